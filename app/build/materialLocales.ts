@@ -1,0 +1,56 @@
+import type { Plugin } from 'vite';
+
+const tableId = 'virtual:material-locales';
+const entryPrefix = 'virtual:material-locale/';
+
+// MUI names its locale packs language + region ("zhCN"); these few say it another way.
+const tagOverrides: Readonly<Record<string, string>> = {
+  khKH: 'km-KH',
+  kuCKB: 'ckb',
+  kuLatn: 'ku-Latn',
+};
+
+/** The BCP 47 tag of one of MUI's locale pack names. */
+export function tagOfPack(name: string): string {
+  const override = tagOverrides[name];
+  if (override) return override;
+  const parts = /^([a-z]{2})([A-Z]{2})$/.exec(name);
+  if (!parts) throw new Error(`material-locales: cannot tell the language of MUI locale pack "${name}"`);
+  return `${parts[1]}-${parts[2]}`;
+}
+
+/**
+ * `virtual:material-locales`: a table from language tag to a loader of MUI's component strings
+ * for that language, covering every pack @mui/material/locale carries. Each pack is its own
+ * module, so the build emits one small chunk per language and a device loads only its own.
+ */
+export function materialLocales(): Plugin {
+  let packs: Promise<string[]> | undefined;
+  const packNames = () =>
+    (packs ??= import('@mui/material/locale').then((all) =>
+      Object.entries(all)
+        .filter(([, value]) => typeof value === 'object' && value !== null && 'components' in value)
+        .map(([name]) => name),
+    ));
+
+  return {
+    name: 'material-locales',
+    resolveId(id) {
+      return id === tableId || id.startsWith(entryPrefix) ? `\0${id}` : undefined;
+    },
+    async load(id) {
+      if (id === `\0${tableId}`) {
+        const rows = (await packNames()).map(
+          (name) => `  ${JSON.stringify(tagOfPack(name))}: () => import(${JSON.stringify(entryPrefix + name)}).then((m) => m.default),`,
+        );
+        return `export default {\n${rows.join('\n')}\n};\n`;
+      }
+      if (id.startsWith(`\0${entryPrefix}`)) {
+        const name = id.slice(entryPrefix.length + 1);
+        if (!(await packNames()).includes(name)) throw new Error(`material-locales: no MUI locale pack "${name}"`);
+        return `export { ${name} as default } from '@mui/material/locale';\n`;
+      }
+      return undefined;
+    },
+  };
+}

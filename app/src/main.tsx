@@ -1,0 +1,40 @@
+import { useLayoutEffect } from 'preact/compat';
+import { createRoot } from 'preact/compat/client';
+import { Ombrix } from 'ombrix';
+import { MaterialApp } from './framework/MaterialApp.tsx';
+import { materialStrings, textDirections, usEnglishDefaults } from './framework/localizations.ts';
+import { addPostFrameCallback } from './framework/postFrame.ts';
+
+const supportedLocales = ['zh-CN', 'en-US'] as const;
+const themeAnimation = { durationMs: 200, easing: 'linear' } as const;
+
+/** Hands over to the host's PDA function; does not wait for it. */
+async function startUp(_timeStamp: DOMHighResTimeStamp): Promise<void> {
+  void Ombrix.runPda();
+}
+
+/** The only page. It shows nothing; once it has first been painted, the host is asked to run its PDA function. */
+export function HomePage() {
+  useLayoutEffect(() => {
+    addPostFrameCallback(startUp);
+  }, []);
+  return <div />;
+}
+
+export function MyApp() {
+  return (
+    <MaterialApp
+      title="App"
+      home={<HomePage />}
+      themeAnimation={themeAnimation}
+      localizations={[usEnglishDefaults, materialStrings, textDirections]}
+      supportedLocales={supportedLocales}
+    />
+  );
+}
+
+export function main(): void {
+  const container = document.getElementById('root');
+  if (!container) throw new Error('The page has no #root element to mount the application into');
+  createRoot(container).render(<MyApp />);
+}

@@ -1,0 +1,34 @@
+import { defineConfig } from 'vitest/config';
+import type { Plugin } from 'vite';
+import preact from '@preact/preset-vite';
+import { materialLocales } from './build/materialLocales.ts';
+
+/**
+ * The dev server injects its client and styles inline and talks to the page over a socket, which
+ * the production policy in index.html forbids; it is relaxed for `vite` (serve) only.
+ */
+function devContentSecurityPolicy(): Plugin {
+  return {
+    name: 'dev-content-security-policy',
+    apply: 'serve',
+    transformIndexHtml: (html) =>
+      html.replace(
+        /content="default-src 'self';[^"]*"/,
+        `content="default-src 'self'; script-src 'self' 'unsafe-inline'; style-src 'self' 'unsafe-inline'; connect-src 'self' ws: wss:; object-src 'none'; base-uri 'none'; form-action 'none'"`,
+      ),
+  };
+}
+
+export default defineConfig({
+  plugins: [preact({ prerender: { enabled: false } }), materialLocales(), devContentSecurityPolicy()],
+  build: {
+    target: 'es2022',
+    outDir: 'dist',
+    emptyOutDir: true,
+  },
+  test: {
+    name: 'app',
+    environment: 'jsdom',
+    include: ['src/**/*.test.{ts,tsx}', 'build/**/*.test.ts'],
+  },
+});
