@@ -3,11 +3,13 @@ import type { Plugin } from 'vite';
 const tableId = 'virtual:material-locales';
 const entryPrefix = 'virtual:material-locale/';
 
-// MUI names its locale packs language + region ("zhCN"); these few say it another way.
+// MUI names its locale packs language + region ("zhCN"); these few mean another tag than they spell.
 const tagOverrides: Readonly<Record<string, string>> = {
-  khKH: 'km-KH',
-  kuCKB: 'ckb',
-  kuLatn: 'ku-Latn',
+  khKH: 'km-KH', // Khmer
+  kuCKB: 'ckb', // Central Kurdish
+  kuLatn: 'ku-Latn', // Kurmanji
+  msMS: 'ms-MY', // Malay
+  tlTL: 'fil-PH', // Tagalog
 };
 
 /** The BCP 47 tag of one of MUI's locale pack names. */
@@ -16,7 +18,7 @@ export function tagOfPack(name: string): string {
   if (override) return override;
   const parts = /^([a-z]{2})([A-Z]{2})$/.exec(name);
   if (!parts) throw new Error(`material-locales: cannot tell the language of MUI locale pack "${name}"`);
-  return `${parts[1]}-${parts[2]}`;
+  return Intl.getCanonicalLocales(`${parts[1]}-${parts[2]}`)[0]!;
 }
 
 /**
@@ -29,7 +31,7 @@ export function materialLocales(): Plugin {
   const packNames = () =>
     (packs ??= import('@mui/material/locale').then((all) =>
       Object.entries(all)
-        .filter(([, value]) => typeof value === 'object' && value !== null && 'components' in value)
+        .filter(([, value]) => typeof value === 'object' && value !== null)
         .map(([name]) => name),
     ));
 

@@ -12,7 +12,13 @@ export interface FrameSource {
  * One-shot post-frame callbacks. Each callback runs exactly once, after the first frame that is
  * rendered once it has been registered, in order of registration, and is then forgotten.
  */
-export function createPostFrameScheduler(frames: FrameSource) {
+export function createPostFrameScheduler(
+  frames: FrameSource,
+  reportError: (error: unknown) => void = (error) =>
+    queueMicrotask(() => {
+      throw error;
+    }),
+) {
   let pending: PostFrameCallback[] = [];
   let frameRequested = false;
 
@@ -28,9 +34,7 @@ export function createPostFrameScheduler(frames: FrameSource) {
           callback(timeStamp);
         } catch (error) {
           // One faulty callback must not starve the others; its error still surfaces.
-          queueMicrotask(() => {
-            throw error;
-          });
+          reportError(error);
         }
       }
     });

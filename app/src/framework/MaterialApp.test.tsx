@@ -1,0 +1,131 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { render } from 'preact';
+import { useLayoutEffect } from 'preact/compat';
+import TablePagination from '@mui/material/TablePagination';
+import { useTheme } from '@mui/material/styles';
+import { MaterialApp, useLocale, useLocalization, type MaterialAppProps } from './MaterialApp.tsx';
+import { materialStrings, textDirections, usEnglishDefaults } from './localizations.ts';
+
+function setDeviceLanguages(languages: string[]) {
+  Object.defineProperty(navigator, 'languages', { value: languages, configurable: true });
+  Object.defineProperty(navigator, 'language', { value: languages[0] ?? '', configurable: true });
+}
+
+function switchDeviceLanguages(languages: string[]) {
+  setDeviceLanguages(languages);
+  window.dispatchEvent(new Event('languagechange'));
+}
+
+const mounts = vi.fn();
+
+/** A page with one Material component on it, reporting what it sees of the root. */
+function Page() {
+  useLayoutEffect(() => mounts(), []);
+  const theme = useTheme();
+  const defaults = useLocalization(usEnglishDefaults);
+  return (
+    <section data-locale={useLocale()} data-direction={theme.direction} data-defaults={defaults?.locale}>
+      <table>
+        <tbody>
+          <tr>
+            <TablePagination count={100} page={0} rowsPerPage={10} onPageChange={() => {}} />
+          </tr>
+        </tbody>
+      </table>
+    </section>
+  );
+}
+
+let container: HTMLElement | undefined;
+
+function mount(props: Partial<MaterialAppProps> = {}) {
+  container = document.createElement('div');
+  document.body.append(container);
+  render(
+    <MaterialApp
+      title="App"
+      home={<Page />}
+      supportedLocales={['zh-CN', 'en-US']}
+      localizations={[usEnglishDefaults, materialStrings, textDirections]}
+      themeAnimation={{ durationMs: 200, easing: 'linear' }}
+      {...props}
+    />,
+    container,
+  );
+  return container;
+}
+
+const page = async (root: HTMLElement) => vi.waitFor(() => root.querySelector('section') ?? Promise.reject(new Error('no page yet')));
+const rowsPerPageLabel = (root: HTMLElement) => root.querySelector('.MuiTablePagination-selectLabel')?.textContent;
+
+afterEach(() => {
+  if (container) render(null, container);
+  container?.remove();
+  mounts.mockClear();
+});
+
+describe('MaterialApp', () => {
+  it.each([
+    [['zh-CN'], 'zh-CN', '每页行数:'],
+    [['en-US'], 'en-US', 'Rows per page:'],
+    [['en-GB', 'zh-CN'], 'en-US', 'Rows per page:'],
+    [['fr-FR'], 'zh-CN', '每页行数:'],
+  ])('on a device preferring %j runs in %s with its Material strings', async (languages, locale, label) => {
+    setDeviceLanguages(languages);
+    const root = mount();
+
+    const section = await page(root);
+
+    expect(section.dataset.locale).toBe(locale);
+    expect(rowsPerPageLabel(root)).toBe(label);
+    expect(document.documentElement.lang).toBe(locale);
+    expect(document.documentElement.dir).toBe('ltr');
+    expect(section.dataset.defaults).toBe('en-US');
+  });
+
+  it('follows a change of the device languages without remounting the page', async () => {
+    setDeviceLanguages(['zh-CN']);
+    const root = mount();
+    const before = await page(root);
+    expect(rowsPerPageLabel(root)).toBe('每页行数:');
+
+    switchDeviceLanguages(['en-US']);
+
+    await vi.waitFor(() => expect(rowsPerPageLabel(root)).toBe('Rows per page:'));
+    expect(document.documentElement.lang).toBe('en-US');
+    expect(root.querySelector('section')).toBe(before);
+    expect(mounts).toHaveBeenCalledTimes(1);
+  });
+
+  it('ignores a change that resolves to the locale it already runs in', async () => {
+    setDeviceLanguages(['zh-CN']);
+    const root = mount();
+    const before = await page(root);
+
+    switchDeviceLanguages(['zh-TW', 'fr-FR']);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+
+    expect(root.querySelector('section')).toBe(before);
+    expect(before.dataset.locale).toBe('zh-CN');
+    expect(mounts).toHaveBeenCalledTimes(1);
+  });
+
+  it('lays out a right-to-left locale right to left', async () => {
+    setDeviceLanguages(['ar-EG']);
+    const root = mount({ supportedLocales: ['ar-EG', 'en-US'] });
+
+    const section = await page(root);
+
+    expect(document.documentElement.dir).toBe('rtl');
+    expect(section.dataset.direction).toBe('rtl');
+    expect(rowsPerPageLabel(root)).toBe('عدد الصفوف في الصفحة:');
+  });
+
+  it('titles the document and animates theme changes as asked', async () => {
+    setDeviceLanguages(['en-US']);
+    await page(mount({ title: 'Scanner' }));
+
+    expect(document.title).toBe('Scanner');
+    expect(document.documentElement.style.transition).toBe('color 200ms linear, background-color 200ms linear');
+  });
+});

@@ -1,0 +1,41 @@
+import { describe, expect, it, vi } from 'vitest';
+import materialLoaders from 'virtual:material-locales';
+import { loadLocalizations, materialStrings, textDirections, usEnglishDefaults, type LocalizationResource } from './localizations.ts';
+
+describe('materialStrings', () => {
+  it('covers every language MUI carries, under well-formed tags', () => {
+    const tags = Object.keys(materialLoaders);
+    expect(tags.length).toBeGreaterThan(50);
+    for (const tag of tags) expect(Intl.getCanonicalLocales(tag)).toEqual([tag]);
+  });
+
+  it.each([
+    ['zh-CN', '每页行数:'],
+    ['en-US', undefined],
+    ['de', 'Zeilen pro Seite:'],
+    ['ar-EG', 'عدد الصفوف في الصفحة:'],
+  ])('gives %s its own strings', async (locale, rowsPerPage) => {
+    expect(materialStrings.isSupported(locale)).toBe(true);
+    const strings = await materialStrings.load(locale);
+    expect(strings.components?.MuiTablePagination?.defaultProps?.labelRowsPerPage).toBe(rowsPerPage);
+  });
+
+  it('does not claim a language MUI lacks', () => {
+    expect(materialStrings.isSupported('tlh')).toBe(false);
+    expect(() => materialStrings.load('tlh')).toThrow(/tlh/);
+  });
+});
+
+describe('loadLocalizations', () => {
+  it('loads the resources that support the locale, synchronous and asynchronous alike', async () => {
+    const klingonOnly: LocalizationResource<string> = { isSupported: (l) => l === 'tlh', load: vi.fn(() => 'Qapla’') };
+
+    const loaded = await loadLocalizations([usEnglishDefaults, materialStrings, textDirections, klingonOnly], 'ar-EG');
+
+    expect(loaded.get(usEnglishDefaults)).toEqual({ locale: 'en-US' });
+    expect(loaded.get(textDirections)).toBe('rtl');
+    expect(loaded.get(materialStrings)).toHaveProperty('components.MuiTablePagination');
+    expect(loaded.has(klingonOnly)).toBe(false);
+    expect(klingonOnly.load).not.toHaveBeenCalled();
+  });
+});
