@@ -1,0 +1,266 @@
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { corePlugins, injectedScript, injectIntoHtml, type NativePlugin } from './bridgeScript.ts';
+import { chromiumArgs, findChromium } from './chromium.ts';
+import { pageMonitor, type PageEvent } from './pageMonitor.ts';
+import { serveWebAssets, type WebAssetServer } from './server.ts';
+
+/** How the host's native side treats the app's "ombrix" plug-in. */
+export const answers = ['ok', 'value', 'error', 'slow', 'never', 'missing', 'no-method'] as const;
+export type Answer = (typeof answers)[number];
+
+export const defaultAppDir = fileURLToPath(new URL('../../app/dist', import.meta.url));
+
+/** What a device's WebView shows before the app has drawn anything. */
+const pageSelector = '#root > *';
+const bindingName = '__androidHostReceive';
+
+export interface HostOptions {
+  readonly answer: Answer;
+  /** The device's preferred languages, most preferred first. */
+  readonly languages: readonly string[];
+  /** The app's production build. */
+  readonly appDir?: string;
+  /** How long the "slow" answer takes, in milliseconds. */
+  readonly slowMs?: number;
+  /** CPU slowdown factor, as on a low-end handheld; 1 is this machine's speed. */
+  readonly throttle?: number;
+  /**
+   * How the bridge script reaches the page: as a document-start script, as current WebViews
+   * take it, or inline in the served HTML, as older ones do.
+   */
+  readonly inject?: 'document-start' | 'inline';
+  readonly viewport?: { readonly width: number; readonly height: number };
+  /** A browser to open the app in; one is launched (and closed again) when absent. */
+  readonly browser?: Browser;
+  readonly headed?: boolean;
+}
+
+/** One plug-in call that reached the host. */
+export interface HostCall {
+  readonly plugin: string;
+  readonly method: string;
+  readonly options: unknown;
+  /** Milliseconds since navigation start, when the page posted it. */
+  readonly at: number;
+  /** When a frame showing the page had been painted, if it had when the call was posted. */
+  readonly pagePaintedAt: number | undefined;
+  /** What the host did with it, in words. */
+  answered: string;
+}
+
+interface Response {
+  readonly success: boolean;
+  readonly data?: unknown;
+  readonly error?: { readonly message: string; readonly code?: string; readonly data?: unknown };
+}
+
+/** The plug-ins the host registers for each way of treating the app's "ombrix" plug-in. */
+function registeredPlugins(answer: Answer): NativePlugin[] {
+  if (answer === 'missing') return [...corePlugins];
+  return [...corePlugins, { name: 'ombrix', methods: answer === 'no-method' ? [] : ['runPda'] }];
+}
+
+/**
+ * The native side's answer to a call, or undefined when it never answers. Where a plug-in or
+ * method is not there, it answers as Capacitor's Android bridge does: an error for an unknown
+ * plug-in, silence (and a line in logcat) for an unknown method.
+ */
+function nativeAnswer(answer: Answer, plugin: string, method: string): { response?: Response; said: string; late?: boolean } {
+  const known = registeredPlugins(answer).find((p) => p.name === plugin);
+  if (!known) {
+    const message = `unable to find plugin : ${plugin}`;
+    return { response: { success: false, error: { message } }, said: `rejected: ${message}` };
+  }
+  if (!known.methods.includes(method)) return { said: 'no answer: the plug-in has no such method' };
+  if (plugin !== 'ombrix') return { response: { success: false, error: { message: 'not simulated' } }, said: 'rejected: not simulated' };
+  switch (answer) {
+    case 'ok':
+      return { response: { success: true }, said: 'resolved with no data' };
+    case 'value':
+      return { response: { success: true, data: { started: true, mode: 'scan' } }, said: 'resolved with {"started":true,"mode":"scan"}' };
+    case 'error': {
+      const error = { message: 'PDA function failed', code: 'PDA_FAILED', data: { reason: 'simulated' } };
+      return { response: { success: false, error }, said: `rejected with ${error.code}: ${error.message}` };
+    }
+    case 'slow':
+      return { response: { success: true }, said: 'resolved with no data', late: true };
+    default:
+      return { said: 'no answer' };
+  }
+}
+
+export interface HostSession {
+  readonly page: Page;
+  readonly context: BrowserContext;
+  readonly origin: string;
+  readonly calls: readonly HostCall[];
+  /** Console output, page errors, unhandled rejections and blocked content, as they came. */
+  readonly faults: readonly string[];
+  /** Requests the page made to anywhere but the app's own origin. */
+  readonly foreignRequests: readonly string[];
+  /** When a frame showing the page was first painted, in milliseconds since navigation start. */
+  pagePaintedAt(): number | undefined;
+  /** Resolves once `count` calls have reached the host, or with false after `timeoutMs`. */
+  waitForCalls(count: number, timeoutMs: number): Promise<boolean>;
+  /** Resolves once a frame showing the page has been painted, or with false after `timeoutMs`. */
+  waitForPaint(timeoutMs: number): Promise<boolean>;
+  /** Changes the device's preferred languages, as the system does while the app runs. */
+  setLanguages(languages: readonly string[]): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** Opens the app's build in Chromium, behind a simulated Android host. */
+export async function openHost(options: HostOptions): Promise<HostSession> {
+  const { answer, languages, appDir = defaultAppDir, slowMs = 1500, throttle = 1, inject = 'document-start' } = options;
+  const calls: HostCall[] = [];
+  const faults: string[] = [];
+  const foreignRequests: string[] = [];
+  const waiters = new Set<() => void>();
+  const changed = () => {
+    for (const wake of waiters) wake();
+  };
+  let paintedAt: number | undefined;
+
+  const until = (done: () => boolean, timeoutMs: number) =>
+    new Promise<boolean>((resolve) => {
+      if (done()) return resolve(true);
+      const check = () => {
+        if (!done()) return;
+        clearTimeout(timer);
+        waiters.delete(check);
+        resolve(true);
+      };
+      const timer = setTimeout(() => {
+        waiters.delete(check);
+        resolve(false);
+      }, timeoutMs);
+      waiters.add(check);
+    });
+
+  let script = '';
+  const server: WebAssetServer = await serveWebAssets({
+    root: appDir,
+    ...(inject === 'inline' ? { transformHtml: (html: string) => injectIntoHtml(html, script) } : {}),
+  });
+  script = injectedScript({ plugins: registeredPlugins(answer), serverUrl: server.origin, debug: false, loggingEnabled: false });
+
+  let ownBrowser: Browser | undefined;
+  let context: BrowserContext | undefined;
+  try {
+    ownBrowser = options.browser ? undefined : await launchChromium(options.headed ?? false);
+    const browser = options.browser ?? ownBrowser!;
+    context = await browser.newContext({
+      locale: languages[0] ?? 'en-US',
+      viewport: options.viewport ?? { width: 360, height: 640 },
+      deviceScaleFactor: 1,
+      isMobile: true,
+      hasTouch: true,
+    });
+    const page = await context.newPage();
+
+    page.on('console', (message) => faults.push(`console.${message.type()}: ${message.text()}`));
+    page.on('pageerror', (error) => faults.push(`page error: ${error.message}`));
+    page.on('requestfailed', (request) => faults.push(`request failed: ${request.url()}`));
+    page.on('response', (response) => {
+      if (response.status() >= 400) faults.push(`request answered ${response.status()}: ${response.url()}`);
+    });
+    page.on('request', (request) => {
+      const url = request.url();
+      if (!url.startsWith(`${server.origin}/`) && !url.startsWith('data:')) foreignRequests.push(url);
+    });
+
+    const answerCall = (call: HostCall, callbackId: string, response: Response | undefined, delayMs: number) => {
+      if (!response) return;
+      const message = JSON.stringify({ save: false, callbackId, pluginId: call.plugin, methodName: call.method, ...response });
+      setTimeout(() => {
+        page.evaluate((data) => (window as unknown as { __androidHost: { answer(d: string): void } }).__androidHost.answer(data), message).catch(() => {
+          // The page has gone; nobody is left to answer.
+        });
+      }, delayMs);
+    };
+
+    await page.exposeBinding(bindingName, (_source, event: PageEvent) => {
+      switch (event.kind) {
+        case 'painted':
+          paintedAt ??= event.at;
+          break;
+        case 'error':
+        case 'csp':
+          faults.push(event.text);
+          break;
+        case 'message': {
+          let data: { callbackId?: string; pluginId?: string; methodName?: string; options?: unknown; type?: string };
+          try {
+            data = JSON.parse(event.message);
+          } catch {
+            faults.push(`the bridge posted a message that is not JSON: ${event.message.slice(0, 200)}`);
+            break;
+          }
+          if (data.type === 'js.error') {
+            faults.push(`bridge reported a JavaScript error: ${event.message.slice(0, 200)}`);
+            break;
+          }
+          const call: HostCall = {
+            plugin: String(data.pluginId),
+            method: String(data.methodName),
+            options: data.options,
+            at: event.at,
+            pagePaintedAt: event.pagePaintedAt,
+            answered: '',
+          };
+          const { response, said, late } = nativeAnswer(answer, call.plugin, call.method);
+          call.answered = late ? `${said} (after ${slowMs} ms)` : said;
+          calls.push(call);
+          answerCall(call, String(data.callbackId), response, late ? slowMs : 0);
+          break;
+        }
+      }
+      changed();
+    });
+    const monitorConfig = { binding: bindingName, languages: [...languages], pageSelector };
+    // Loaders that keep function names (tsx does) wrap functions in a __name helper, which the
+    // page does not have.
+    await page.addInitScript({ content: `var __name = (f) => f;\n(${pageMonitor.toString()})(${JSON.stringify(monitorConfig)});` });
+    if (inject === 'document-start') await page.addInitScript({ content: script });
+
+    if (throttle !== 1) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+    }
+
+    await page.goto(`${server.origin}/`, { waitUntil: 'load' });
+
+    return {
+      page,
+      context,
+      origin: server.origin,
+      calls,
+      faults,
+      foreignRequests,
+      pagePaintedAt: () => paintedAt,
+      waitForCalls: (count, timeoutMs) => until(() => calls.length >= count, timeoutMs),
+      waitForPaint: (timeoutMs) => until(() => paintedAt !== undefined, timeoutMs),
+      setLanguages: async (next) => {
+        await page.evaluate(
+          (list) => (window as unknown as { __androidHost: { setLanguages(l: string[]): void } }).__androidHost.setLanguages(list),
+          [...next],
+        );
+      },
+      close: async () => {
+        await context?.close().catch(() => {});
+        await ownBrowser?.close().catch(() => {});
+        await server.close();
+      },
+    };
+  } catch (error) {
+    await context?.close().catch(() => {});
+    await ownBrowser?.close().catch(() => {});
+    await server.close();
+    throw error;
+  }
+}
+
+export async function launchChromium(headed = false): Promise<Browser> {
+  return chromium.launch({ executablePath: findChromium(), headless: !headed, args: chromiumArgs });
+}

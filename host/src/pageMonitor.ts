@@ -1,0 +1,74 @@
+/**
+ * What the simulated host puts into the page before anything else, standing in for the WebView
+ * and its Android side:
+ * - `androidBridge`, the object Android's WebMessageListener provides: `postMessage` carries a
+ *   message to the native side, which answers through `onmessage`;
+ * - the device's preferred languages, which the host can change while the app runs, as the
+ *   system does, followed by a `languagechange` event;
+ * - a watch on frames, telling whether a frame showing the page had been painted when a call
+ *   arrived, and on what the app may do wrong: console output, errors, unhandled rejections,
+ *   blocked content.
+ *
+ * It runs as a plain function in the page, so it must not close over anything in Node.
+ */
+export function pageMonitor(config: { binding: string; languages: string[]; pageSelector: string }): void {
+  const report = (event: PageEvent) => (window as unknown as Record<string, (event: PageEvent) => void>)[config.binding]!(event);
+  const now = () => performance.now();
+
+  let languages = config.languages;
+  Object.defineProperty(Navigator.prototype, 'languages', { get: () => [...languages], configurable: true });
+  Object.defineProperty(Navigator.prototype, 'language', { get: () => languages[0] ?? '', configurable: true });
+
+  // Set once a frame that shows the page has been painted: the page was in the DOM when the
+  // frame's animation callbacks ran, and the task posted from them has run after its paint.
+  let pagePaintedAt: number | undefined;
+  const watchFrame = () => {
+    if (document.querySelector(config.pageSelector)) {
+      const afterPaint = new MessageChannel();
+      afterPaint.port1.onmessage = () => {
+        pagePaintedAt ??= now();
+        report({ kind: 'painted', at: pagePaintedAt });
+      };
+      afterPaint.port2.postMessage(null);
+    } else {
+      requestAnimationFrame(watchFrame);
+    }
+  };
+  requestAnimationFrame(watchFrame);
+
+  const bridge = {
+    onmessage: null as ((event: MessageEvent) => void) | null,
+    postMessage(message: unknown) {
+      report({ kind: 'message', message: String(message), at: now(), pagePaintedAt });
+    },
+  };
+  Object.defineProperty(window, 'androidBridge', { value: bridge, enumerable: true });
+  // The Android host's interfaces for cookies and HTTP, both switched off as in the app's config.
+  Object.defineProperty(window, 'CapacitorCookiesAndroidInterface', { value: { isEnabled: () => false } });
+  Object.defineProperty(window, 'CapacitorHttpAndroidInterface', { value: { isEnabled: () => false } });
+
+  Object.defineProperty(window, '__androidHost', {
+    value: {
+      answer(data: string) {
+        bridge.onmessage?.(new MessageEvent('message', { data }));
+      },
+      setLanguages(next: string[]) {
+        languages = next;
+        window.dispatchEvent(new Event('languagechange'));
+      },
+    },
+  });
+
+  window.addEventListener('unhandledrejection', (event) => {
+    report({ kind: 'error', text: `unhandled rejection: ${String(event.reason)}` });
+  });
+  document.addEventListener('securitypolicyviolation', (event) => {
+    report({ kind: 'csp', text: `${event.effectiveDirective} blocked ${event.blockedURI || 'inline content'}` });
+  });
+}
+
+export type PageEvent =
+  | { kind: 'painted'; at: number }
+  | { kind: 'message'; message: string; at: number; pagePaintedAt: number | undefined }
+  | { kind: 'error'; text: string }
+  | { kind: 'csp'; text: string };

@@ -1,0 +1,82 @@
+import { createServer, type Server } from 'node:http';
+import { readFile, stat } from 'node:fs/promises';
+import { extname, join, resolve, sep } from 'node:path';
+import type { AddressInfo } from 'node:net';
+
+const contentTypes: Readonly<Record<string, string>> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.ico': 'image/x-icon',
+  '.woff2': 'font/woff2',
+};
+
+export interface WebAssetServer {
+  readonly origin: string;
+  close(): Promise<void>;
+}
+
+export interface ServeOptions {
+  /** The folder with the app's production build. */
+  readonly root: string;
+  /** Rewrites each HTML page before it is sent, as the Android host's local server can. */
+  readonly transformHtml?: (html: string) => string;
+}
+
+/**
+ * Serves the build on 127.0.0.1 at a free port, like the Android host's local server: files from
+ * the folder only, index.html for the root, nothing outside it.
+ */
+export async function serveWebAssets({ root, transformHtml }: ServeOptions): Promise<WebAssetServer> {
+  const base = resolve(root);
+  await stat(join(base, 'index.html')).catch(() => {
+    throw new Error(`No app build at ${base} (index.html is missing); run "npm run build" first`);
+  });
+
+  const server: Server = createServer(async (request, response) => {
+    if (request.method !== 'GET' && request.method !== 'HEAD') {
+      response.writeHead(405, { allow: 'GET, HEAD' }).end();
+      return;
+    }
+    let pathname: string;
+    try {
+      pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://host').pathname);
+    } catch {
+      response.writeHead(400).end();
+      return;
+    }
+    const file = resolve(base, `.${pathname.endsWith('/') ? `${pathname}index.html` : pathname}`);
+    if (file !== base && !file.startsWith(base + sep)) {
+      response.writeHead(404).end();
+      return;
+    }
+    try {
+      let body: Buffer | string = await readFile(file);
+      const type = contentTypes[extname(file)] ?? 'application/octet-stream';
+      if (transformHtml && extname(file) === '.html') body = transformHtml(body.toString('utf8'));
+      response.writeHead(200, { 'content-type': type, 'cache-control': 'no-store' });
+      response.end(request.method === 'HEAD' ? undefined : body);
+    } catch {
+      // Desktop Chromium asks for a favicon that an Android WebView never does.
+      response.writeHead(pathname === '/favicon.ico' ? 204 : 404).end();
+    }
+  });
+
+  await new Promise<void>((done, fail) => {
+    server.once('error', fail);
+    server.listen(0, '127.0.0.1', done);
+  });
+  const { port } = server.address() as AddressInfo;
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    close: () =>
+      new Promise((done) => {
+        server.closeAllConnections();
+        server.close(() => done());
+      }),
+  };
+}
