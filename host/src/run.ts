@@ -7,6 +7,8 @@ export interface RunOptions extends HostOptions {
   readonly switchLanguages?: { readonly afterMs: number; readonly languages: readonly string[] };
   /** Where to save what the screen shows at the end, as PNG. */
   readonly screenshot?: string;
+  /** How long the app may take to show its page and call, at 1x; scaled by the throttling. */
+  readonly startTimeoutMs?: number;
 }
 
 export interface RunReport {
@@ -33,7 +35,7 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 export async function runApp(options: RunOptions): Promise<RunReport> {
   const throttle = options.throttle ?? 1;
   // A slowed-down CPU gets a proportionally longer time to start the app.
-  const startTimeoutMs = 10_000 * throttle;
+  const startTimeoutMs = (options.startTimeoutMs ?? 10_000) * throttle;
   const session = await openHost(options);
   try {
     const problems: string[] = [];

@@ -1,0 +1,122 @@
+import { readFile } from 'node:fs/promises';
+import { expect, test, type Browser } from '@playwright/test';
+import { answers, openHost, defaultAppDir, type HostSession } from '../src/androidHost.ts';
+import { expectedCalls, runApp } from '../src/run.ts';
+
+/** What the screen of a page with nothing on it looks like, at the host's viewport. */
+async function plainPageScreenshot(browser: Browser): Promise<Buffer> {
+  const context = await browser.newContext({ viewport: { width: 360, height: 640 }, deviceScaleFactor: 1, isMobile: true, hasTouch: true });
+  try {
+    const page = await context.newPage();
+    await page.setContent('<!doctype html><html><body></body></html>');
+    return await page.screenshot();
+  } finally {
+    await context.close();
+  }
+}
+
+test.describe('whatever the host answers', () => {
+  for (const answer of answers) {
+    test(`the app stays empty, quiet and responsive when the host answers "${answer}"`, async ({ browser }, testInfo) => {
+      const screenshot = testInfo.outputPath('screen.png');
+
+      const report = await runApp({ answer, languages: ['zh-CN'], waitMs: 300, slowMs: 500, screenshot, browser });
+
+      expect(report.problems).toEqual([]);
+      expect(report.calls.map((call) => `${call.plugin}.${call.method}`)).toEqual(
+        Array(expectedCalls(answer)).fill('ombrix.runPda'),
+      );
+      expect((await readFile(screenshot)).equals(await plainPageScreenshot(browser))).toBe(true);
+    });
+  }
+});
+
+test.describe('the host call', () => {
+  let session: HostSession | undefined;
+  test.afterEach(async () => {
+    await session?.close();
+    session = undefined;
+  });
+
+  test('comes once, after a painted frame, however many frames, switches and resizes follow', async ({ browser }) => {
+    session = await openHost({ answer: 'ok', languages: ['zh-CN'], browser });
+    expect(await session.waitForCalls(1, 10_000)).toBe(true);
+    const { page } = session;
+    const pageNode = await page.$('#root > *');
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('zh-CN');
+
+    await session.setLanguages(['en-US']);
+    await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe('en-US');
+    await page.setViewportSize({ width: 640, height: 360 });
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    await page.setViewportSize({ width: 360, height: 640 });
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 300)));
+
+    const [call] = session.calls;
+    expect(session.calls).toHaveLength(1);
+    expect(call).toMatchObject({ plugin: 'ombrix', method: 'runPda', options: {} });
+    expect(call!.pagePaintedAt).toBeDefined();
+    expect(call!.pagePaintedAt!).toBeLessThanOrEqual(call!.at);
+    expect(await page.evaluate((node) => node === document.querySelector('#root > *'), pageNode)).toBe(true);
+    expect(session.faults).toEqual([]);
+  });
+});
+
+test.describe('the device languages', () => {
+  const cases: [string[], string][] = [
+    [['zh-CN'], 'zh-CN'],
+    [['en-US'], 'en-US'],
+    [['en-GB', 'fr-FR'], 'en-US'],
+    [['fr-FR', 'de-DE'], 'zh-CN'],
+    [['zh_CN', '*', ''], 'zh-CN'],
+  ];
+  for (const [languages, locale] of cases) {
+    test(`${JSON.stringify(languages)} run the app in ${locale}`, async ({ browser }) => {
+      const report = await runApp({ answer: 'ok', languages, waitMs: 100, browser });
+
+      expect(report.problems).toEqual([]);
+      expect([report.locale, report.direction]).toEqual([locale, 'ltr']);
+    });
+  }
+
+  test('switching from zh-CN to en-US changes the language without a second call', async ({ browser }) => {
+    const report = await runApp({
+      answer: 'ok',
+      languages: ['zh-CN'],
+      switchLanguages: { afterMs: 200, languages: ['en-US'] },
+      waitMs: 300,
+      browser,
+    });
+
+    expect(report.problems).toEqual([]);
+    expect(report.locale).toBe('en-US');
+    expect(report.calls).toHaveLength(1);
+  });
+});
+
+test.describe('the page', () => {
+  test('is titled "App", loads only its own files and keeps its content policy', async ({ browser }) => {
+    const session = await openHost({ answer: 'ok', languages: ['en-US'], browser });
+    try {
+      expect(await session.waitForCalls(1, 10_000)).toBe(true);
+      await session.page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 200)));
+
+      expect(await session.page.title()).toBe('App');
+      // Content-policy violations and console output land in the faults.
+      expect(session.faults).toEqual([]);
+      expect(session.foreignRequests).toEqual([]);
+    } finally {
+      await session.close();
+    }
+  });
+
+  test('lets an older WebView inject the bridge inline, ahead of its content policy', async ({ browser }) => {
+    const html = await readFile(`${defaultAppDir}/index.html`, 'utf8');
+    expect(html).toMatch(/<head>\s*<meta http-equiv="Content-Security-Policy"/);
+
+    const report = await runApp({ answer: 'ok', languages: ['zh-CN'], inject: 'inline', waitMs: 200, browser });
+
+    expect(report.problems).toEqual([]);
+    expect(report.calls).toHaveLength(1);
+  });
+});

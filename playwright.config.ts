@@ -1,0 +1,16 @@
+import { defineConfig } from '@playwright/test';
+import { chromiumArgs, findChromium } from './host/src/chromium.ts';
+
+export default defineConfig({
+  testDir: 'host/test',
+  testMatch: '**/*.test.ts',
+  // One browser for the whole suite; every test opens its own context in it.
+  workers: 1,
+  reporter: [['list']],
+  timeout: 60_000,
+  forbidOnly: !!process.env.CI,
+  use: {
+    browserName: 'chromium',
+    launchOptions: { executablePath: findChromium(), args: chromiumArgs },
+  },
+});
