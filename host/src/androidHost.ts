@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { gzipSync } from 'node:zlib';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { corePlugins, injectedScript, injectIntoHtml, type NativePlugin } from './bridgeScript.ts';
 import { chromiumArgs, findChromium } from './chromium.ts';
 import { pageMonitor, type PageEvent } from './pageMonitor.ts';
@@ -34,6 +35,25 @@ export interface HostOptions {
   /** A browser to open the app in; one is launched (and closed again) when absent. */
   readonly browser?: Browser;
   readonly headed?: boolean;
+  /** Records the sizes of scripts and styles and the JS heap at the first call, for benchmarks. */
+  readonly measure?: boolean;
+}
+
+/** A script or style the page loaded. */
+export interface LoadedResource {
+  readonly url: string;
+  readonly type: 'script' | 'stylesheet';
+  readonly bytes: number;
+  /** Its size gzipped at level 9, as it would travel compressed. */
+  readonly gzipBytes: number;
+  /** Whether it had finished loading when the first plug-in call reached the host. */
+  readonly beforeFirstCall: boolean;
+}
+
+export interface Measurements {
+  readonly resources: readonly LoadedResource[];
+  /** JS heap in use, in bytes, read when the first plug-in call reached the host. */
+  readonly heapUsedAtFirstCall: number | undefined;
 }
 
 /** One plug-in call that reached the host. */
@@ -105,6 +125,8 @@ export interface HostSession {
   waitForCalls(count: number, timeoutMs: number): Promise<boolean>;
   /** Resolves once a frame showing the page has been painted, or with false after `timeoutMs`. */
   waitForPaint(timeoutMs: number): Promise<boolean>;
+  /** What `measure` recorded; empty without it. */
+  measurements(): Promise<Measurements>;
   /** Changes the device's preferred languages, as the system does while the app runs. */
   setLanguages(languages: readonly string[]): Promise<void>;
   close(): Promise<void>;
@@ -121,6 +143,9 @@ export async function openHost(options: HostOptions): Promise<HostSession> {
     for (const wake of waiters) wake();
   };
   let paintedAt: number | undefined;
+  const resources: Promise<LoadedResource>[] = [];
+  let heapAtFirstCall: Promise<number | undefined> | undefined;
+  let cdp: CDPSession | undefined;
 
   const until = (done: () => boolean, timeoutMs: number) =>
     new Promise<boolean>((resolve) => {
@@ -165,6 +190,19 @@ export async function openHost(options: HostOptions): Promise<HostSession> {
     page.on('response', (response) => {
       if (response.status() >= 400) faults.push(`request answered ${response.status()}: ${response.url()}`);
     });
+    if (options.measure) {
+      page.on('requestfinished', (request) => {
+        const type = request.resourceType();
+        if (type !== 'script' && type !== 'stylesheet') return;
+        const beforeFirstCall = calls.length === 0;
+        resources.push(
+          request
+            .response()
+            .then((response) => response!.body())
+            .then((body) => ({ url: request.url(), type, bytes: body.length, gzipBytes: gzipSync(body, { level: 9 }).length, beforeFirstCall })),
+        );
+      });
+    }
     page.on('request', (request) => {
       const url = request.url();
       if (!url.startsWith(`${server.origin}/`) && !url.startsWith('data:')) foreignRequests.push(url);
@@ -212,6 +250,12 @@ export async function openHost(options: HostOptions): Promise<HostSession> {
           const { response, said, late } = nativeAnswer(answer, call.plugin, call.method);
           call.answered = late ? `${said} (after ${slowMs} ms)` : said;
           calls.push(call);
+          if (options.measure && calls.length === 1 && cdp) {
+            heapAtFirstCall = cdp.send('Runtime.getHeapUsage').then(
+              (heap) => heap.usedSize,
+              () => undefined,
+            );
+          }
           answerCall(call, String(data.callbackId), response, late ? slowMs : 0);
           break;
         }
@@ -224,10 +268,8 @@ export async function openHost(options: HostOptions): Promise<HostSession> {
     await page.addInitScript({ content: `var __name = (f) => f;\n(${pageMonitor.toString()})(${JSON.stringify(monitorConfig)});` });
     if (inject === 'document-start') await page.addInitScript({ content: script });
 
-    if (throttle !== 1) {
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-    }
+    if (throttle !== 1 || options.measure) cdp = await context.newCDPSession(page);
+    if (throttle !== 1) await cdp!.send('Emulation.setCPUThrottlingRate', { rate: throttle });
 
     await page.goto(`${server.origin}/`, { waitUntil: 'load' });
 
@@ -241,6 +283,7 @@ export async function openHost(options: HostOptions): Promise<HostSession> {
       pagePaintedAt: () => paintedAt,
       waitForCalls: (count, timeoutMs) => until(() => calls.length >= count, timeoutMs),
       waitForPaint: (timeoutMs) => until(() => paintedAt !== undefined, timeoutMs),
+      measurements: async () => ({ resources: await Promise.all(resources), heapUsedAtFirstCall: await heapAtFirstCall }),
       setLanguages: async (next) => {
         await page.evaluate(
           (list) => (window as unknown as { __androidHost: { setLanguages(l: string[]): void } }).__androidHost.setLanguages(list),
