@@ -25,6 +25,8 @@ export default defineConfig({
     target: 'es2022',
     outDir: 'dist',
     emptyOutDir: true,
+    // Android's WebView has native module preloading.
+    modulePreload: { polyfill: false },
   },
   test: {
     name: 'app',

@@ -22,6 +22,32 @@ export function tagOfPack(name: string): string {
 }
 
 /**
+ * MUI's number formatter for its locale packs, with the Intl.NumberFormat built on first use
+ * instead of when the pack loads. Building one first loads the language's ICU number data, which
+ * on a slow device costs as much as the rest of start-up; no string of a pack formats a number
+ * before a component shows one. Same results as MUI's own.
+ */
+export const lazyFormatNumber = `const buildFormatNumber = (locale) => {
+  let formatter;
+  return (value) => {
+    if (!Number.isFinite(value)) return String(value);
+    if (formatter === undefined) {
+      formatter = null;
+      try {
+        formatter = new Intl.NumberFormat(locale);
+      } catch {
+        // fall back to String()
+      }
+    }
+    return formatter ? formatter.format(value) : String(value);
+  };
+};
+export default buildFormatNumber;
+`;
+
+const formatNumberModule = /[\\/]@mui[\\/]material[\\/]locale[\\/]utils[\\/]buildFormatNumber\.m?js$/;
+
+/**
  * `virtual:material-locales`: a table from language tag to a loader of MUI's component strings
  * for that language, covering every pack @mui/material/locale carries. Each pack is its own
  * module, so the build emits one small chunk per language and a device loads only its own.
@@ -41,6 +67,7 @@ export function materialLocales(): Plugin {
       return id === tableId || id.startsWith(entryPrefix) ? `\0${id}` : undefined;
     },
     async load(id) {
+      if (formatNumberModule.test(id)) return lazyFormatNumber;
       if (id === `\0${tableId}`) {
         const rows = (await packNames()).map(
           (name) => `  ${JSON.stringify(tagOfPack(name))}: () => import(${JSON.stringify(entryPrefix + name)}).then((m) => m.default),`,

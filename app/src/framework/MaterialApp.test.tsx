@@ -3,6 +3,7 @@ import { render } from 'preact';
 import { useLayoutEffect } from 'preact/compat';
 import TablePagination from '@mui/material/TablePagination';
 import { useTheme } from '@mui/material/styles';
+import { useRtl } from '@mui/system/RtlProvider';
 import { MaterialApp, useLocale, useLocalization, type MaterialAppProps } from './MaterialApp.tsx';
 import { materialStrings, textDirections, usEnglishDefaults } from './localizations.ts';
 
@@ -21,10 +22,10 @@ const mounts = vi.fn();
 /** A page with one Material component on it, reporting what it sees of the root. */
 function Page() {
   useLayoutEffect(() => mounts(), []);
-  const theme = useTheme();
   const defaults = useLocalization(usEnglishDefaults);
+  const theme = useTheme();
   return (
-    <section data-locale={useLocale()} data-direction={theme.direction} data-defaults={defaults?.locale}>
+    <section data-locale={useLocale()} data-direction={useRtl() ? 'rtl' : 'ltr'} data-defaults={defaults?.locale} data-primary={theme.palette.primary.main}>
       <table>
         <tbody>
           <tr>
@@ -57,6 +58,7 @@ function mount(props: Partial<MaterialAppProps> = {}) {
 
 const page = async (root: HTMLElement) => vi.waitFor(() => root.querySelector('section') ?? Promise.reject(new Error('no page yet')));
 const rowsPerPageLabel = (root: HTMLElement) => root.querySelector('.MuiTablePagination-selectLabel')?.textContent;
+const previousPageIcon = (root: HTMLElement) => root.querySelector('[data-mui-pagination-action="previous"] svg')?.getAttribute('data-testid');
 
 afterEach(() => {
   if (container) render(null, container);
@@ -80,7 +82,10 @@ describe('MaterialApp', () => {
     expect(rowsPerPageLabel(root)).toBe(label);
     expect(document.documentElement.lang).toBe(locale);
     expect(document.documentElement.dir).toBe('ltr');
+    expect(previousPageIcon(root)).toBe('KeyboardArrowLeftIcon');
     expect(section.dataset.defaults).toBe('en-US');
+    // MUI's default theme, untouched.
+    expect(section.dataset.primary).toBe('#1976d2');
   });
 
   it('follows a change of the device languages without remounting the page', async () => {
@@ -94,6 +99,23 @@ describe('MaterialApp', () => {
     await vi.waitFor(() => expect(rowsPerPageLabel(root)).toBe('Rows per page:'));
     expect(document.documentElement.lang).toBe('en-US');
     expect(root.querySelector('section')).toBe(before);
+    expect(mounts).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [[['en-GB'], ['zh-CN']], 'zh-CN'],
+    [[['en-US'], ['en-GB']], 'en-US'],
+    [[['en-US'], ['zh-CN'], ['en-US']], 'en-US'],
+  ])('after the quick changes %j, settles on %s', async (changes, locale) => {
+    setDeviceLanguages(['zh-CN']);
+    const root = mount();
+    const before = await page(root);
+
+    for (const languages of changes) switchDeviceLanguages(languages);
+
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(before.dataset.locale).toBe(locale);
+    expect(document.documentElement.lang).toBe(locale);
     expect(mounts).toHaveBeenCalledTimes(1);
   });
 
@@ -118,6 +140,8 @@ describe('MaterialApp', () => {
 
     expect(document.documentElement.dir).toBe('rtl');
     expect(section.dataset.direction).toBe('rtl');
+    // Material components mirror themselves: "previous" points right.
+    expect(previousPageIcon(root)).toBe('KeyboardArrowRightIcon');
     expect(rowsPerPageLabel(root)).toBe('عدد الصفوف في الصفحة:');
   });
 

@@ -1,5 +1,6 @@
-import { createContext, useContext, useLayoutEffect, useMemo, useState, type ReactNode } from 'preact/compat';
-import { createTheme, ThemeProvider } from '@mui/material/styles';
+import { createContext, useContext, useLayoutEffect, useState, type ReactNode } from 'preact/compat';
+import DefaultPropsProvider from '@mui/system/DefaultPropsProvider';
+import RtlProvider from '@mui/system/RtlProvider';
 import type { Localization } from '@mui/material/locale';
 import { preferredLanguages, resolveLocale, type TextDirection } from './locales.ts';
 import {
@@ -34,6 +35,8 @@ interface Localized {
   readonly values: LoadedLocalizations;
 }
 
+const noStrings = {};
+
 const LocalizationsContext = createContext<Localized | undefined>(undefined);
 
 /** The value of `resource` for the application's locale, or undefined when it has none. */
@@ -50,33 +53,38 @@ export function useLocale(): string | undefined {
  * The Material-design application root: resolves the device's languages against the supported
  * locales, loads the localizations for the result and shows `home` under MUI's default theme in
  * that language and direction. Follows the device when its languages change.
+ *
+ * It builds no theme of its own. MUI components fall back to the default theme, which MUI builds
+ * when the first of them is imported; what a locale changes of it reaches them directly: the
+ * component strings as default props, the direction through MUI's RTL context. So an app pays for
+ * Material where it uses Material components, and not at all where it does not.
  */
 export function MaterialApp({ title, home, supportedLocales, localizations, themeAnimation }: MaterialAppProps) {
   const [localized, setLocalized] = useState<Localized | undefined>(undefined);
 
   // Subscribed as soon as the root is committed, so that loading starts before the first paint.
   useLayoutEffect(() => {
-    let current: string | undefined;
     let active = true;
-    const follow = () => {
-      const locale = resolveLocale(preferredLanguages(), supportedLocales);
-      if (locale === current) return;
-      current = locale;
-      loadLocalizations(localizations, locale).then(
-        (values) => {
-          // A later change may have overtaken this load.
-          if (active && locale === current) setLocalized({ locale, values });
-        },
-        () => {
-          // A resource that fails to load leaves the application as it was.
-        },
-      );
+    // The locale last asked for, shown or on its way; each change and each load is numbered so
+    // that one overtaken by a later one is dropped.
+    let wanted: string | undefined;
+    let changes = 0;
+    let loads = 0;
+    const follow = async () => {
+      const change = ++changes;
+      const locale = await resolveLocale(preferredLanguages(), supportedLocales);
+      if (!active || change !== changes || locale === wanted) return;
+      wanted = locale;
+      const load = ++loads;
+      const values = await loadLocalizations(localizations, locale);
+      if (active && load === loads) setLocalized({ locale, values });
     };
-    follow();
-    window.addEventListener('languagechange', follow);
+    const onLanguageChange = () => void follow();
+    onLanguageChange();
+    window.addEventListener('languagechange', onLanguageChange);
     return () => {
       active = false;
-      window.removeEventListener('languagechange', follow);
+      window.removeEventListener('languagechange', onLanguageChange);
     };
   }, [supportedLocales, localizations]);
 
@@ -99,12 +107,12 @@ export function MaterialApp({ title, home, supportedLocales, localizations, them
     document.documentElement.style.transition = `color ${durationMs}ms ${easing}, background-color ${durationMs}ms ${easing}`;
   }, [themeAnimation.durationMs, themeAnimation.easing]);
 
-  const theme = useMemo(() => createTheme({ direction }, strings ?? {}), [direction, strings]);
-
   if (!localized) return null;
   return (
     <LocalizationsContext.Provider value={localized}>
-      <ThemeProvider theme={theme}>{home}</ThemeProvider>
+      <RtlProvider value={direction === 'rtl'}>
+        <DefaultPropsProvider value={strings?.components ?? noStrings}>{home}</DefaultPropsProvider>
+      </RtlProvider>
     </LocalizationsContext.Provider>
   );
 }

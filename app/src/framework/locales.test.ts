@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { match } from '@formatjs/intl-localematcher';
 import { preferredLanguages, resolveLocale, textDirection } from './locales.ts';
 
 const supported = ['zh-CN', 'en-US'] as const;
 
 describe('resolveLocale', () => {
-  it.each([
+  const cases: [string[], string][] = [
     [['zh-CN'], 'zh-CN'],
     [['en-US'], 'en-US'],
     [['en-GB'], 'en-US'],
@@ -20,9 +21,25 @@ describe('resolveLocale', () => {
     [['zh_CN'], 'zh-CN'],
     [['*', '', 'en-US'], 'en-US'],
     [['not a tag', '12-34'], 'zh-CN'],
-  ])('%j resolves to %s', (preferred, expected) => {
-    expect(resolveLocale(preferred, supported)).toBe(expected);
+  ];
+
+  it.each(cases)('%j resolves to %s', async (preferred, expected) => {
+    expect(await resolveLocale(preferred, supported)).toBe(expected);
   });
+
+  it.each(cases.filter(([preferred]) => preferred.every((tag) => /^[a-z]{2}(-[A-Za-z]+)*$/.test(tag))))(
+    '%j gets what best fit itself gives, with or without the shortcut',
+    async (preferred) => {
+      expect(await resolveLocale(preferred, supported)).toBe(match(preferred, supported, supported[0], { algorithm: 'best fit' }));
+    },
+  );
+
+  it.each([['zh-CN'], ['en-US'], ['zh'], ['zh-Hans-CN'], ['en-Latn-US', 'fr']])(
+    '%j is answered without loading the matcher',
+    (...preferred) => {
+      expect(typeof resolveLocale(preferred, supported)).toBe('string');
+    },
+  );
 });
 
 describe('preferredLanguages', () => {
@@ -37,7 +54,7 @@ describe('preferredLanguages', () => {
 });
 
 describe('textDirection', () => {
-  it.each([
+  const directions: [string, string][] = [
     ['ar', 'rtl'],
     ['ar-EG', 'rtl'],
     ['he-IL', 'rtl'],
@@ -47,7 +64,23 @@ describe('textDirection', () => {
     ['zh-CN', 'ltr'],
     ['en-US', 'ltr'],
     ['not a tag', 'ltr'],
-  ])('%s is written %s', (locale, expected) => {
+  ];
+
+  it.each(directions)('%s is written %s', (locale, expected) => {
     expect(textDirection(locale)).toBe(expected);
+  });
+
+  it.each(directions)('%s is written %s by its likely script where the engine has no text info', (locale, expected) => {
+    const prototype = Intl.Locale.prototype as unknown as Record<string, unknown>;
+    const own = ['getTextInfo', 'textInfo'].map((name) => [name, Object.getOwnPropertyDescriptor(prototype, name)] as const);
+    for (const [name] of own) Object.defineProperty(prototype, name, { value: undefined, configurable: true });
+    try {
+      expect(textDirection(locale)).toBe(expected);
+    } finally {
+      for (const [name, descriptor] of own) {
+        if (descriptor) Object.defineProperty(prototype, name, descriptor);
+        else delete prototype[name];
+      }
+    }
   });
 });

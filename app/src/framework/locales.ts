@@ -1,5 +1,3 @@
-import { match } from '@formatjs/intl-localematcher';
-
 /** The device's preferred languages, most preferred first. */
 export function preferredLanguages(nav: Pick<Navigator, 'languages' | 'language'> = navigator): readonly string[] {
   if (nav.languages?.length) return nav.languages;
@@ -15,17 +13,40 @@ function wellFormed(tag: string): string | undefined {
   }
 }
 
+function maximized(tag: string): string | undefined {
+  try {
+    return new Intl.Locale(tag).maximize().toString();
+  } catch {
+    return undefined;
+  }
+}
+
 /**
  * The supported locale that best fits the preferred ones (CLDR best fit, so en-GB is served by
  * en-US), or the first supported locale when none fits. Malformed preferred tags are skipped.
+ *
+ * When the most preferred language is a supported locale, in full or once its likely script and
+ * region are filled in (zh-Hans-CN for zh-CN), best fit can only choose it, and the answer comes at
+ * once. Otherwise the matcher and its CLDR data (some 15 KB gzipped) are loaded first.
  */
-export function resolveLocale(preferred: readonly string[], supported: readonly [string, ...string[]]): string {
+export function resolveLocale(preferred: readonly string[], supported: readonly [string, ...string[]]): string | Promise<string> {
   const requested = preferred.flatMap((tag) => wellFormed(tag) ?? []);
-  try {
-    return match(requested, supported, supported[0], { algorithm: 'best fit' });
-  } catch {
-    return supported[0];
-  }
+  const first = requested[0];
+  if (first === undefined) return supported[0];
+  if (supported.includes(first)) return first;
+  const full = maximized(first);
+  const same = full === undefined ? undefined : supported.find((locale) => maximized(locale) === full);
+  if (same !== undefined) return same;
+  return import('@formatjs/intl-localematcher').then(
+    ({ match }) => {
+      try {
+        return match(requested, supported, supported[0], { algorithm: 'best fit' });
+      } catch {
+        return supported[0];
+      }
+    },
+    () => supported[0],
+  );
 }
 
 // Scripts written right to left (ISO 15924).
@@ -35,10 +56,24 @@ const rightToLeftScripts = new Set([
 
 export type TextDirection = 'ltr' | 'rtl';
 
-/** The writing direction of the locale's likely script; 'ltr' for a tag Intl does not accept. */
+interface TextInfo {
+  readonly direction?: string;
+}
+
+/** Intl.Locale as current engines have it: text info as a method (older ones: a getter). */
+type LocaleWithTextInfo = Intl.Locale & { getTextInfo?: () => TextInfo; readonly textInfo?: TextInfo };
+
+/**
+ * The writing direction of the locale's likely script; 'ltr' for a tag Intl does not accept.
+ * The engine's own text info answers this without loading the likely-subtags data, which costs
+ * tens of milliseconds on a slow device; where it lacks it, the script comes from maximize().
+ */
 export function textDirection(locale: string): TextDirection {
   try {
-    const script = new Intl.Locale(locale).maximize().script;
+    const tag: LocaleWithTextInfo = new Intl.Locale(locale);
+    const direction = (tag.getTextInfo?.() ?? tag.textInfo)?.direction;
+    if (direction === 'rtl' || direction === 'ltr') return direction;
+    const script = tag.maximize().script;
     return script !== undefined && rightToLeftScripts.has(script) ? 'rtl' : 'ltr';
   } catch {
     return 'ltr';

@@ -38,4 +38,13 @@ describe('loadLocalizations', () => {
     expect(loaded.has(klingonOnly)).toBe(false);
     expect(klingonOnly.load).not.toHaveBeenCalled();
   });
+
+  it('leaves out a resource that fails to load, so that the rest still arrive', async () => {
+    const unreachable: LocalizationResource<never> = { isSupported: () => true, load: () => Promise.reject(new Error('chunk failed')) };
+    const throwing: LocalizationResource<never> = { isSupported: () => true, load: () => { throw new Error('bad data'); } };
+
+    const loaded = await loadLocalizations([unreachable, throwing, textDirections], 'en-US');
+
+    expect([...loaded]).toEqual([[textDirections, 'ltr']]);
+  });
 });

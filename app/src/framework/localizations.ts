@@ -11,14 +11,22 @@ export interface LocalizationResource<T> {
 
 export type LoadedLocalizations = ReadonlyMap<LocalizationResource<unknown>, unknown>;
 
-/** Loads every resource that supports `locale`, in order. */
+/**
+ * Loads every resource that supports `locale`. One that fails to load is left out, as if it did
+ * not support the locale, so that its users fall back to their defaults rather than the
+ * application failing to start.
+ */
 export async function loadLocalizations(
   resources: readonly LocalizationResource<unknown>[],
   locale: string,
 ): Promise<LoadedLocalizations> {
   const supported = resources.filter((resource) => resource.isSupported(locale));
-  const values = await Promise.all(supported.map((resource) => resource.load(locale)));
-  return new Map(supported.map((resource, index) => [resource, values[index]]));
+  const outcomes = await Promise.allSettled(supported.map(async (resource) => resource.load(locale)));
+  const loaded = new Map<LocalizationResource<unknown>, unknown>();
+  outcomes.forEach((outcome, index) => {
+    if (outcome.status === 'fulfilled') loaded.set(supported[index]!, outcome.value);
+  });
+  return loaded;
 }
 
 export interface DefaultStrings {
