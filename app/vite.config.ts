@@ -25,8 +25,9 @@ export default defineConfig({
     target: 'es2022',
     outDir: 'dist',
     emptyOutDir: true,
-    // Android's WebView has native module preloading.
-    modulePreload: { polyfill: false },
+    // Every lazily loaded chunk (one per language) stands alone, so there is nothing to preload
+    // alongside it, and the preload helper would only add to the start-up script.
+    modulePreload: false,
   },
   test: {
     name: 'app',

@@ -27,7 +27,7 @@ export function tagOfPack(name: string): string {
  * on a slow device costs as much as the rest of start-up; no string of a pack formats a number
  * before a component shows one. Same results as MUI's own.
  */
-export const lazyFormatNumber = `const buildFormatNumber = (locale) => {
+export const lazyFormatNumberSource = `const buildFormatNumber = (locale) => {
   let formatter;
   return (value) => {
     if (!Number.isFinite(value)) return String(value);
@@ -42,10 +42,15 @@ export const lazyFormatNumber = `const buildFormatNumber = (locale) => {
     return formatter ? formatter.format(value) : String(value);
   };
 };
-export default buildFormatNumber;
 `;
 
-const formatNumberModule = /[\\/]@mui[\\/]material[\\/]locale[\\/]utils[\\/]buildFormatNumber\.m?js$/;
+const localePack = /[\\/]@mui[\\/]material[\\/]locale[\\/]\w+\.m?js$/;
+const formatNumberImport = /^import buildFormatNumber from ["']\.\/utils\/buildFormatNumber\.m?js["'];?$/m;
+
+/** A locale pack's source with MUI's formatter swapped for the lazy one, inline. */
+export function withLazyFormatNumber(code: string): string {
+  return code.replace(formatNumberImport, lazyFormatNumberSource);
+}
 
 /**
  * `virtual:material-locales`: a table from language tag to a loader of MUI's component strings
@@ -66,8 +71,11 @@ export function materialLocales(): Plugin {
     resolveId(id) {
       return id === tableId || id.startsWith(entryPrefix) ? `\0${id}` : undefined;
     },
+    transform(code, id) {
+      // Each pack gets its own copy of the formatter, so that loading one language is one fetch.
+      return localePack.test(id) ? withLazyFormatNumber(code) : undefined;
+    },
     async load(id) {
-      if (formatNumberModule.test(id)) return lazyFormatNumber;
       if (id === `\0${tableId}`) {
         const rows = (await packNames()).map(
           (name) => `  ${JSON.stringify(tagOfPack(name))}: () => import(${JSON.stringify(entryPrefix + name)}).then((m) => m.default),`,
