@@ -53,8 +53,8 @@ export function withLazyFormatNumber(code: string): string {
 }
 
 /**
- * `virtual:material-locales`: a table from language tag to a loader of MUI's component strings
- * for that language, covering every pack @mui/material/locale carries. Each pack is its own
+ * `virtual:material-locales`: a table from language tag to a loader of the module whose default
+ * export is MUI's component strings for that language, covering every pack @mui/material/locale carries. Each pack is its own
  * module, so the build emits one small chunk per language and a device loads only its own.
  */
 export function materialLocales(): Plugin {
@@ -78,7 +78,7 @@ export function materialLocales(): Plugin {
     async load(id) {
       if (id === `\0${tableId}`) {
         const rows = (await packNames()).map(
-          (name) => `  ${JSON.stringify(tagOfPack(name))}: () => import(${JSON.stringify(entryPrefix + name)}).then((m) => m.default),`,
+          (name) => `  ${JSON.stringify(tagOfPack(name))}: () => import(${JSON.stringify(entryPrefix + name)}),`,
         );
         return `export default {\n${rows.join('\n')}\n};\n`;
       }

@@ -5,7 +5,9 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
+import { readFile, rm } from 'node:fs/promises';
 import { build } from 'vite';
+import preact from '@preact/preset-vite';
 import { defaultAppDir, launchChromium, openHost } from '../src/androidHost.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -50,19 +52,39 @@ function show(value: number, unit: 'ms' | 'KB' | 'MB'): string {
   return (value / 1024 / 1024).toFixed(2);
 }
 
-async function buildPages(): Promise<Page[]> {
+/** Builds a page from one entry module, under the app's own index.html and content policy. */
+async function buildEntry(name: string, entry: string): Promise<Page> {
+  const html = (await readFile(resolve(root, 'app/index.html'), 'utf8')).replace('/src/start.ts', `./${name}.tsx`);
+  const source = resolve(root, `bench-results/${name}-src`);
+  const outDir = resolve(root, `bench-results/${name}-dist`);
+  await rm(source, { recursive: true, force: true });
+  await mkdir(source, { recursive: true });
+  await writeFile(resolve(source, 'index.html'), html);
+  await writeFile(resolve(source, `${name}.tsx`), `import ${JSON.stringify(entry)};\n`);
+  await build({
+    root: source,
+    configFile: false,
+    logLevel: 'warn',
+    plugins: [preact({ prerender: { enabled: false } })],
+    build: { outDir, emptyOutDir: true, target: 'es2022', modulePreload: false },
+  });
+  return { name, dir: outDir };
+}
+
+async function buildPages(variants: boolean): Promise<Page[]> {
   await build({ root: resolve(root, 'app'), logLevel: 'warn' });
   const referenceDir = resolve(root, 'bench-results/reference-dist');
   await build({
     root: resolve(here, 'reference'),
     configFile: false,
     logLevel: 'warn',
-    build: { outDir: referenceDir, emptyOutDir: true, target: 'es2022', modulePreload: { polyfill: false } },
+    build: { outDir: referenceDir, emptyOutDir: true, target: 'es2022', modulePreload: false },
   });
-  return [
-    { name: 'app', dir: defaultAppDir },
-    { name: 'reference', dir: referenceDir },
-  ];
+  // The app less its parts, to tell what each part costs.
+  const parts = variants
+    ? [await buildEntry('capacitor', resolve(here, 'variants/capacitor.tsx')), await buildEntry('preact', resolve(here, 'variants/preact.tsx'))]
+    : [];
+  return [{ name: 'app', dir: defaultAppDir }, ...parts, { name: 'reference', dir: referenceDir }];
 }
 
 async function measureOnce(page: Page, throttle: number, browser: Awaited<ReturnType<typeof launchChromium>>): Promise<Sample> {
@@ -94,6 +116,7 @@ async function main() {
       throttle: { type: 'string', default: '1,6' },
       out: { type: 'string', default: 'bench-results/startup.json' },
       compare: { type: 'string', multiple: true, default: [] },
+      variants: { type: 'boolean', default: false },
     },
   });
   const pairs = Number(values.pairs);
@@ -101,7 +124,7 @@ async function main() {
   if (!Number.isInteger(pairs) || pairs < 1) throw new Error(`--pairs takes a whole number, not ${values.pairs}`);
   if (throttles.some((t) => !(t >= 1))) throw new Error(`--throttle takes factors of at least 1, e.g. 1,6`);
 
-  const pages = await buildPages();
+  const pages = await buildPages(values.variants);
   // Other builds to run in the same alternation, e.g. --compare before=/tmp/old/app/dist.
   for (const extra of values.compare) {
     const [name, dir] = extra.split('=');

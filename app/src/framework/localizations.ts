@@ -41,7 +41,7 @@ export const usEnglishDefaults: LocalizationResource<DefaultStrings> = {
   load: () => usEnglish,
 };
 
-function materialLoader(locale: string): (() => Promise<Localization>) | undefined {
+function materialLoader(locale: string): (() => Promise<{ default: Localization }>) | undefined {
   const exact = materialLoaders[locale];
   if (exact) return exact;
   const language = locale.split('-')[0];
@@ -55,7 +55,7 @@ export const materialStrings: LocalizationResource<Localization> = {
   load: (locale) => {
     const load = materialLoader(locale);
     if (!load) throw new Error(`No Material strings for ${locale}`);
-    return load();
+    return load().then((pack) => pack.default);
   },
 };
 

@@ -1,0 +1,77 @@
+import { spawn } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { expect, test } from '@playwright/test';
+import { parseCommandLine, UsageError } from '../src/cli.ts';
+
+const cli = fileURLToPath(new URL('../src/cli.ts', import.meta.url));
+const tsx = fileURLToPath(new URL('../../node_modules/.bin/tsx', import.meta.url));
+
+/** Runs the host's command line as `npm start` does, after the build. */
+function runCli(args: string[]): Promise<{ code: number | null; stdout: string; stderr: string }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(tsx, [cli, ...args], { stdio: ['ignore', 'pipe', 'pipe'] });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (chunk) => (stdout += chunk));
+    child.stderr.on('data', (chunk) => (stderr += chunk));
+    child.on('error', reject);
+    child.on('close', (code) => resolve({ code, stdout, stderr }));
+  });
+}
+
+test.describe('the host command line', () => {
+  const badFlags: [string[], RegExp][] = [
+    [['--answer', 'maybe'], /--answer must be one of ok, value, error, slow, never, missing, no-method/],
+    [['--throttle', '0'], /--throttle takes a whole number of at least 1/],
+    [['--wait', '-5'], /--wait/],
+    [['--switch-locale', 'en-US'], /--switch-locale takes MS:LIST/],
+    [['--inject', 'late'], /--inject must be document-start or inline/],
+    [['--frobnicate'], /Unknown option '--frobnicate'/],
+    [['stray'], /positional argument/],
+  ];
+  for (const [args, message] of badFlags) {
+    test(`refuses ${args.join(' ')} with a clear message`, () => {
+      expect(() => parseCommandLine(args)).toThrow(UsageError);
+      expect(() => parseCommandLine(args)).toThrow(message);
+    });
+  }
+
+  test('reads every flag', () => {
+    expect(
+      parseCommandLine([
+        '--answer', 'slow', '--locale', 'en-GB, en-US', '--switch-locale', '250:zh-CN,zh_TW', '--throttle', '6',
+        '--wait', '50', '--slow', '10', '--screenshot', 'shot.png', '--inject', 'inline', '--app', 'build', '--headed',
+      ]),
+    ).toEqual({
+      answer: 'slow',
+      languages: ['en-GB', 'en-US'],
+      switchLanguages: { afterMs: 250, languages: ['zh-CN', 'zh_TW'] },
+      throttle: 6,
+      waitMs: 50,
+      slowMs: 10,
+      screenshot: 'shot.png',
+      inject: 'inline',
+      appDir: 'build',
+      headed: true,
+    });
+  });
+
+  test('reports one call after the first painted frame, and exits 0', async () => {
+    const { code, stdout, stderr } = await runCli(['--wait', '100']);
+
+    expect(stderr).toBe('');
+    expect(stdout).toMatch(/host call +ombrix\.runPda\(\) at \d+ ms, after the first painted frame/);
+    expect(stdout).toMatch(/console and errors +nothing written, nothing thrown/);
+    expect(stdout).toMatch(/result +ok: the app kept its word/);
+    expect(code).toBe(0);
+  });
+
+  test('answers bad flags with usage and exit status 2, not a stack trace', async () => {
+    const { code, stdout, stderr } = await runCli(['--throttle', 'fast']);
+
+    expect(code).toBe(2);
+    expect(stdout).toBe('');
+    expect(stderr).toMatch(/^error: --throttle takes a whole number of at least 1, not "fast"\n\nUsage: npm start/);
+    expect(stderr).not.toMatch(/\bat .*\.ts:\d+/);
+  });
+});
