@@ -5,7 +5,7 @@ import TablePagination from '@mui/material/TablePagination';
 import { useTheme } from '@mui/material/styles';
 import { useRtl } from '@mui/system/RtlProvider';
 import { MaterialApp, useLocale, useLocalization, type MaterialAppProps } from './MaterialApp.tsx';
-import { materialStrings, textDirections, usEnglishDefaults } from './localizations.ts';
+import { materialStrings, textDirections, usEnglishDefaults, type LocalizationResource } from './localizations.ts';
 
 function setDeviceLanguages(languages: string[]) {
   Object.defineProperty(navigator, 'languages', { value: languages, configurable: true });
@@ -39,9 +39,14 @@ function Page() {
 
 let container: HTMLElement | undefined;
 
-function mount(props: Partial<MaterialAppProps> = {}) {
-  container = document.createElement('div');
-  document.body.append(container);
+function newContainer(): HTMLElement {
+  const element = document.createElement('div');
+  document.body.append(element);
+  return element;
+}
+
+function mount(props: Partial<MaterialAppProps> = {}, into = newContainer()) {
+  container = into;
   render(
     <MaterialApp
       title="App"
@@ -129,6 +134,21 @@ describe('MaterialApp', () => {
 
     expect(root.querySelector('section')).toBe(before);
     expect(before.dataset.locale).toBe('zh-CN');
+    expect(mounts).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps what it loaded when its caller rebuilds it with equal settings', async () => {
+    setDeviceLanguages(['zh-CN']);
+    const counted: LocalizationResource<string> = { isSupported: () => true, load: vi.fn(() => 'loaded') };
+    const settings = () => ({ supportedLocales: ['zh-CN', 'en-US'] as const, localizations: [materialStrings, counted] });
+    const root = mount(settings());
+    const before = await page(root);
+
+    mount(settings(), root);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+
+    expect(counted.load).toHaveBeenCalledTimes(1);
+    expect(root.querySelector('section')).toBe(before);
     expect(mounts).toHaveBeenCalledTimes(1);
   });
 

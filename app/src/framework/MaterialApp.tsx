@@ -86,7 +86,8 @@ export function MaterialApp({ title, home, supportedLocales, localizations, them
       active = false;
       window.removeEventListener('languagechange', onLanguageChange);
     };
-  }, [supportedLocales, localizations]);
+    // A rebuild of the caller may hand over equal lists anew; only a real change reloads.
+  }, [supportedLocales.join(), ...localizations]);
 
   useLayoutEffect(() => {
     document.title = title;
