@@ -73,18 +73,12 @@ async function buildEntry(name: string, entry: string): Promise<Page> {
 
 async function buildPages(variants: boolean): Promise<Page[]> {
   await build({ root: resolve(root, 'app'), logLevel: 'warn' });
-  const referenceDir = resolve(root, 'bench-results/reference-dist');
-  await build({
-    root: resolve(here, 'reference'),
-    configFile: false,
-    logLevel: 'warn',
-    build: { outDir: referenceDir, emptyOutDir: true, target: 'es2022', modulePreload: false },
-  });
+  const reference = await buildEntry('reference', resolve(here, 'variants/reference.ts'));
   // The app less its parts, to tell what each part costs.
   const parts = variants
     ? [await buildEntry('capacitor', resolve(here, 'variants/capacitor.tsx')), await buildEntry('preact', resolve(here, 'variants/preact.tsx'))]
     : [];
-  return [{ name: 'app', dir: defaultAppDir }, ...parts, { name: 'reference', dir: referenceDir }];
+  return [{ name: 'app', dir: defaultAppDir }, ...parts, reference];
 }
 
 async function measureOnce(page: Page, throttle: number, browser: Awaited<ReturnType<typeof launchChromium>>): Promise<Sample> {
