@@ -63,7 +63,8 @@ export interface InjectionOptions {
 export function injectedScript({ plugins, serverUrl, debug, loggingEnabled }: InjectionOptions): string {
   const globalJs = `window.Capacitor = { DEBUG: ${debug}, isLoggingEnabled: ${loggingEnabled}, Plugins: {} };`;
   const localUrlJs = `window.WEBVIEW_SERVER_URL = ${JSON.stringify(serverUrl)};`;
-  // No Cordova plug-ins: the host injects their scripts empty.
+  // cordova.js, the Cordova plug-in list and the plug-in scripts: with no Cordova plug-ins,
+  // `cap sync` writes the first two empty and there are no plug-in scripts.
   return [globalJs, localUrlJs, nativeBridgeSource(), pluginScript(plugins), '', '', ''].join('\n\n');
 }
 
