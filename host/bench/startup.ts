@@ -5,10 +5,9 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { readFile, rm } from 'node:fs/promises';
 import { build } from 'vite';
-import preact from '@preact/preset-vite';
 import { defaultAppDir, launchChromium, openHost } from '../src/androidHost.ts';
+import { buildPage } from '../src/buildPage.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = resolve(here, '../..');
@@ -52,23 +51,8 @@ function show(value: number, unit: 'ms' | 'KB' | 'MB'): string {
   return (value / 1024 / 1024).toFixed(2);
 }
 
-/** Builds a page from one entry module, under the app's own index.html and content policy. */
 async function buildEntry(name: string, entry: string): Promise<Page> {
-  const html = (await readFile(resolve(root, 'app/index.html'), 'utf8')).replace('/src/start.ts', `./${name}.tsx`);
-  const source = resolve(root, `bench-results/${name}-src`);
-  const outDir = resolve(root, `bench-results/${name}-dist`);
-  await rm(source, { recursive: true, force: true });
-  await mkdir(source, { recursive: true });
-  await writeFile(resolve(source, 'index.html'), html);
-  await writeFile(resolve(source, `${name}.tsx`), `import ${JSON.stringify(entry)};\n`);
-  await build({
-    root: source,
-    configFile: false,
-    logLevel: 'warn',
-    plugins: [preact({ prerender: { enabled: false } })],
-    build: { outDir, emptyOutDir: true, target: 'es2022', modulePreload: false },
-  });
-  return { name, dir: outDir };
+  return { name, dir: await buildPage(entry, resolve(root, `bench-results/${name}`)) };
 }
 
 async function buildPages(variants: boolean): Promise<Page[]> {

@@ -1,0 +1,27 @@
+import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+
+const appDir = fileURLToPath(new URL('../../app', import.meta.url));
+
+/**
+ * Builds a page for production from one entry module, the way the app is built: under the app's
+ * index.html and content policy, with the app's Vite configuration. Returns the build folder.
+ */
+export async function buildPage(entry: string, workDir: string): Promise<string> {
+  const source = resolve(workDir, 'src');
+  const outDir = resolve(workDir, 'dist');
+  const html = (await readFile(resolve(appDir, 'index.html'), 'utf8')).replace('/src/start.ts', './entry.ts');
+  await rm(workDir, { recursive: true, force: true });
+  await mkdir(source, { recursive: true });
+  await writeFile(resolve(source, 'index.html'), html);
+  await writeFile(resolve(source, 'entry.ts'), `import ${JSON.stringify(entry)};\n`);
+  await build({
+    root: source,
+    configFile: resolve(appDir, 'vite.config.ts'),
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true },
+  });
+  return outDir;
+}

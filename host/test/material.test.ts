@@ -1,0 +1,33 @@
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { expect, test } from '@playwright/test';
+import { openHost } from '../src/androidHost.ts';
+import { buildPage } from '../src/buildPage.ts';
+
+let appDir: string;
+
+test.beforeAll(async () => {
+  appDir = await buildPage(fileURLToPath(new URL('fixtures/materialHome.tsx', import.meta.url)), join(tmpdir(), 'material-home'));
+});
+
+test.describe('Material components on the home page', () => {
+  const cases: [string, string][] = [
+    ['zh-CN', '每页行数:'],
+    ['en-US', 'Rows per page:'],
+  ];
+  for (const [language, label] of cases) {
+    test(`show ${language} strings and the default theme from the first frame, within the content policy`, async ({ browser }) => {
+      const session = await openHost({ answer: 'ok', languages: [language], appDir, browser });
+      try {
+        expect(await session.waitForCalls(1, 10_000)).toBe(true);
+        const shown = await session.page.evaluate(() => ({ ...document.body.dataset }));
+
+        expect(shown).toEqual({ firstLabel: label, firstButtonColor: 'rgb(25, 118, 210)' });
+        expect(session.faults).toEqual([]);
+      } finally {
+        await session.close();
+      }
+    });
+  }
+});
