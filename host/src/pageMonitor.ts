@@ -27,7 +27,10 @@ export function pageMonitor(config: { binding: string; languages: string[]; page
       const afterPaint = new MessageChannel();
       afterPaint.port1.onmessage = () => {
         pagePaintedAt ??= now();
-        report({ kind: 'painted', at: pagePaintedAt });
+        // Told when the page is idle: reporting costs the page time, and the app's own work
+        // after this frame must not wait for it.
+        const at = pagePaintedAt;
+        requestIdleCallback(() => report({ kind: 'painted', at }), { timeout: 1000 });
       };
       afterPaint.port2.postMessage(null);
     } else {
