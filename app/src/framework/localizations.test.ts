@@ -42,9 +42,11 @@ describe('loadLocalizations', () => {
   it('leaves out a resource that fails to load, so that the rest still arrive', async () => {
     const unreachable: LocalizationResource<never> = { isSupported: () => true, load: () => Promise.reject(new Error('chunk failed')) };
     const throwing: LocalizationResource<never> = { isSupported: () => true, load: () => { throw new Error('bad data'); } };
+    const confused: LocalizationResource<never> = { isSupported: () => { throw new Error('no idea'); }, load: vi.fn() };
 
-    const loaded = await loadLocalizations([unreachable, throwing, textDirections], 'en-US');
+    const loaded = await loadLocalizations([unreachable, throwing, confused, textDirections], 'en-US');
 
     expect([...loaded]).toEqual([[textDirections, 'ltr']]);
+    expect(confused.load).not.toHaveBeenCalled();
   });
 });

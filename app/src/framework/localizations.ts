@@ -12,19 +12,20 @@ export interface LocalizationResource<T> {
 export type LoadedLocalizations = ReadonlyMap<LocalizationResource<unknown>, unknown>;
 
 /**
- * Loads every resource that supports `locale`. One that fails to load is left out, as if it did
- * not support the locale, so that its users fall back to their defaults rather than the
- * application failing to start.
+ * Loads every resource that supports `locale`. One that fails, in telling or in loading, is left
+ * out as if it did not support the locale, so that its users fall back to their defaults rather
+ * than the application failing to start.
  */
 export async function loadLocalizations(
   resources: readonly LocalizationResource<unknown>[],
   locale: string,
 ): Promise<LoadedLocalizations> {
-  const supported = resources.filter((resource) => resource.isSupported(locale));
-  const outcomes = await Promise.allSettled(supported.map(async (resource) => resource.load(locale)));
+  const outcomes = await Promise.allSettled(
+    resources.map(async (resource) => (resource.isSupported(locale) ? { value: await resource.load(locale) } : undefined)),
+  );
   const loaded = new Map<LocalizationResource<unknown>, unknown>();
   outcomes.forEach((outcome, index) => {
-    if (outcome.status === 'fulfilled') loaded.set(supported[index]!, outcome.value);
+    if (outcome.status === 'fulfilled' && outcome.value) loaded.set(resources[index]!, outcome.value.value);
   });
   return loaded;
 }
