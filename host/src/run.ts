@@ -42,7 +42,9 @@ export async function runApp(options: RunOptions): Promise<RunReport> {
     let switched: Promise<void> | undefined;
     if (options.switchLanguages) {
       const { afterMs, languages } = options.switchLanguages;
-      switched = sleep(afterMs).then(() => session.setLanguages(languages));
+      switched = sleep(afterMs)
+        .then(() => session.setLanguages(languages))
+        .catch((error: Error) => void problems.push(`the device languages could not be switched: ${error.message}`));
     }
 
     const expected = expectedCalls(options.answer);
