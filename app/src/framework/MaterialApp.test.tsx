@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { render } from 'preact';
 import { useLayoutEffect } from 'preact/compat';
 import TablePagination from '@mui/material/TablePagination';
@@ -64,6 +64,12 @@ function mount(props: Partial<MaterialAppProps> = {}, into = newContainer()) {
 const page = async (root: HTMLElement) => vi.waitFor(() => root.querySelector('section') ?? Promise.reject(new Error('no page yet')));
 const rowsPerPageLabel = (root: HTMLElement) => root.querySelector('.MuiTablePagination-selectLabel')?.textContent;
 const previousPageIcon = (root: HTMLElement) => root.querySelector('[data-mui-pagination-action="previous"] svg')?.getAttribute('data-testid');
+
+// Modules the root loads on demand, loaded once up front so that the waits below stay short and
+// bounded on a cold, busy machine.
+beforeAll(async () => {
+  await Promise.all([import('@formatjs/intl-localematcher'), ...['zh-CN', 'en-US', 'ar-EG'].map((l) => materialStrings.load(l))]);
+});
 
 afterEach(() => {
   if (container) render(null, container);
