@@ -26,7 +26,7 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     // Every lazily loaded chunk (one per language) stands alone, so there is nothing to preload
-    // alongside it, and the preload helper would only add to the start-up script.
+    // alongside it; this also leaves the module-preload polyfill out of the start-up script.
     modulePreload: false,
   },
   test: {

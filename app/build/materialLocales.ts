@@ -54,8 +54,9 @@ export function withLazyFormatNumber(code: string): string {
 
 /**
  * `virtual:material-locales`: a table from language tag to a loader of the module whose default
- * export is MUI's component strings for that language, covering every pack @mui/material/locale carries. Each pack is its own
- * module, so the build emits one small chunk per language and a device loads only its own.
+ * export is MUI's component strings for that language, covering every pack @mui/material/locale
+ * carries. Each pack is its own module, so the build emits one small chunk per language and a
+ * device loads only its own.
  */
 export function materialLocales(): Plugin {
   let packs: Promise<string[]> | undefined;

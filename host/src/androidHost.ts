@@ -12,6 +12,9 @@ export type Answer = (typeof answers)[number];
 
 export const defaultAppDir = fileURLToPath(new URL('../../app/dist', import.meta.url));
 
+/** The screen of the simulated device: a small handheld. */
+export const handheld = { viewport: { width: 360, height: 640 }, deviceScaleFactor: 1, isMobile: true, hasTouch: true } as const;
+
 /** What a device's WebView shows before the app has drawn anything. */
 const pageSelector = '#root > *';
 const bindingName = '__androidHostReceive';
@@ -31,7 +34,6 @@ export interface HostOptions {
    * take it, or inline in the served HTML, as older ones do.
    */
   readonly inject?: 'document-start' | 'inline';
-  readonly viewport?: { readonly width: number; readonly height: number };
   /** A browser to open the app in; one is launched (and closed again) when absent. */
   readonly browser?: Browser;
   readonly headed?: boolean;
@@ -112,7 +114,6 @@ function nativeAnswer(answer: Answer, plugin: string, method: string): { respons
 
 export interface HostSession {
   readonly page: Page;
-  readonly context: BrowserContext;
   readonly origin: string;
   readonly calls: readonly HostCall[];
   /** Console output, page errors, unhandled rejections and blocked content, as they came. */
@@ -175,13 +176,7 @@ export async function openHost(options: HostOptions): Promise<HostSession> {
   try {
     ownBrowser = options.browser ? undefined : await launchChromium(options.headed ?? false);
     const browser = options.browser ?? ownBrowser!;
-    context = await browser.newContext({
-      locale: languages[0] ?? 'en-US',
-      viewport: options.viewport ?? { width: 360, height: 640 },
-      deviceScaleFactor: 1,
-      isMobile: true,
-      hasTouch: true,
-    });
+    context = await browser.newContext({ ...handheld, locale: languages[0] ?? 'en-US' });
     const page = await context.newPage();
 
     page.on('console', (message) => faults.push(`console.${message.type()}: ${message.text()}`));
@@ -275,7 +270,6 @@ export async function openHost(options: HostOptions): Promise<HostSession> {
 
     return {
       page,
-      context,
       origin: server.origin,
       calls,
       faults,

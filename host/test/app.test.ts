@@ -1,11 +1,11 @@
 import { readFile } from 'node:fs/promises';
 import { expect, test, type Browser } from '@playwright/test';
-import { answers, openHost, defaultAppDir, type HostSession } from '../src/androidHost.ts';
+import { answers, defaultAppDir, handheld, openHost, type HostSession } from '../src/androidHost.ts';
 import { expectedCalls, runApp } from '../src/run.ts';
 
 /** What the screen of a page with nothing on it looks like, at the host's viewport. */
 async function plainPageScreenshot(browser: Browser): Promise<Buffer> {
-  const context = await browser.newContext({ viewport: { width: 360, height: 640 }, deviceScaleFactor: 1, isMobile: true, hasTouch: true });
+  const context = await browser.newContext(handheld);
   try {
     const page = await context.newPage();
     await page.setContent('<!doctype html><html><body></body></html>');
@@ -49,7 +49,7 @@ test.describe('the host call', () => {
     await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe('en-US');
     await page.setViewportSize({ width: 640, height: 360 });
     await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 300)));
-    await page.setViewportSize({ width: 360, height: 640 });
+    await page.setViewportSize(handheld.viewport);
     await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 300)));
 
     const [call] = session.calls;
