@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { chromiumArgs, findChromium } from './host/src/chromium.ts';
+import { chromiumArgs, findChromium } from './host/src/browsers.ts';
 
 export default defineConfig({
   testDir: 'host/test',
@@ -11,6 +11,6 @@ export default defineConfig({
   forbidOnly: !!process.env.CI,
   use: {
     browserName: 'chromium',
-    launchOptions: { executablePath: findChromium(), args: chromiumArgs },
+    launchOptions: { executablePath: findChromium().path, args: chromiumArgs },
   },
 });

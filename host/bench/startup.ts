@@ -6,7 +6,8 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { build } from 'vite';
-import { defaultAppDir, launchChromium, openHost } from '../src/androidHost.ts';
+import { defaultAppDir, openHost } from '../src/androidHost.ts';
+import { launchChromium } from '../src/browsers.ts';
 import { buildPage } from '../src/buildPage.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));

@@ -1,8 +1,8 @@
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { corePlugins, injectedScript, injectIntoHtml, type NativePlugin } from './bridgeScript.ts';
-import { chromiumArgs, findChromium } from './chromium.ts';
+import { describeBrowser, launchChromium } from './browsers.ts';
 import { pageMonitor, type PageEvent } from './pageMonitor.ts';
 import { serveWebAssets, type WebAssetServer } from './server.ts';
 
@@ -37,6 +37,8 @@ export interface HostOptions {
   /** A browser to open the app in; one is launched (and closed again) when absent. */
   readonly browser?: Browser;
   readonly headed?: boolean;
+  /** Launches the project's own Chromium even where CHROME_PATH or PATH offers one. */
+  readonly ownChromium?: boolean;
   /** Records the sizes of scripts and styles and the JS heap at the first call, for benchmarks. */
   readonly measure?: boolean;
 }
@@ -114,6 +116,8 @@ function nativeAnswer(answer: Answer, plugin: string, method: string): { respons
 
 export interface HostSession {
   readonly page: Page;
+  /** The browser the app runs in, in words. */
+  readonly browser: string;
   readonly origin: string;
   readonly calls: readonly HostCall[];
   /** Console output, page errors, unhandled rejections and blocked content, as they came. */
@@ -171,11 +175,11 @@ export async function openHost(options: HostOptions): Promise<HostSession> {
   });
   script = injectedScript({ plugins: registeredPlugins(answer), serverUrl: server.origin, debug: false, loggingEnabled: false });
 
-  let ownBrowser: Browser | undefined;
+  let launched: Browser | undefined;
   let context: BrowserContext | undefined;
   try {
-    ownBrowser = options.browser ? undefined : await launchChromium(options.headed ?? false);
-    const browser = options.browser ?? ownBrowser!;
+    launched = options.browser ? undefined : await launchChromium({ headed: options.headed ?? false, own: options.ownChromium ?? false });
+    const browser = options.browser ?? launched!;
     context = await browser.newContext({ ...handheld, locale: languages[0] ?? 'en-US' });
     const page = await context.newPage();
 
@@ -270,6 +274,7 @@ export async function openHost(options: HostOptions): Promise<HostSession> {
 
     return {
       page,
+      browser: describeBrowser(browser),
       origin: server.origin,
       calls,
       faults,
@@ -286,18 +291,14 @@ export async function openHost(options: HostOptions): Promise<HostSession> {
       },
       close: async () => {
         await context?.close().catch(() => {});
-        await ownBrowser?.close().catch(() => {});
+        await launched?.close().catch(() => {});
         await server.close();
       },
     };
   } catch (error) {
     await context?.close().catch(() => {});
-    await ownBrowser?.close().catch(() => {});
+    await launched?.close().catch(() => {});
     await server.close();
     throw error;
   }
-}
-
-export async function launchChromium(headed = false): Promise<Browser> {
-  return chromium.launch({ executablePath: findChromium(), headless: !headed, args: chromiumArgs });
 }

@@ -26,9 +26,11 @@ Options:
   --inject HOW            document-start (current WebViews, default) or inline (older ones)
   --app DIR               the app's build (default app/dist)
   --headed                shows the browser window
+  --own-chromium          runs the project's own Chromium even where CHROME_PATH or PATH offers one
   --help                  shows this text
 
-Chromium is taken from CHROME_PATH, or else found on PATH.
+Chromium is taken from CHROME_PATH, or else found on PATH, or else is the project's own, which
+comes with "npm ci" and is unpacked into ~/.cache/pda-shell on first use.
 Exit status: 0 when the app kept its word, 1 when it did not, 2 for bad options.`;
 
 export class UsageError extends Error {}
@@ -62,6 +64,7 @@ export function parseCommandLine(args: readonly string[]): RunOptions | 'help' {
         inject: { type: 'string', default: 'document-start' },
         app: { type: 'string' },
         headed: { type: 'boolean', default: false },
+        'own-chromium': { type: 'boolean', default: false },
         help: { type: 'boolean', default: false },
       },
     });
@@ -91,6 +94,7 @@ export function parseCommandLine(args: readonly string[]): RunOptions | 'help' {
     slowMs: wholeNumber('--slow', values.slow, 0),
     inject: values.inject,
     headed: values.headed,
+    ownChromium: values['own-chromium'],
     ...(switchLanguages ? { switchLanguages } : {}),
     ...(values.screenshot ? { screenshot: values.screenshot } : {}),
     ...(values.app ? { appDir: values.app } : {}),
@@ -102,6 +106,7 @@ const ms = (value: number) => `${value.toFixed(0)} ms`;
 /** The report as a person reads it. */
 export function formatReport(options: RunOptions, report: RunReport): string {
   const rows: [string, string][] = [
+    ['browser', report.browser],
     ['device languages', report.languages.join(', ')],
     ...(options.switchLanguages
       ? [['switched to', `${options.switchLanguages.languages.join(', ')} at ${options.switchLanguages.afterMs} ms after load`] as [string, string]]

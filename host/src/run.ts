@@ -12,6 +12,8 @@ export interface RunOptions extends HostOptions {
 }
 
 export interface RunReport {
+  /** The browser the app ran in, in words. */
+  readonly browser: string;
   readonly languages: readonly string[];
   /** `<html lang>` and `<html dir>` at the end of the run. */
   readonly locale: string;
@@ -89,6 +91,7 @@ export async function runApp(options: RunOptions): Promise<RunReport> {
     for (const url of session.foreignRequests) problems.push(`request outside the app: ${url}`);
 
     return {
+      browser: session.browser,
       languages: options.languages,
       locale: state?.lang ?? '',
       direction: state?.dir ?? '',

@@ -41,6 +41,7 @@ test.describe('the host command line', () => {
       parseCommandLine([
         '--answer', 'slow', '--locale', 'en-GB, en-US', '--switch-locale', '250:zh-CN,zh_TW', '--throttle', '6',
         '--wait', '50', '--slow', '10', '--screenshot', 'shot.png', '--inject', 'inline', '--app', 'build', '--headed',
+        '--own-chromium',
       ]),
     ).toEqual({
       answer: 'slow',
@@ -53,13 +54,15 @@ test.describe('the host command line', () => {
       inject: 'inline',
       appDir: 'build',
       headed: true,
+      ownChromium: true,
     });
   });
 
-  test('reports one call after the first painted frame, and exits 0', async () => {
-    const { code, stdout, stderr } = await runCli(['--wait', '100']);
+  test('reports one call after the first painted frame, and exits 0, in the project\'s own Chromium', async () => {
+    const { code, stdout, stderr } = await runCli(['--wait', '100', '--own-chromium']);
 
     expect(stderr).toBe('');
+    expect(stdout).toMatch(/^browser +Chromium \d+\.\S+, the project's own \(npm package @sparticuz\/chromium /);
     expect(stdout).toMatch(/host call +ombrix\.runPda\(\) at \d+ ms, after the first painted frame/);
     expect(stdout).toMatch(/console and errors +nothing written, nothing thrown/);
     expect(stdout).toMatch(/result +ok: the app kept its word/);

@@ -1,0 +1,81 @@
+import { execFile } from 'node:child_process';
+import { chmod, mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import { expect, test } from '@playwright/test';
+import { findChromium, packagedChromium } from '../src/browsers.ts';
+
+const run = promisify(execFile);
+const tsx = fileURLToPath(new URL('../../node_modules/.bin/tsx', import.meta.url));
+const browsersModule = fileURLToPath(new URL('../src/browsers.ts', import.meta.url));
+
+let dir: string;
+test.beforeEach(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'browsers-'));
+});
+test.afterEach(async () => {
+  await rm(dir, { recursive: true, force: true });
+});
+
+/** A stand-in executable that prints `says` when asked for its version. */
+async function fakeBrowser(path: string, says: string, mode = 0o755): Promise<string> {
+  await mkdir(join(path, '..'), { recursive: true });
+  await writeFile(path, `#!/bin/sh\necho ${JSON.stringify(says)}\n`);
+  await chmod(path, mode);
+  return path;
+}
+
+test.describe('the Chromium the host runs', () => {
+  test('is CHROME_PATH first, then one on PATH, then the project\'s own', async () => {
+    const configured = await fakeBrowser(join(dir, 'configured/chrome'), 'Google Chrome 150.0.1');
+    const onPath = await fakeBrowser(join(dir, 'bin/chromium'), 'Chromium 150.0.1');
+    const cache = join(dir, 'cache');
+
+    expect(findChromium({ env: { CHROME_PATH: configured, PATH: join(dir, 'bin') } })).toEqual({ path: configured, source: 'CHROME_PATH' });
+    expect(findChromium({ env: { PATH: `${join(dir, 'none')}:${join(dir, 'bin')}` } })).toEqual({ path: onPath, source: 'PATH' });
+    const own = findChromium({ env: { PATH: join(dir, 'none'), XDG_CACHE_HOME: cache } });
+    expect(own.source).toMatch(/^the project's own \(npm package @sparticuz\/chromium \d+\.\d+\.\d+\)$/);
+    expect(own.path.startsWith(cache)).toBe(true);
+    expect(findChromium({ env: { CHROME_PATH: configured, XDG_CACHE_HOME: cache }, own: true })).toEqual(own);
+  });
+
+  const broken: [string, (path: string) => Promise<unknown>, RegExp][] = [
+    ['a missing file', async () => {}, /which does not exist/],
+    ['a file that is not executable', (path) => fakeBrowser(path, 'Chromium 150', 0o644), /which is not an executable file/],
+    ['a program that is not a browser', (path) => fakeBrowser(path, 'hello'), /which is not Chromium or Chrome \(its --version says "hello"\)/],
+  ];
+  for (const [what, make, message] of broken) {
+    test(`refuses a CHROME_PATH that names ${what}, naming it, and looks no further`, async () => {
+      const path = join(dir, 'chrome');
+      await make(path);
+      await fakeBrowser(join(dir, 'bin/chromium'), 'Chromium 150.0.1');
+
+      expect(() => findChromium({ env: { CHROME_PATH: path, PATH: join(dir, 'bin') } })).toThrow(message);
+      expect(() => findChromium({ env: { CHROME_PATH: path, PATH: join(dir, 'bin') } })).toThrow(path);
+    });
+  }
+
+  test('says where and why when its own cannot be unpacked', async () => {
+    const file = join(dir, 'not-a-folder');
+    await writeFile(file, '');
+
+    expect(() => packagedChromium('current', { XDG_CACHE_HOME: file })).toThrow(
+      new RegExp(`^Could not unpack the project's own .* into ${file}/pda-shell/browsers/\\S+: ENOTDIR`),
+    );
+  });
+
+  test('is unpacked once, whole, by workers that start together', async () => {
+    const unpack = `import { packagedChromium } from ${JSON.stringify(browsersModule)}; console.log(packagedChromium('current').path);`;
+    const env = { ...process.env, XDG_CACHE_HOME: join(dir, 'cache') };
+
+    const outputs = await Promise.all([1, 2, 3].map(() => run(tsx, ['--eval', unpack], { env })));
+
+    const paths = new Set(outputs.map(({ stdout }) => stdout.trim()));
+    expect(paths.size).toBe(1);
+    const [path] = paths;
+    expect(await readdir(join(path!, '..'))).toEqual(['chromium']);
+    expect((await run(path!, ['--version'])).stdout).toMatch(/^Chromium \d+\./);
+  });
+});
