@@ -1,5 +1,6 @@
 import { parseArgs } from 'node:util';
-import { answers, type Answer } from './androidHost.ts';
+import { oldEngines, type OldEngine } from './browsers.ts';
+import { answers, type Answer } from './nativeSide.ts';
 import { runApp, type RunOptions, type RunReport } from './run.ts';
 
 const usage = `Usage: npm start -- [options]
@@ -27,6 +28,9 @@ Options:
   --app DIR               the app's build (default app/dist)
   --headed                shows the browser window
   --own-chromium          runs the project's own Chromium even where CHROME_PATH or PATH offers one
+  --engine N              runs the app in the project's old Chromium N (64 or 67) instead, standing
+                          in for the system WebView of a handheld that never updates; such a WebView
+                          takes the bridge inline and answers through Capacitor.fromNative
   --help                  shows this text
 
 Chromium is taken from CHROME_PATH, or else found on PATH, or else is the project's own, which
@@ -65,6 +69,7 @@ export function parseCommandLine(args: readonly string[]): RunOptions | 'help' {
         app: { type: 'string' },
         headed: { type: 'boolean', default: false },
         'own-chromium': { type: 'boolean', default: false },
+        engine: { type: 'string' },
         help: { type: 'boolean', default: false },
       },
     });
@@ -79,6 +84,10 @@ export function parseCommandLine(args: readonly string[]): RunOptions | 'help' {
   }
   if (values.inject !== 'document-start' && values.inject !== 'inline') {
     throw new UsageError(`--inject must be document-start or inline, not "${values.inject}"`);
+  }
+  const engines = Object.keys(oldEngines);
+  if (values.engine !== undefined && !engines.includes(values.engine)) {
+    throw new UsageError(`--engine must be one of ${engines.join(', ')}, not "${values.engine}"`);
   }
   let switchLanguages: RunOptions['switchLanguages'];
   if (values['switch-locale'] !== undefined) {
@@ -98,6 +107,7 @@ export function parseCommandLine(args: readonly string[]): RunOptions | 'help' {
     ...(switchLanguages ? { switchLanguages } : {}),
     ...(values.screenshot ? { screenshot: values.screenshot } : {}),
     ...(values.app ? { appDir: values.app } : {}),
+    ...(values.engine ? { engine: Number(values.engine) as OldEngine } : {}),
   };
 }
 

@@ -9,7 +9,8 @@
  *   arrived, and on what the app may do wrong: console output, errors, unhandled rejections,
  *   blocked content.
  *
- * It runs as a plain function in the page, so it must not close over anything in Node.
+ * It runs as a plain function in the page, so it must not close over anything in Node, and in
+ * the old engines too, so it keeps to the syntax of Chromium 60 (ES2017: no `?.`, no `??`).
  */
 export function pageMonitor(config: { binding: string; languages: string[]; pageSelector: string }): void {
   const report = (event: PageEvent) => (window as unknown as Record<string, (event: PageEvent) => void>)[config.binding]!(event);
@@ -17,7 +18,7 @@ export function pageMonitor(config: { binding: string; languages: string[]; page
 
   let languages = config.languages;
   Object.defineProperty(Navigator.prototype, 'languages', { get: () => [...languages], configurable: true });
-  Object.defineProperty(Navigator.prototype, 'language', { get: () => languages[0] ?? '', configurable: true });
+  Object.defineProperty(Navigator.prototype, 'language', { get: () => (languages.length ? languages[0] : ''), configurable: true });
 
   // Set once a frame that shows the page has been painted: the page was in the DOM when the
   // frame's animation callbacks ran, and the task posted from them has run after its paint.
@@ -26,7 +27,7 @@ export function pageMonitor(config: { binding: string; languages: string[]; page
     if (document.querySelector(config.pageSelector)) {
       const afterPaint = new MessageChannel();
       afterPaint.port1.onmessage = () => {
-        pagePaintedAt ??= now();
+        if (pagePaintedAt === undefined) pagePaintedAt = now();
         // Told when the page is idle: reporting costs the page time, and the app's own work
         // after this frame must not wait for it.
         const at = pagePaintedAt;
@@ -53,7 +54,7 @@ export function pageMonitor(config: { binding: string; languages: string[]; page
   Object.defineProperty(window, '__androidHost', {
     value: {
       answer(data: string) {
-        bridge.onmessage?.(new MessageEvent('message', { data }));
+        if (bridge.onmessage) bridge.onmessage(new MessageEvent('message', { data }));
       },
       setLanguages(next: string[]) {
         languages = next;

@@ -1,4 +1,7 @@
-import { openHost, type HostCall, type HostOptions } from './androidHost.ts';
+import { openHost } from './androidHost.ts';
+import type { HostOptions, HostSession } from './hostSession.ts';
+import type { HostCall } from './nativeSide.ts';
+import { openOldEngineHost } from './oldEngineHost.ts';
 
 export interface RunOptions extends HostOptions {
   /** How long to keep watching once the call has come (or the page has been painted), in ms. */
@@ -33,12 +36,36 @@ export function expectedCalls(answer: HostOptions['answer']): number {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** Opens the app behind the simulated host, in the browser the options ask for. */
+export function openAnyHost(options: HostOptions): Promise<HostSession> {
+  return options.engine === undefined ? openHost(options) : openOldEngineHost({ ...options, engine: options.engine });
+}
+
+interface PageState {
+  readonly lang: string;
+  readonly dir: string;
+  readonly text: string;
+  readonly controls: number;
+}
+
+/** What the page shows, read in its next frame (and so only while it still draws frames). */
+const pageState = `new Promise(function (resolve) {
+  requestAnimationFrame(function () {
+    resolve({
+      lang: document.documentElement.lang,
+      dir: document.documentElement.dir,
+      text: document.body.innerText.trim(),
+      controls: document.querySelectorAll('button, input, select, textarea, a[href], [role], [tabindex]').length,
+    });
+  });
+})`;
+
 /** Runs the app once behind the simulated host and checks what it did. */
 export async function runApp(options: RunOptions): Promise<RunReport> {
   const throttle = options.throttle ?? 1;
   // A slowed-down CPU gets a proportionally longer time to start the app.
   const startTimeoutMs = (options.startTimeoutMs ?? 10_000) * throttle;
-  const session = await openHost(options);
+  const session = await openAnyHost(options);
   try {
     const problems: string[] = [];
     let switched: Promise<void> | undefined;
@@ -58,24 +85,9 @@ export async function runApp(options: RunOptions): Promise<RunReport> {
     // A late answer is watched for as long as any other.
     await sleep((options.answer === 'slow' ? (options.slowMs ?? 1500) : 0) + options.waitMs);
 
-    if (options.screenshot) await session.page.screenshot({ path: options.screenshot });
+    if (options.screenshot) await session.screenshot(options.screenshot);
 
-    const state = await Promise.race([
-      session.page.evaluate(
-        () =>
-          new Promise<{ lang: string; dir: string; text: string; controls: number }>((resolve) =>
-            requestAnimationFrame(() =>
-              resolve({
-                lang: document.documentElement.lang,
-                dir: document.documentElement.dir,
-                text: document.body.innerText.trim(),
-                controls: document.querySelectorAll('button, input, select, textarea, a[href], [role], [tabindex]').length,
-              }),
-            ),
-          ),
-      ),
-      sleep(5_000 * throttle).then(() => undefined),
-    ]);
+    const state = await Promise.race([session.evaluate<PageState>(pageState), sleep(5_000 * throttle).then(() => undefined)]);
     if (!state) problems.push('the page stopped drawing frames: it is not responsive');
     else if (state.text || state.controls) problems.push(`the page is not empty: it shows ${JSON.stringify(state.text)} and ${state.controls} controls`);
 

@@ -1,6 +1,6 @@
 import { createServer, type Server } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
-import { extname, join, resolve, sep } from 'node:path';
+import { extname, join, relative, resolve, sep } from 'node:path';
 import type { AddressInfo } from 'node:net';
 
 const contentTypes: Readonly<Record<string, string>> = {
@@ -25,13 +25,15 @@ export interface ServeOptions {
   readonly root: string;
   /** Rewrites each HTML page before it is sent, as the Android host's local server can. */
   readonly transformHtml?: (html: string) => string;
+  /** Rewrites any file before it is sent, by its path under the root ("/assets/x.js"). */
+  readonly transformFile?: (path: string, body: Buffer) => Buffer | string;
 }
 
 /**
  * Serves the build on 127.0.0.1 at a free port, like the Android host's local server: files from
  * the folder only, index.html for the root, nothing outside it.
  */
-export async function serveWebAssets({ root, transformHtml }: ServeOptions): Promise<WebAssetServer> {
+export async function serveWebAssets({ root, transformHtml, transformFile }: ServeOptions): Promise<WebAssetServer> {
   const base = resolve(root);
   await stat(join(base, 'index.html')).catch(() => {
     throw new Error(`No app build at ${base} (index.html is missing); run "npm run build" first`);
@@ -57,7 +59,8 @@ export async function serveWebAssets({ root, transformHtml }: ServeOptions): Pro
     try {
       let body: Buffer | string = await readFile(file);
       const type = contentTypes[extname(file)] ?? 'application/octet-stream';
-      if (transformHtml && extname(file) === '.html') body = transformHtml(body.toString('utf8'));
+      if (transformFile) body = transformFile(`/${relative(base, file).split(sep).join('/')}`, body);
+      if (transformHtml && extname(file) === '.html') body = transformHtml(body.toString());
       response.writeHead(200, { 'content-type': type, 'cache-control': 'no-store' });
       response.end(request.method === 'HEAD' ? undefined : body);
     } catch {

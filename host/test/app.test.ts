@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { expect, test, type Browser } from '@playwright/test';
-import { answers, defaultAppDir, handheld, openHost, type HostSession } from '../src/androidHost.ts';
+import { answers, defaultAppDir, handheld, openHost, type PageHostSession } from '../src/androidHost.ts';
 import { expectedCalls, runApp } from '../src/run.ts';
 
 /** What the screen of a page with nothing on it looks like, at the host's viewport. */
@@ -32,7 +32,7 @@ test.describe('whatever the host answers', () => {
 });
 
 test.describe('the host call', () => {
-  let session: HostSession | undefined;
+  let session: PageHostSession | undefined;
   test.afterEach(async () => {
     await session?.close();
     session = undefined;

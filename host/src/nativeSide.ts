@@ -1,0 +1,156 @@
+import { corePlugins, type NativePlugin } from './bridgeScript.ts';
+import type { PageEvent } from './pageMonitor.ts';
+
+/** How the host's native side treats the app's "ombrix" plug-in. */
+export const answers = ['ok', 'value', 'error', 'slow', 'never', 'missing', 'no-method'] as const;
+export type Answer = (typeof answers)[number];
+
+/** One plug-in call that reached the host. */
+export interface HostCall {
+  readonly plugin: string;
+  readonly method: string;
+  readonly options: unknown;
+  /** Milliseconds since navigation start, when the page posted it. */
+  readonly at: number;
+  /** When a frame showing the page had been painted, if it had when the call was posted. */
+  readonly pagePaintedAt: number | undefined;
+  /** What the host did with it, in words. */
+  answered: string;
+}
+
+interface Response {
+  readonly success: boolean;
+  readonly data?: unknown;
+  readonly error?: { readonly message: string; readonly code?: string; readonly data?: unknown };
+}
+
+/** The plug-ins the host registers for each way of treating the app's "ombrix" plug-in. */
+export function registeredPlugins(answer: Answer): NativePlugin[] {
+  if (answer === 'missing') return [...corePlugins];
+  return [...corePlugins, { name: 'ombrix', methods: answer === 'no-method' ? [] : ['runPda'] }];
+}
+
+/**
+ * The native side's answer to a call, or undefined when it never answers. Where a plug-in or
+ * method is not there, it answers as Capacitor's Android bridge does: an error for an unknown
+ * plug-in, silence (and a line in logcat) for an unknown method.
+ */
+function nativeAnswer(answer: Answer, plugin: string, method: string): { response?: Response; said: string; late?: boolean } {
+  const known = registeredPlugins(answer).find((p) => p.name === plugin);
+  if (!known) {
+    const message = `unable to find plugin : ${plugin}`;
+    return { response: { success: false, error: { message } }, said: `rejected: ${message}` };
+  }
+  if (!known.methods.includes(method)) return { said: 'no answer: the plug-in has no such method' };
+  if (plugin !== 'ombrix') return { response: { success: false, error: { message: 'not simulated' } }, said: 'rejected: not simulated' };
+  switch (answer) {
+    case 'ok':
+      return { response: { success: true }, said: 'resolved with no data' };
+    case 'value':
+      return { response: { success: true, data: { started: true, mode: 'scan' } }, said: 'resolved with {"started":true,"mode":"scan"}' };
+    case 'error': {
+      const error = { message: 'PDA function failed', code: 'PDA_FAILED', data: { reason: 'simulated' } };
+      return { response: { success: false, error }, said: `rejected with ${error.code}: ${error.message}` };
+    }
+    case 'slow':
+      return { response: { success: true }, said: 'resolved with no data', late: true };
+    default:
+      return { said: 'no answer' };
+  }
+}
+
+export interface NativeSideOptions {
+  readonly answer: Answer;
+  /** How long the "slow" answer takes, in milliseconds. */
+  readonly slowMs: number;
+  /** Carries an answer, as the JSON the bridge's returnResult takes, back into the page. */
+  readonly deliver: (message: string) => void;
+  /** Told when the first plug-in call arrives. */
+  readonly onFirstCall?: () => void;
+}
+
+/**
+ * The native half of the simulated host, whatever browser the page runs in: it takes what the
+ * page reports (painted frames, bridge messages, faults), keeps the calls and answers them.
+ */
+export function createNativeSide({ answer, slowMs, deliver, onFirstCall }: NativeSideOptions) {
+  const calls: HostCall[] = [];
+  const faults: string[] = [];
+  const foreignRequests: string[] = [];
+  const waiters = new Set<() => void>();
+  let paintedAt: number | undefined;
+
+  const changed = () => {
+    for (const wake of waiters) wake();
+  };
+
+  const until = (done: () => boolean, timeoutMs: number) =>
+    new Promise<boolean>((resolve) => {
+      if (done()) return resolve(true);
+      const check = () => {
+        if (!done()) return;
+        clearTimeout(timer);
+        waiters.delete(check);
+        resolve(true);
+      };
+      const timer = setTimeout(() => {
+        waiters.delete(check);
+        resolve(false);
+      }, timeoutMs);
+      waiters.add(check);
+    });
+
+  const receiveMessage = (message: string, at: number, pagePaintedAt: number | undefined) => {
+    let data: { callbackId?: string; pluginId?: string; methodName?: string; options?: unknown; type?: string };
+    try {
+      data = JSON.parse(message);
+    } catch {
+      faults.push(`the bridge posted a message that is not JSON: ${message.slice(0, 200)}`);
+      return;
+    }
+    if (data.type === 'js.error') {
+      faults.push(`bridge reported a JavaScript error: ${message.slice(0, 200)}`);
+      return;
+    }
+    const call: HostCall = { plugin: String(data.pluginId), method: String(data.methodName), options: data.options, at, pagePaintedAt, answered: '' };
+    const { response, said, late } = nativeAnswer(answer, call.plugin, call.method);
+    call.answered = late ? `${said} (after ${slowMs} ms)` : said;
+    calls.push(call);
+    if (calls.length === 1) onFirstCall?.();
+    if (!response) return;
+    const reply = JSON.stringify({ save: false, callbackId: String(data.callbackId), pluginId: call.plugin, methodName: call.method, ...response });
+    setTimeout(() => deliver(reply), late ? slowMs : 0);
+  };
+
+  return {
+    calls: calls as readonly HostCall[],
+    faults,
+    foreignRequests,
+    pagePaintedAt: () => paintedAt,
+    /** What the page monitor reports. */
+    receive(event: PageEvent) {
+      switch (event.kind) {
+        case 'painted':
+          paintedAt ??= event.at;
+          break;
+        case 'error':
+        case 'csp':
+          faults.push(event.text);
+          break;
+        case 'message':
+          receiveMessage(event.message, event.at, event.pagePaintedAt);
+          break;
+      }
+      changed();
+    },
+    /** A fault seen by the browser driver rather than the page. */
+    fault(text: string) {
+      faults.push(text);
+      changed();
+    },
+    waitForCalls: (count: number, timeoutMs: number) => until(() => calls.length >= count, timeoutMs),
+    waitForPaint: (timeoutMs: number) => until(() => paintedAt !== undefined, timeoutMs),
+  };
+}
+
+export type NativeSide = ReturnType<typeof createNativeSide>;
