@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import type { Plugin } from 'vite';
 import preact from '@preact/preset-vite';
+import { inlineLoader } from './build/inlineLoader.ts';
 import { materialLocales } from './build/materialLocales.ts';
 
 /**
@@ -20,9 +21,9 @@ function devContentSecurityPolicy(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [preact({ prerender: { enabled: false } }), materialLocales(), devContentSecurityPolicy()],
+  plugins: [preact({ prerender: { enabled: false } }), materialLocales(), inlineLoader(), devContentSecurityPolicy()],
   build: {
-    target: 'es2022',
+    target: 'chrome64',
     outDir: 'dist',
     emptyOutDir: true,
     // Every lazily loaded chunk (one per language) stands alone, so there is nothing to preload

@@ -1,3 +1,5 @@
+import { markEntryStarted } from './framework/entryLoader.ts';
 import { main } from './main.tsx';
 
+markEntryStarted();
 main();

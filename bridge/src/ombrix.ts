@@ -1,4 +1,5 @@
 import { registerPlugin } from '@capacitor/core';
+import { channel } from './channel.ts';
 
 /** What the native side of the host answers to; its answers are never read. */
 interface OmbrixPlugin {
@@ -11,7 +12,7 @@ interface OmbrixPlugin {
  */
 export class Ombrix {
   /** The name the host registers its native plug-in under. */
-  static readonly channel = 'ombrix';
+  static readonly channel = channel;
 
   /**
    * The plug-in proxy, registered on first use so that a malformed host bridge fails a call

@@ -16,7 +16,9 @@ export async function buildPage(entry: string, workDir: string): Promise<string>
   await rm(workDir, { recursive: true, force: true });
   await mkdir(source, { recursive: true });
   await writeFile(resolve(source, 'index.html'), html);
-  await writeFile(resolve(source, 'entry.ts'), `import ${JSON.stringify(entry)};\n`);
+  // Marked as started, as the app's own entry is, so that the page's loader leaves it the page.
+  const loader = resolve(appDir, 'src/framework/entryLoader.ts');
+  await writeFile(resolve(source, 'entry.ts'), `import { markEntryStarted } from ${JSON.stringify(loader)};\nimport ${JSON.stringify(entry)};\n\nmarkEntryStarted();\n`);
   await build({
     root: source,
     configFile: resolve(appDir, 'vite.config.ts'),

@@ -21,6 +21,12 @@ function maximized(tag: string): string | undefined {
   }
 }
 
+/** The locale matcher, and before it Intl.Locale's polyfill where the engine lacks it (before Chromium 74). */
+function loadMatcher() {
+  const matcher = () => import('@formatjs/intl-localematcher');
+  return typeof Intl.Locale === 'function' ? matcher() : import('@formatjs/intl-locale/polyfill-force.js').then(matcher);
+}
+
 /**
  * The supported locale that best fits the preferred ones (CLDR best fit, so en-GB is served by
  * en-US), or the first supported locale when none fits. Malformed preferred tags are skipped.
@@ -37,7 +43,7 @@ export function resolveLocale(preferred: readonly string[], supported: readonly 
   const full = maximized(first);
   const same = full === undefined ? undefined : supported.find((locale) => maximized(locale) === full);
   if (same !== undefined) return same;
-  return import('@formatjs/intl-localematcher').then(
+  return loadMatcher().then(
     ({ match }) => {
       try {
         return match(requested, supported, supported[0], { algorithm: 'best fit' });

@@ -1,0 +1,80 @@
+import { createHash } from 'node:crypto';
+import { fileURLToPath } from 'node:url';
+import { build, type Plugin } from 'vite';
+
+const loaderSource = fileURLToPath(new URL('../src/loader.ts', import.meta.url));
+const polyfillsSource = fileURLToPath(new URL('../src/polyfills.ts', import.meta.url));
+
+/** The oldest engine the loader must run on: it decides what an older WebView gets. */
+const loaderTarget = 'chrome60';
+
+const moduleEntryTag = /\s*<script type="module" crossorigin src="([^"]+)"><\/script>/;
+const scriptPolicy = /(script-src 'self')/;
+
+/** The CSP source that allows exactly this inline script. */
+export function scriptHash(code: string): string {
+  return `'sha256-${createHash('sha256').update(code, 'utf8').digest('base64')}'`;
+}
+
+/**
+ * The built page with its module entry loaded by the inline loader instead of a module script:
+ * the loader goes last in the body, told the entry's and the polyfills' URLs, and the content
+ * policy allows it by its hash and nothing more.
+ */
+export function withInlineLoader(html: string, loader: string, polyfills: string): string {
+  const entry = moduleEntryTag.exec(html);
+  if (!entry) throw new Error('inline-loader: the built page has no module entry to load');
+  if (!scriptPolicy.test(html)) throw new Error("inline-loader: the page's content policy has no script-src 'self' to extend");
+  if (loader.includes('</script')) throw new Error('inline-loader: the loader cannot be inlined: it contains "</script"');
+  const tag = `<script data-entry="${entry[1]}" data-polyfills="${polyfills}">${loader}</script>\n`;
+  return html
+    .replace(entry[0], '')
+    .replace(scriptPolicy, `$1 ${scriptHash(loader)}`)
+    .replace('</body>', `${tag}</body>`);
+}
+
+async function compileLoader(root: string, entry: string): Promise<string> {
+  const output = await build({
+    root,
+    configFile: false,
+    logLevel: 'silent',
+    build: {
+      write: false,
+      target: loaderTarget,
+      minify: true,
+      rolldownOptions: { input: entry, output: { format: 'iife' } },
+    },
+  });
+  const [result] = Array.isArray(output) ? output : [output];
+  const chunk = 'output' in result! ? result.output.find((file) => file.type === 'chunk') : undefined;
+  if (!chunk || chunk.type !== 'chunk') throw new Error(`inline-loader: building ${entry} gave no script`);
+  return chunk.code.trim();
+}
+
+/**
+ * Production builds start through an inline loader (`src/loader.ts`), which loads the module
+ * entry where the engine can run it, the polyfills (`src/polyfills.ts`, a chunk of their own)
+ * first where it lacks built-ins, and stands in for the entry where it cannot run or start.
+ */
+export function inlineLoader(): Plugin {
+  let root = '';
+  return {
+    name: 'inline-loader',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root;
+    },
+    buildStart() {
+      this.emitFile({ type: 'chunk', id: polyfillsSource, name: 'polyfills' });
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html, { bundle }) {
+        const polyfills = Object.values(bundle ?? {}).find((file) => file.type === 'chunk' && file.facadeModuleId === polyfillsSource);
+        if (!polyfills) throw new Error('inline-loader: the build has no polyfills chunk');
+        const loader = await compileLoader(root, loaderSource);
+        return withInlineLoader(html, loader, `/${polyfills.fileName}`);
+      },
+    },
+  };
+}

@@ -1,0 +1,2 @@
+/** The name the host registers its native plug-in under. */
+export const channel = 'ombrix';
