@@ -18,6 +18,8 @@ export interface RunReport {
   /** The browser the app ran in, in words. */
   readonly browser: string;
   readonly languages: readonly string[];
+  /** The document's title at the end of the run. */
+  readonly title: string;
   /** `<html lang>` and `<html dir>` at the end of the run. */
   readonly locale: string;
   readonly direction: string;
@@ -42,6 +44,7 @@ export function openAnyHost(options: HostOptions): Promise<HostSession> {
 }
 
 interface PageState {
+  readonly title: string;
   readonly lang: string;
   readonly dir: string;
   readonly text: string;
@@ -52,6 +55,7 @@ interface PageState {
 const pageState = `new Promise(function (resolve) {
   requestAnimationFrame(function () {
     resolve({
+      title: document.title,
       lang: document.documentElement.lang,
       dir: document.documentElement.dir,
       text: document.body.innerText.trim(),
@@ -105,6 +109,7 @@ export async function runApp(options: RunOptions): Promise<RunReport> {
     return {
       browser: session.browser,
       languages: options.languages,
+      title: state?.title ?? '',
       locale: state?.lang ?? '',
       direction: state?.dir ?? '',
       calls,

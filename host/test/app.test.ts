@@ -1,7 +1,14 @@
 import { readFile } from 'node:fs/promises';
 import { expect, test, type Browser } from '@playwright/test';
 import { answers, defaultAppDir, handheld, openHost, type PageHostSession } from '../src/androidHost.ts';
+import { oldEngines, type OldEngine } from '../src/browsers.ts';
 import { expectedCalls, runApp } from '../src/run.ts';
+
+/** The current Chromium, and the old ones that stand in for the system WebViews of handhelds. */
+const engines: [string, { engine?: OldEngine }][] = [
+  ['current Chromium', {}],
+  ...Object.keys(oldEngines).map((major) => [`Chromium ${major}`, { engine: Number(major) as OldEngine }] as [string, { engine: OldEngine }]),
+];
 
 /** What the screen of a page with nothing on it looks like, at the host's viewport. */
 async function plainPageScreenshot(browser: Browser): Promise<Buffer> {
@@ -28,6 +35,18 @@ test.describe('whatever the host answers', () => {
       );
       expect((await readFile(screenshot)).equals(await plainPageScreenshot(browser))).toBe(true);
     });
+  }
+
+  for (const [name, engine] of engines.filter(([, e]) => e.engine !== undefined)) {
+    for (const answer of answers) {
+      test(`on ${name}, the app calls once after a painted frame and stays empty and quiet when the host answers "${answer}"`, async () => {
+        const report = await runApp({ answer, languages: ['zh-CN'], waitMs: 300, slowMs: 500, ...engine });
+
+        expect(report.problems).toEqual([]);
+        expect(report.calls.map((call) => `${call.plugin}.${call.method}`)).toEqual(Array(expectedCalls(answer)).fill('ombrix.runPda'));
+        expect(report.title).toBe('App');
+      });
+    }
   }
 });
 
@@ -67,36 +86,40 @@ test.describe('the device languages', () => {
     [['zh-CN'], 'zh-CN'],
     [['en-US'], 'en-US'],
     [['en-GB', 'fr-FR'], 'en-US'],
+    [['zh-TW', 'en'], 'en-US'],
     [['fr-FR', 'de-DE'], 'zh-CN'],
     [['zh_CN', '*', ''], 'zh-CN'],
   ];
-  for (const [languages, locale] of cases) {
-    test(`${JSON.stringify(languages)} run the app in ${locale}`, async ({ browser }) => {
-      const report = await runApp({ answer: 'ok', languages, waitMs: 100, browser });
+  for (const [name, engine] of engines) {
+    for (const [languages, locale] of cases) {
+      test(`${JSON.stringify(languages)} run the app in ${locale} on ${name}`, async ({ browser }) => {
+        const report = await runApp({ answer: 'ok', languages, waitMs: 100, browser, ...engine });
+
+        expect(report.problems).toEqual([]);
+        expect([report.locale, report.direction, report.title]).toEqual([locale, 'ltr', 'App']);
+      });
+    }
+
+    test(`switching from zh-CN to en-US changes the language without a second call on ${name}`, async ({ browser }) => {
+      const report = await runApp({
+        answer: 'ok',
+        languages: ['zh-CN'],
+        switchLanguages: { afterMs: 200, languages: ['en-US'] },
+        waitMs: 300,
+        browser,
+        ...engine,
+      });
 
       expect(report.problems).toEqual([]);
-      expect([report.locale, report.direction]).toEqual([locale, 'ltr']);
+      expect(report.locale).toBe('en-US');
+      expect(report.calls).toHaveLength(1);
     });
   }
-
-  test('switching from zh-CN to en-US changes the language without a second call', async ({ browser }) => {
-    const report = await runApp({
-      answer: 'ok',
-      languages: ['zh-CN'],
-      switchLanguages: { afterMs: 200, languages: ['en-US'] },
-      waitMs: 300,
-      browser,
-    });
-
-    expect(report.problems).toEqual([]);
-    expect(report.locale).toBe('en-US');
-    expect(report.calls).toHaveLength(1);
-  });
 });
 
 test.describe('the page', () => {
   test('is titled "App", loads only its own files and keeps its content policy', async ({ browser }) => {
-    const session = await openHost({ answer: 'ok', languages: ['en-US'], browser });
+    const session = await openHost({ answer: 'ok', languages: ['en-US'], browser, measure: true });
     try {
       expect(await session.waitForCalls(1, 10_000)).toBe(true);
       await session.page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 200)));
@@ -105,6 +128,9 @@ test.describe('the page', () => {
       // Content-policy violations and console output land in the faults.
       expect(session.faults).toEqual([]);
       expect(session.foreignRequests).toEqual([]);
+      // What old engines need stays with them.
+      const { resources } = await session.measurements();
+      expect(resources.map((resource) => resource.url).filter((url) => /polyfill/.test(url))).toEqual([]);
     } finally {
       await session.close();
     }

@@ -1,0 +1,42 @@
+// @vitest-environment node
+import { createHash } from 'node:crypto';
+import { describe, expect, it } from 'vitest';
+import { scriptHash, withInlineLoader } from './inlineLoader.ts';
+
+const built = `<!doctype html>
+<html>
+<head>
+<meta http-equiv="Content-Security-Policy" content="default-src 'self'; script-src 'self'; style-src 'self'">
+<title>App</title>
+  <script type="module" crossorigin src="/assets/index-abc.js"></script>
+</head>
+<body>
+<div id="root"></div>
+</body>
+</html>`;
+
+describe('withInlineLoader', () => {
+  const loader = '(function(){document.currentScript})();';
+  const page = withInlineLoader(built, loader, '/assets/polyfills-def.js');
+  const inline = /<script data-entry="([^"]*)" data-polyfills="([^"]*)">(.*?)<\/script>/.exec(page);
+
+  it('loads the entry through the loader, last in the body, instead of a module script', () => {
+    expect(page).not.toContain('type="module"');
+    expect(inline?.slice(1)).toEqual(['/assets/index-abc.js', '/assets/polyfills-def.js', loader]);
+    expect(page).toMatch(/<div id="root"><\/div>\n<script data-entry=[^\n]*<\/script>\n<\/body>/);
+  });
+
+  it('allows exactly the loader in the content policy, by the hash of its text', () => {
+    const digest = createHash('sha256').update(inline![3]!).digest('base64');
+    expect(page).toContain(`script-src 'self' 'sha256-${digest}'; style-src 'self'`);
+    expect(scriptHash(loader)).toBe(`'sha256-${digest}'`);
+  });
+
+  it.each([
+    ['a page with no module entry', built.replace(/<script type="module"[^\n]*/, ''), loader, /no module entry/],
+    ['a policy without script-src', built.replace("script-src 'self'; ", ''), loader, /no script-src 'self'/],
+    ['a loader that would end its own tag', built, 'a("</script>")', /contains "<\/script"/],
+  ])('refuses %s', (_case, html, code, message) => {
+    expect(() => withInlineLoader(html, code, '/p.js')).toThrow(message);
+  });
+});

@@ -1,0 +1,44 @@
+import { readFile } from 'node:fs/promises';
+import { expect, test } from '@playwright/test';
+import { defaultAppDir } from '../src/hostSession.ts';
+import { runApp } from '../src/run.ts';
+
+/** The module entry that the built page's loader loads. */
+async function entryPath(): Promise<string> {
+  const html = await readFile(`${defaultAppDir}/index.html`, 'utf8');
+  const entry = /<script data-entry="([^"]+)"/.exec(html)?.[1];
+  if (!entry) throw new Error('the built page names no entry for its loader');
+  return entry;
+}
+
+/** Serves the app with its module entry's code put in front of (or in place of) the real one. */
+async function withEntry(change: (code: string) => string) {
+  const entry = await entryPath();
+  return (path: string, body: Buffer) => (path === entry ? change(body.toString()) : body);
+}
+
+test.describe('where the module entry cannot run or start', () => {
+  const broken: [string, (code: string) => string, RegExp][] = [
+    ['fails to parse, as on WebView 61 and 62', (code) => `@${code}`, /^page error: Invalid or unexpected token$/],
+    ['dies before it starts', (code) => `throw new Error('died early');\n${code}`, /^page error: died early$/],
+    ['is empty', () => '', /^$/],
+  ];
+  for (const [what, change, expectedFault] of broken) {
+    test(`the page's loader stands in for an entry that ${what}: one call after a painted frame`, async ({ browser }) => {
+      const report = await runApp({ answer: 'ok', languages: ['en-US'], waitMs: 500, browser, transformFile: await withEntry(change) });
+
+      expect(report.calls).toMatchObject([{ plugin: 'ombrix', method: 'runPda', options: {} }]);
+      expect(report.calls[0]!.pagePaintedAt).toBeDefined();
+      expect(report.problems.filter((problem) => !expectedFault.test(problem))).toEqual([]);
+    });
+  }
+
+  test('the loader stays silent for an entry that has started, even one that never calls', async ({ browser }) => {
+    const startsThenDies = (code: string) => `window.__entryStarted = true;\nthrow new Error('died after starting');\n${code}`;
+
+    const report = await runApp({ answer: 'ok', languages: ['en-US'], waitMs: 1000, browser, transformFile: await withEntry(startsThenDies), startTimeoutMs: 1500 });
+
+    expect(report.calls).toEqual([]);
+    expect(report.faults).toEqual(['page error: died after starting']);
+  });
+});
