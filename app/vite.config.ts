@@ -1,8 +1,10 @@
 import { defineConfig } from 'vitest/config';
 import type { Plugin } from 'vite';
 import preact from '@preact/preset-vite';
+import { capacitorCore } from './build/capacitorCore.ts';
 import { inlineLoader } from './build/inlineLoader.ts';
 import { materialLocales } from './build/materialLocales.ts';
+import { supportedLocales } from './src/supportedLocales.ts';
 
 /**
  * The dev server injects its client and styles inline and talks to the page over a socket, which
@@ -21,7 +23,14 @@ function devContentSecurityPolicy(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [preact({ prerender: { enabled: false } }), materialLocales(), inlineLoader(), devContentSecurityPolicy()],
+  plugins: [
+    preact({ prerender: { enabled: false } }),
+    // The application resolves to one of its locales: their strings come with the first script.
+    materialLocales({ firstFrame: supportedLocales }),
+    capacitorCore(),
+    inlineLoader(),
+    devContentSecurityPolicy(),
+  ],
   build: {
     target: 'chrome64',
     outDir: 'dist',

@@ -3,7 +3,7 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { lazyFormatNumberSource, tagOfPack, withLazyFormatNumber } from './materialLocales.ts';
+import { lazyFormatNumberSource, materialLocales, tagOfPack, withLazyFormatNumber } from './materialLocales.ts';
 
 const localeDir = join(dirname(createRequire(import.meta.url).resolve('@mui/material/package.json')), 'locale');
 
@@ -65,5 +65,27 @@ describe('the lazy number formatter', () => {
         expect(lazy(locale)(value)).toBe(original(locale)(value));
       }
     }
+  });
+});
+
+describe('the table of packs', () => {
+  const table = async (firstFrame: string[]) => {
+    const plugin = materialLocales({ firstFrame });
+    return (plugin.load as (id: string) => Promise<string>).call({}, '\0virtual:material-locales');
+  };
+
+  it('brings the first frame\'s packs with it and leaves every other one to its own chunk', async () => {
+    const source = await table(['zh-CN', 'en-US']);
+
+    expect(source).toContain('import zhCN from "virtual:material-locale/zhCN";\n');
+    expect(source).toContain('import enUS from "virtual:material-locale/enUS";\n');
+    expect(source).toContain('"zh-CN": () => Promise.resolve({ default: zhCN }),');
+    expect(source).toContain('"en-US": () => Promise.resolve({ default: enUS }),');
+    expect(source).toContain('"de-DE": () => import("virtual:material-locale/deDE"),');
+    expect(source.match(/^import /gm)).toHaveLength(2);
+  });
+
+  it('refuses a first-frame locale that MUI has no pack for', async () => {
+    await expect(table(['zh-CN', 'tlh-QO'])).rejects.toThrow(/no locale pack for tlh-QO/);
   });
 });

@@ -56,9 +56,10 @@ export function withLazyFormatNumber(code: string): string {
  * `virtual:material-locales`: a table from language tag to a loader of the module whose default
  * export is MUI's component strings for that language, covering every pack @mui/material/locale
  * carries. Each pack is its own module, so the build emits one small chunk per language and a
- * device loads only its own.
+ * device loads only its own. The packs of the `firstFrame` locales (the ones an app can resolve
+ * to at start) come with the table itself, so that the first frame waits for no second fetch.
  */
-export function materialLocales(): Plugin {
+export function materialLocales({ firstFrame = [] }: { firstFrame?: readonly string[] } = {}): Plugin {
   let packs: Promise<string[]> | undefined;
   const packNames = () =>
     (packs ??= import('@mui/material/locale').then((all) =>
@@ -78,10 +79,16 @@ export function materialLocales(): Plugin {
     },
     async load(id) {
       if (id === `\0${tableId}`) {
-        const rows = (await packNames()).map(
-          (name) => `  ${JSON.stringify(tagOfPack(name))}: () => import(${JSON.stringify(entryPrefix + name)}),`,
-        );
-        return `export default {\n${rows.join('\n')}\n};\n`;
+        const names = await packNames();
+        const eager = names.filter((name) => firstFrame.includes(tagOfPack(name)));
+        const missing = firstFrame.filter((tag) => !eager.some((name) => tagOfPack(name) === tag));
+        if (missing.length) throw new Error(`material-locales: MUI has no locale pack for ${missing.join(', ')}`);
+        const imports = eager.map((name) => `import ${name} from ${JSON.stringify(entryPrefix + name)};\n`);
+        const rows = names.map((name) => {
+          const loader = eager.includes(name) ? `Promise.resolve({ default: ${name} })` : `import(${JSON.stringify(entryPrefix + name)})`;
+          return `  ${JSON.stringify(tagOfPack(name))}: () => ${loader},`;
+        });
+        return `${imports.join('')}export default {\n${rows.join('\n')}\n};\n`;
       }
       if (id.startsWith(`\0${entryPrefix}`)) {
         const name = id.slice(entryPrefix.length + 1);

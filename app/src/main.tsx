@@ -4,8 +4,8 @@ import { Ombrix } from 'ombrix';
 import { MaterialApp } from './framework/MaterialApp.tsx';
 import { materialStrings, textDirections, usEnglishDefaults } from './framework/localizations.ts';
 import { addPostFrameCallback } from './framework/postFrame.ts';
+import { supportedLocales } from './supportedLocales.ts';
 
-const supportedLocales = ['zh-CN', 'en-US'] as const;
 const themeAnimation = { durationMs: 200, easing: 'linear' } as const;
 
 /** Hands over to the host's PDA function; does not wait for it. */

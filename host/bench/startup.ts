@@ -52,13 +52,14 @@ function show(value: number, unit: 'ms' | 'KB' | 'MB'): string {
   return (value / 1024 / 1024).toFixed(2);
 }
 
-async function buildEntry(name: string, entry: string): Promise<Page> {
-  return { name, dir: await buildPage(entry, resolve(root, `bench-results/${name}`)) };
+async function buildEntry(name: string, entry: string, plain = false): Promise<Page> {
+  return { name, dir: await buildPage(entry, resolve(root, `bench-results/${name}`), { plain }) };
 }
 
 async function buildPages(variants: boolean): Promise<Page[]> {
   await build({ root: resolve(root, 'app'), logLevel: 'warn' });
-  const reference = await buildEntry('reference', resolve(here, 'variants/reference.ts'));
+  // The reference does nothing but the call: no loader either, only its module script.
+  const reference = await buildEntry('reference', resolve(here, 'variants/reference.ts'), true);
   // The app less its parts, to tell what each part costs.
   const parts = variants
     ? [await buildEntry('capacitor', resolve(here, 'variants/capacitor.tsx')), await buildEntry('preact', resolve(here, 'variants/preact.tsx'))]

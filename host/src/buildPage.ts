@@ -7,9 +7,11 @@ const appDir = fileURLToPath(new URL('../../app', import.meta.url));
 
 /**
  * Builds a page for production from one entry module, the way the app is built: under the app's
- * index.html and content policy, with the app's Vite configuration. Returns the build folder.
+ * index.html and content policy, with the app's Vite configuration. A `plain` page is built with
+ * none of the app's build plug-ins (its inline loader among them): the module script as written.
+ * Returns the build folder.
  */
-export async function buildPage(entry: string, workDir: string): Promise<string> {
+export async function buildPage(entry: string, workDir: string, { plain = false }: { plain?: boolean } = {}): Promise<string> {
   const source = resolve(workDir, 'src');
   const outDir = resolve(workDir, 'dist');
   const html = (await readFile(resolve(appDir, 'index.html'), 'utf8')).replace('/src/start.ts', './entry.ts');
@@ -18,12 +20,14 @@ export async function buildPage(entry: string, workDir: string): Promise<string>
   await writeFile(resolve(source, 'index.html'), html);
   // Marked as started, as the app's own entry is, so that the page's loader leaves it the page.
   const loader = resolve(appDir, 'src/framework/entryLoader.ts');
-  await writeFile(resolve(source, 'entry.ts'), `import { markEntryStarted } from ${JSON.stringify(loader)};\nimport ${JSON.stringify(entry)};\n\nmarkEntryStarted();\n`);
+  await writeFile(
+    resolve(source, 'entry.ts'),
+    plain ? `import ${JSON.stringify(entry)};\n` : `import { markEntryStarted } from ${JSON.stringify(loader)};\nimport ${JSON.stringify(entry)};\n\nmarkEntryStarted();\n`,
+  );
   await build({
     root: source,
-    configFile: resolve(appDir, 'vite.config.ts'),
     logLevel: 'warn',
-    build: { outDir, emptyOutDir: true },
+    ...(plain ? { configFile: false, build: { outDir, emptyOutDir: true, target: 'chrome64', modulePreload: false } } : { configFile: resolve(appDir, 'vite.config.ts'), build: { outDir, emptyOutDir: true } }),
   });
   return outDir;
 }

@@ -136,6 +136,24 @@ test.describe('the page', () => {
     }
   });
 
+  for (const language of ['zh-CN', 'en-US']) {
+    test(`needs nothing but its entry script before the call in ${language}`, async ({ browser }) => {
+      const session = await openHost({ answer: 'ok', languages: [language], browser, measure: true });
+      try {
+        expect(await session.waitForCalls(1, 10_000)).toBe(true);
+        const { resources } = await session.measurements();
+        const before = resources.filter((resource) => resource.beforeFirstCall);
+
+        expect(before.map((resource) => new URL(resource.url).pathname)).toEqual([expect.stringMatching(/^\/assets\/index-[\w-]+\.js$/)]);
+        // Capacitor's own web plug-ins are left out of it.
+        const entry = await session.page.evaluate((url) => fetch(url).then((response) => response.text()), before[0]!.url);
+        expect(entry).not.toMatch(/CapacitorCookies|CapacitorHttp|SystemBars/);
+      } finally {
+        await session.close();
+      }
+    });
+  }
+
   test('lets an older WebView inject the bridge inline, ahead of its content policy', async ({ browser }) => {
     const html = await readFile(`${defaultAppDir}/index.html`, 'utf8');
     expect(html).toMatch(/<head>\s*<meta http-equiv="Content-Security-Policy"/);
