@@ -20,8 +20,9 @@ describe('withInlineLoader', () => {
   const page = withInlineLoader(built, loader, '/assets/polyfills-def.js');
   const inline = /<script data-entry="([^"]*)" data-polyfills="([^"]*)">(.*?)<\/script>/.exec(page);
 
-  it('loads the entry through the loader, last in the body, instead of a module script', () => {
+  it('loads the entry through the loader, last in the body, instead of a module script, and preloads it from the head', () => {
     expect(page).not.toContain('type="module"');
+    expect(page).toContain('<title>App</title>\n<link rel="modulepreload" href="/assets/index-abc.js">\n</head>');
     expect(inline?.slice(1)).toEqual(['/assets/index-abc.js', '/assets/polyfills-def.js', loader]);
     expect(page).toMatch(/<div id="root"><\/div>\n<script data-entry=[^\n]*<\/script>\n<\/body>/);
   });

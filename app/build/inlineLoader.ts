@@ -18,8 +18,8 @@ export function scriptHash(code: string): string {
 
 /**
  * The built page with its module entry loaded by the inline loader instead of a module script:
- * the loader goes last in the body, told the entry's and the polyfills' URLs, and the content
- * policy allows it by its hash and nothing more.
+ * the loader goes last in the body, told the entry's and the polyfills' URLs, the entry is
+ * preloaded from the head, and the content policy allows the loader by its hash and nothing more.
  */
 export function withInlineLoader(html: string, loader: string, polyfills: string): string {
   const entry = moduleEntryTag.exec(html);
@@ -27,8 +27,11 @@ export function withInlineLoader(html: string, loader: string, polyfills: string
   if (!scriptPolicy.test(html)) throw new Error("inline-loader: the page's content policy has no script-src 'self' to extend");
   if (loader.includes('</script')) throw new Error('inline-loader: the loader cannot be inlined: it contains "</script"');
   const tag = `<script data-entry="${entry[1]}" data-polyfills="${polyfills}">${loader}</script>\n`;
+  // Engines that know module preloads (Chromium 66 and later) start fetching the entry as soon as
+  // they see the head, as they would a module script there; older ones ignore it.
+  const preload = `\n<link rel="modulepreload" href="${entry[1]}">`;
   return html
-    .replace(entry[0], '')
+    .replace(entry[0], preload)
     .replace(scriptPolicy, `$1 ${scriptHash(loader)}`)
     .replace('</body>', `${tag}</body>`);
 }
