@@ -1,14 +1,19 @@
 // Start-up benchmark: how long a person looks at an empty screen before the host is asked to run
-// its PDA function, for the app against a bare page that makes the same call through the same
-// bridge and simulated host. Runs alternate between the pages, each in a fresh browser context.
-import { mkdir, writeFile } from 'node:fs/promises';
+// its PDA function, for the app against pages that make the same call through the same bridge and
+// simulated host and do nothing else. Runs alternate between the pages, each in a fresh browser
+// context (or, on an old engine, a fresh browser).
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { build } from 'vite';
-import { defaultAppDir, openHost } from '../src/androidHost.ts';
-import { launchChromium } from '../src/browsers.ts';
+import type { Browser } from 'playwright-core';
+import { oldEngines, launchChromium, type OldEngine } from '../src/browsers.ts';
 import { buildPage } from '../src/buildPage.ts';
+import { defaultAppDir } from '../src/hostSession.ts';
+import { openAnyHost } from '../src/run.ts';
+import { chart, type ChartSeries } from './chart.ts';
+import { median, medianInterval, summary } from './stats.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = resolve(here, '../..');
@@ -25,9 +30,13 @@ interface Sample {
   readonly styleBytes: number;
   readonly styleGzipBytes: number;
   readonly heapBytes: number;
+  /** The scripts loaded before the call, by path. */
+  readonly scripts: readonly string[];
 }
 
-const metrics: { key: keyof Sample; label: string; unit: 'ms' | 'KB' | 'MB' }[] = [
+type Metric = Exclude<keyof Sample, 'scripts'>;
+
+const metrics: { key: Metric; label: string; unit: 'ms' | 'KB' | 'MB' }[] = [
   { key: 'timeToCallMs', label: 'time to call', unit: 'ms' },
   { key: 'scriptBytes', label: 'script raw', unit: 'KB' },
   { key: 'scriptGzipBytes', label: 'script gzip', unit: 'KB' },
@@ -36,17 +45,12 @@ const metrics: { key: keyof Sample; label: string; unit: 'ms' | 'KB' | 'MB' }[] 
   { key: 'heapBytes', label: 'JS heap', unit: 'MB' },
 ];
 
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
-
-function summary(values: readonly number[]) {
-  return { median: median(values), min: Math.min(...values), max: Math.max(...values) };
-}
+/** The pages every other is measured against: the bare reference, and the floor that no app can beat. */
+const baselines = ['reference', 'floor'];
 
 function show(value: number, unit: 'ms' | 'KB' | 'MB'): string {
+  // The old engines cannot tell their heap.
+  if (Number.isNaN(value)) return 'n/a';
   if (unit === 'ms') return value.toFixed(1);
   if (unit === 'KB') return (value / 1024).toFixed(1);
   return (value / 1024 / 1024).toFixed(2);
@@ -56,7 +60,25 @@ async function buildEntry(name: string, entry: string, plain = false): Promise<P
   return { name, dir: await buildPage(entry, resolve(root, `bench-results/${name}`), { plain }) };
 }
 
-async function buildPages(variants: boolean): Promise<Page[]> {
+/**
+ * The floor: the reference's script inline in a page of its own, with no script to fetch and no
+ * content policy. A yardstick only, never a shape for the app.
+ */
+async function buildFloor(reference: Page): Promise<Page> {
+  const html = await readFile(resolve(reference.dir, 'index.html'), 'utf8');
+  const src = /<script type="module"[^>]* src="([^"]+)"><\/script>/.exec(html)?.[1];
+  if (!src) throw new Error('the reference page has no module script to inline');
+  const code = (await readFile(resolve(reference.dir, `.${src}`), 'utf8')).trim();
+  const dir = resolve(root, 'bench-results/floor');
+  await mkdir(dir, { recursive: true });
+  await writeFile(
+    resolve(dir, 'index.html'),
+    `<!doctype html>\n<html>\n<head>\n<meta charset="utf-8">\n<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">\n<title>App</title>\n</head>\n<body>\n<div id="root"></div>\n<script type="module">${code}</script>\n</body>\n</html>\n`,
+  );
+  return { name: 'floor', dir };
+}
+
+async function buildPages(variants: boolean, compare: readonly string[]): Promise<Page[]> {
   await build({ root: resolve(root, 'app'), logLevel: 'warn' });
   // The reference does nothing but the call: no loader either, only its module script.
   const reference = await buildEntry('reference', resolve(here, 'variants/reference.ts'), true);
@@ -64,11 +86,24 @@ async function buildPages(variants: boolean): Promise<Page[]> {
   const parts = variants
     ? [await buildEntry('capacitor', resolve(here, 'variants/capacitor.tsx')), await buildEntry('preact', resolve(here, 'variants/preact.tsx'))]
     : [];
-  return [{ name: 'app', dir: defaultAppDir }, ...parts, reference];
+  // Other builds to run in the same alternation, e.g. --compare before=/tmp/old/app/dist.
+  const others = compare.map((extra) => {
+    const [name, dir] = extra.split('=');
+    if (!name || !dir) throw new Error(`--compare takes NAME=DIR, not ${extra}`);
+    return { name, dir: resolve(dir) };
+  });
+  return [{ name: 'app', dir: defaultAppDir }, ...others, ...parts, reference, await buildFloor(reference)];
 }
 
-async function measureOnce(page: Page, throttle: number, browser: Awaited<ReturnType<typeof launchChromium>>): Promise<Sample> {
-  const session = await openHost({ answer: 'ok', languages: ['zh-CN'], appDir: page.dir, throttle, browser, measure: true });
+async function measureOnce(page: Page, throttle: number, engine: OldEngine | undefined, browser: Browser | undefined): Promise<Sample> {
+  const session = await openAnyHost({
+    answer: 'ok',
+    languages: ['zh-CN'],
+    appDir: page.dir,
+    throttle,
+    measure: true,
+    ...(engine ? { engine } : { browser: browser! }),
+  });
   try {
     if (!(await session.waitForCalls(1, 20_000 * throttle))) throw new Error(`${page.name}: no call reached the host`);
     if (session.faults.length) throw new Error(`${page.name}: ${session.faults.join('; ')}`);
@@ -83,85 +118,110 @@ async function measureOnce(page: Page, throttle: number, browser: Awaited<Return
       styleBytes: sum('stylesheet', 'bytes'),
       styleGzipBytes: sum('stylesheet', 'gzipBytes'),
       heapBytes: heapUsedAtFirstCall ?? Number.NaN,
+      scripts: before.filter((resource) => resource.type === 'script').map((resource) => new URL(resource.url).pathname),
     };
   } finally {
     await session.close();
   }
 }
 
+/** One warm-up round, then the counted ones, the pages always in the same alternation. */
+async function measure(pages: readonly Page[], rounds: number, throttle: number, engine: OldEngine | undefined, label: string) {
+  const browser = engine ? undefined : await launchChromium();
+  const samples = new Map(pages.map((page) => [page.name, [] as Sample[]]));
+  try {
+    for (let round = 0; round <= rounds; round++) {
+      for (const page of pages) {
+        const sample = await measureOnce(page, throttle, engine, browser);
+        if (round > 0) samples.get(page.name)!.push(sample);
+      }
+      process.stderr.write(`\r${label}: ${round}/${rounds} rounds`);
+    }
+    process.stderr.write('\n');
+  } finally {
+    await browser?.close();
+  }
+  return samples;
+}
+
+/** The table of one engine and throttle, and the same figures for the JSON. */
+function report(pages: readonly Page[], samples: Map<string, Sample[]>, rounds: number, label: string) {
+  const lines = [`\n${label}, ${rounds} rounds (median [min-max]; KB of script and style loaded before the call)`];
+  lines.push(['page'.padEnd(12), ...metrics.map((m) => `${m.label} ${m.unit}`.padEnd(24))].join(''));
+  const perPage: Record<string, unknown> = {};
+  for (const page of pages) {
+    const list = samples.get(page.name)!;
+    const stats = Object.fromEntries(metrics.map((m) => [m.key, summary(list.map((s) => s[m.key]))]));
+    const ratios = Object.fromEntries(
+      baselines.map((baseline) => [baseline, list.map((s, i) => s.timeToCallMs / samples.get(baseline)![i]!.timeToCallMs)]),
+    );
+    perPage[page.name] = {
+      ...stats,
+      timeRatio: Object.fromEntries(baselines.map((baseline) => [baseline, { ...summary(ratios[baseline]!), interval95: medianInterval(ratios[baseline]!) }])),
+      scriptsBeforeCall: [...new Set(list.flatMap((s) => s.scripts))],
+      samples: list,
+    };
+    lines.push(
+      [
+        page.name.padEnd(12),
+        ...metrics.map((m) => {
+          const { median: mid, min, max } = stats[m.key]!;
+          return `${show(mid, m.unit)} [${show(min, m.unit)}-${show(max, m.unit)}]`.padEnd(24);
+        }),
+      ].join(''),
+    );
+  }
+  for (const page of pages.filter((p) => !baselines.includes(p.name))) {
+    for (const baseline of baselines) {
+      const list = samples.get(page.name)!.map((s, i) => s.timeToCallMs / samples.get(baseline)![i]!.timeToCallMs);
+      const [low, high] = medianInterval(list);
+      lines.push(`time to call, ${page.name}/${baseline}, median of per-round ratios: ${median(list).toFixed(2)} (95% ${low.toFixed(2)}-${high.toFixed(2)}) [${Math.min(...list).toFixed(2)}-${Math.max(...list).toFixed(2)}]`);
+    }
+  }
+  for (const page of pages) lines.push(`scripts before the call, ${page.name}: ${(perPage[page.name] as { scriptsBeforeCall: string[] }).scriptsBeforeCall.join(', ') || 'none'}`);
+  return { lines, perPage };
+}
+
 async function main() {
   const { values } = parseArgs({
     options: {
-      pairs: { type: 'string', default: '15' },
+      pairs: { type: 'string', default: '60' },
       throttle: { type: 'string', default: '1,6' },
+      engines: { type: 'string', default: 'current' },
       out: { type: 'string', default: 'bench-results/startup.json' },
       compare: { type: 'string', multiple: true, default: [] },
       variants: { type: 'boolean', default: false },
     },
   });
-  const pairs = Number(values.pairs);
+  const rounds = Number(values.pairs);
   const throttles = values.throttle.split(',').map(Number);
-  if (!Number.isInteger(pairs) || pairs < 1) throw new Error(`--pairs takes a whole number, not ${values.pairs}`);
-  if (throttles.some((t) => !(t >= 1))) throw new Error(`--throttle takes factors of at least 1, e.g. 1,6`);
+  const engines = values.engines.split(',').map((name) => (name === 'current' ? undefined : (Number(name) as OldEngine)));
+  if (!Number.isInteger(rounds) || rounds < 1) throw new Error(`--pairs takes a whole number, not ${values.pairs}`);
+  if (throttles.some((t) => !(t >= 1))) throw new Error('--throttle takes factors of at least 1, e.g. 1,6');
+  if (engines.some((e) => e !== undefined && !(e in oldEngines))) throw new Error(`--engines takes current and ${Object.keys(oldEngines).join(', ')}`);
 
-  const pages = await buildPages(values.variants);
-  // Other builds to run in the same alternation, e.g. --compare before=/tmp/old/app/dist.
-  for (const extra of values.compare) {
-    const [name, dir] = extra.split('=');
-    if (!name || !dir) throw new Error(`--compare takes NAME=DIR, not ${extra}`);
-    pages.splice(pages.length - 1, 0, { name, dir: resolve(dir) });
-  }
-  const reference = pages[pages.length - 1]!;
-
+  const pages = await buildPages(values.variants, values.compare);
   const results: Record<string, unknown> = {};
   const lines: string[] = [];
-  for (const throttle of throttles) {
-    const browser = await launchChromium();
-    const samples = new Map(pages.map((page) => [page.name, [] as Sample[]]));
-    try {
-      // One warm-up round, then the counted ones, the pages always in the same alternation.
-      for (let round = 0; round <= pairs; round++) {
-        for (const page of pages) {
-          const sample = await measureOnce(page, throttle, browser);
-          if (round > 0) samples.get(page.name)!.push(sample);
-        }
-        process.stderr.write(`\r${throttle}x: ${round}/${pairs} rounds`);
-      }
-      process.stderr.write('\n');
-    } finally {
-      await browser.close();
+  const series: ChartSeries[] = [];
+  for (const engine of engines) {
+    for (const throttle of throttles) {
+      const label = `${engine ? `Chromium ${engine}` : 'current Chromium'}, ${throttle}x CPU throttling`;
+      const samples = await measure(pages, rounds, throttle, engine, label);
+      const { lines: table, perPage } = report(pages, samples, rounds, label);
+      lines.push(...table);
+      results[`${engine ?? 'current'} ${throttle}x`] = perPage;
+      series.push({ label, pages: pages.map((page) => ({ name: page.name, values: samples.get(page.name)!.map((s) => s.timeToCallMs) })) });
     }
-
-    const perPage: Record<string, unknown> = {};
-    lines.push(`\n${throttle}x CPU throttling, ${pairs} rounds (median [min-max]; KB of script and style loaded before the call)`);
-    lines.push(['page'.padEnd(12), ...metrics.map((m) => `${m.label} ${m.unit}`.padEnd(24))].join(''));
-    for (const page of pages) {
-      const list = samples.get(page.name)!;
-      const stats = Object.fromEntries(metrics.map((m) => [m.key, summary(list.map((s) => s[m.key]))]));
-      const ratios = list.map((s, i) => s.timeToCallMs / samples.get(reference.name)![i]!.timeToCallMs);
-      perPage[page.name] = { ...stats, timeRatioToReference: summary(ratios), samples: list };
-      lines.push(
-        [
-          page.name.padEnd(12),
-          ...metrics.map((m) => {
-            const { median: mid, min, max } = stats[m.key]!;
-            return `${show(mid, m.unit)} [${show(min, m.unit)}-${show(max, m.unit)}]`.padEnd(24);
-          }),
-        ].join(''),
-      );
-    }
-    for (const page of pages.slice(0, -1)) {
-      const ratio = (perPage[page.name] as { timeRatioToReference: { median: number; min: number; max: number } }).timeRatioToReference;
-      lines.push(`time to call, ${page.name}/${reference.name}, median of per-round ratios: ${ratio.median.toFixed(2)} [${ratio.min.toFixed(2)}-${ratio.max.toFixed(2)}]`);
-    }
-    results[`${throttle}x`] = perPage;
   }
 
   process.stdout.write(`${lines.join('\n')}\n`);
   const out = resolve(root, values.out);
   await mkdir(dirname(out), { recursive: true });
-  await writeFile(out, `${JSON.stringify({ date: new Date().toISOString(), pairs, pages: pages.map((p) => p.name), results }, null, 2)}\n`);
-  process.stdout.write(`\nFigures written to ${out}\n`);
+  await writeFile(out, `${JSON.stringify({ date: new Date().toISOString(), rounds, pages: pages.map((p) => p.name), results }, null, 2)}\n`);
+  const picture = out.replace(/\.json$/, '') + '.html';
+  await writeFile(picture, chart('Time from navigation start to the host call, every run', series));
+  process.stdout.write(`\nFigures written to ${out}, every run drawn in ${picture}\n`);
 }
 
 await main();
