@@ -185,7 +185,7 @@ function report(pages: readonly Page[], samples: Map<string, Sample[]>, rounds: 
 async function main() {
   const { values } = parseArgs({
     options: {
-      pairs: { type: 'string', default: '60' },
+      pairs: { type: 'string', default: '100' },
       throttle: { type: 'string', default: '1,6' },
       engines: { type: 'string', default: 'current' },
       out: { type: 'string', default: 'bench-results/startup.json' },
