@@ -1,7 +1,7 @@
 import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { describeBrowser, launchChromium } from './browsers.ts';
-import { bindingName, handheld, isForeign, monitorScript, pageControl, startHostSide, type HostOptions, type HostSession, type LoadedResource } from './hostSession.ts';
+import { bindingName, handheld, hostSession, isForeign, monitorScript, pageControl, startHostSide, type HostOptions, type HostSession, type LoadedResource } from './hostSession.ts';
 import type { NativeSide } from './nativeSide.ts';
 import type { PageEvent } from './pageMonitor.ts';
 
@@ -87,19 +87,16 @@ export async function openHost(options: HostOptions): Promise<PageHostSession> {
     const shown = page;
     return {
       page: shown,
-      browser: describeBrowser(browser),
-      origin: server.origin,
-      calls: native.calls,
-      faults: native.faults,
-      foreignRequests: native.foreignRequests,
-      pagePaintedAt: native.pagePaintedAt,
-      waitForCalls: native.waitForCalls,
-      waitForPaint: native.waitForPaint,
-      evaluate: (expression) => shown.evaluate(expression),
-      setLanguages: async (next) => void (await shown.evaluate(pageControl.setLanguages(next))),
-      screenshot: async (path) => void (await shown.screenshot({ path })),
-      measurements: async () => ({ resources: await Promise.all(resources), heapUsedAtFirstCall: await heapAtFirstCall }),
-      close,
+      ...hostSession({
+        browser: describeBrowser(browser),
+        origin: server.origin,
+        native,
+        evaluate: (expression) => shown.evaluate(expression),
+        screenshot: async (path) => void (await shown.screenshot({ path })),
+        resources,
+        heapAtFirstCall: () => heapAtFirstCall,
+        close,
+      }),
     };
   } catch (error) {
     await close();

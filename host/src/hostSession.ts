@@ -126,3 +126,31 @@ export async function startHostSide(options: HostOptions, deliver: (message: str
 export function isForeign(url: string, origin: string): boolean {
   return !url.startsWith(`${origin}/`) && !url.startsWith('data:');
 }
+
+export interface SessionParts {
+  readonly browser: string;
+  readonly origin: string;
+  readonly native: NativeSide;
+  readonly evaluate: <T>(expression: string) => Promise<T>;
+  readonly screenshot: (path: string) => Promise<void>;
+  /** What `measure` records, as it comes. */
+  readonly resources: readonly Promise<LoadedResource>[];
+  readonly heapAtFirstCall: () => Promise<number | undefined> | undefined;
+  readonly close: () => Promise<void>;
+}
+
+/** A session from what a browser driver brings: the native side's record, and the page's controls. */
+export function hostSession({ native, evaluate, resources, heapAtFirstCall, ...parts }: SessionParts): HostSession {
+  return {
+    ...parts,
+    calls: native.calls,
+    faults: native.faults,
+    foreignRequests: native.foreignRequests,
+    pagePaintedAt: native.pagePaintedAt,
+    waitForCalls: native.waitForCalls,
+    waitForPaint: native.waitForPaint,
+    evaluate,
+    setLanguages: async (next) => void (await evaluate(pageControl.setLanguages(next))),
+    measurements: async () => ({ resources: await Promise.all(resources), heapUsedAtFirstCall: await heapAtFirstCall() }),
+  };
+}

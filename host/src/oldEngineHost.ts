@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromiumArgs, oldChromium, type OldEngine } from './browsers.ts';
 import { connectCdp, type CdpPage } from './cdp.ts';
-import { bindingName, handheld, isForeign, monitorScript, pageControl, startHostSide, type HostOptions, type HostSession, type LoadedResource } from './hostSession.ts';
+import { bindingName, handheld, hostSession, isForeign, monitorScript, pageControl, startHostSide, type HostOptions, type HostSession, type LoadedResource } from './hostSession.ts';
 import type { NativeSide } from './nativeSide.ts';
 
 // The page monitor reports through the console, which is all these engines carry back on their
@@ -171,24 +171,19 @@ export async function openOldEngineHost(options: HostOptions & { engine: OldEngi
       if (exceptionDetails) throw new Error(`evaluating in the page failed: ${exceptionDetails.text}`);
       return result.value;
     };
-    return {
+    return hostSession({
       browser: `${product.replace('HeadlessChrome/', 'Chromium ')}, ${launched.source}`,
       origin: server.origin,
-      calls: native.calls,
-      faults: native.faults,
-      foreignRequests: native.foreignRequests,
-      pagePaintedAt: native.pagePaintedAt,
-      waitForCalls: native.waitForCalls,
-      waitForPaint: native.waitForPaint,
+      native,
       evaluate,
-      setLanguages: async (next) => void (await evaluate(pageControl.setLanguages(next))),
       screenshot: async (path) => {
         const { data } = await page.send<{ data: string }>('Page.captureScreenshot', { format: 'png' });
         await writeFile(path, Buffer.from(data, 'base64'));
       },
-      measurements: async () => ({ resources: await Promise.all(resources), heapUsedAtFirstCall: await heapAtFirstCall }),
+      resources,
+      heapAtFirstCall: () => heapAtFirstCall,
       close,
-    };
+    });
   } catch (error) {
     await close();
     throw error;
