@@ -1,5 +1,6 @@
 import { markEntryStarted } from './framework/entryLoader.ts';
 import { main } from './main.tsx';
 
+// From here on the page is this entry's: the inline loader never stands in for it.
 markEntryStarted();
 main();

@@ -26,6 +26,7 @@ test.describe('the host command line', () => {
     [['--wait', '-5'], /--wait/],
     [['--switch-locale', 'en-US'], /--switch-locale takes MS:LIST/],
     [['--inject', 'late'], /--inject must be document-start or inline/],
+    [['--engine', '61'], /--engine must be one of 64, 67, not "61"/],
     [['--frobnicate'], /Unknown option '--frobnicate'/],
     [['stray'], /positional argument/],
   ];
@@ -41,7 +42,7 @@ test.describe('the host command line', () => {
       parseCommandLine([
         '--answer', 'slow', '--locale', 'en-GB, en-US', '--switch-locale', '250:zh-CN,zh_TW', '--throttle', '6',
         '--wait', '50', '--slow', '10', '--screenshot', 'shot.png', '--inject', 'inline', '--app', 'build', '--headed',
-        '--own-chromium',
+        '--own-chromium', '--engine', '67',
       ]),
     ).toEqual({
       answer: 'slow',
@@ -55,6 +56,7 @@ test.describe('the host command line', () => {
       appDir: 'build',
       headed: true,
       ownChromium: true,
+      engine: 67,
     });
   });
 
