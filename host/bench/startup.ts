@@ -13,7 +13,7 @@ import { buildPage } from '../src/buildPage.ts';
 import { defaultAppDir } from '../src/hostSession.ts';
 import { openAnyHost } from '../src/run.ts';
 import { chart, type ChartSeries } from './chart.ts';
-import { median, medianInterval, summary } from './stats.ts';
+import { medianInterval, summary } from './stats.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = resolve(here, '../..');
@@ -149,18 +149,24 @@ function report(pages: readonly Page[], samples: Map<string, Sample[]>, rounds: 
   const lines = [`\n${label}, ${rounds} rounds (median [min-max]; KB of script and style loaded before the call)`];
   lines.push(['page'.padEnd(12), ...metrics.map((m) => `${m.label} ${m.unit}`.padEnd(24))].join(''));
   const perPage: Record<string, unknown> = {};
+  const ratioLines: string[] = [];
+  const scriptLines: string[] = [];
   for (const page of pages) {
     const list = samples.get(page.name)!;
     const stats = Object.fromEntries(metrics.map((m) => [m.key, summary(list.map((s) => s[m.key]))]));
-    const ratios = Object.fromEntries(
-      baselines.map((baseline) => [baseline, list.map((s, i) => s.timeToCallMs / samples.get(baseline)![i]!.timeToCallMs)]),
-    );
-    perPage[page.name] = {
-      ...stats,
-      timeRatio: Object.fromEntries(baselines.map((baseline) => [baseline, { ...summary(ratios[baseline]!), interval95: medianInterval(ratios[baseline]!) }])),
-      scriptsBeforeCall: [...new Set(list.flatMap((s) => s.scripts))],
-      samples: list,
-    };
+    const timeRatio: Record<string, unknown> = {};
+    for (const baseline of baselines) {
+      const ratios = list.map((s, i) => s.timeToCallMs / samples.get(baseline)![i]!.timeToCallMs);
+      const { median: mid, min, max } = summary(ratios);
+      const [low, high] = medianInterval(ratios);
+      timeRatio[baseline] = { median: mid, min, max, interval95: [low, high] };
+      if (!baselines.includes(page.name)) {
+        ratioLines.push(`time to call, ${page.name}/${baseline}, median of per-round ratios: ${mid.toFixed(2)} (95% ${low.toFixed(2)}-${high.toFixed(2)}) [${min.toFixed(2)}-${max.toFixed(2)}]`);
+      }
+    }
+    const scriptsBeforeCall = [...new Set(list.flatMap((s) => s.scripts))];
+    scriptLines.push(`scripts before the call, ${page.name}: ${scriptsBeforeCall.join(', ') || 'none'}`);
+    perPage[page.name] = { ...stats, timeRatio, scriptsBeforeCall, samples: list };
     lines.push(
       [
         page.name.padEnd(12),
@@ -171,14 +177,7 @@ function report(pages: readonly Page[], samples: Map<string, Sample[]>, rounds: 
       ].join(''),
     );
   }
-  for (const page of pages.filter((p) => !baselines.includes(p.name))) {
-    for (const baseline of baselines) {
-      const list = samples.get(page.name)!.map((s, i) => s.timeToCallMs / samples.get(baseline)![i]!.timeToCallMs);
-      const [low, high] = medianInterval(list);
-      lines.push(`time to call, ${page.name}/${baseline}, median of per-round ratios: ${median(list).toFixed(2)} (95% ${low.toFixed(2)}-${high.toFixed(2)}) [${Math.min(...list).toFixed(2)}-${Math.max(...list).toFixed(2)}]`);
-    }
-  }
-  for (const page of pages) lines.push(`scripts before the call, ${page.name}: ${(perPage[page.name] as { scriptsBeforeCall: string[] }).scriptsBeforeCall.join(', ') || 'none'}`);
+  lines.push(...ratioLines, ...scriptLines);
   return { lines, perPage };
 }
 

@@ -16,20 +16,12 @@ import { chromium, type Browser } from 'playwright-core';
  * Current builds are driven through Playwright; the old ones are too old for it (see oldEngineHost.ts).
  */
 
-/** A Chromium build that ships inside an npm package (installed under `alias`). */
-interface PackagedChromium {
-  readonly alias: string;
-  /** The compressed executable, relative to the package. */
-  readonly file: string;
-}
+/** The npm package that ships the current Chromium. */
+const currentPackage = '@sparticuz/chromium';
+/** Where every package of ours keeps its brotli-compressed executable. */
+const compressedExecutable = 'bin/chromium.br';
 
-const packaged = {
-  current: { alias: '@sparticuz/chromium', file: 'bin/chromium.br' },
-  'chromium-67': { alias: 'chromium-67', file: 'bin/chromium.br' },
-  'chromium-64': { alias: 'chromium-64', file: 'bin/chromium.br' },
-} as const satisfies Record<string, PackagedChromium>;
-
-/** The old engines the app is proven on, by their Chromium major version. */
+/** The old engines the app is proven on, by their Chromium major version: the npm package (alias) of each. */
 export const oldEngines = { 64: 'chromium-64', 67: 'chromium-67' } as const;
 export type OldEngine = keyof typeof oldEngines;
 
@@ -71,8 +63,7 @@ export function browserCache(env: NodeJS.ProcessEnv = process.env): string {
  * its own and renames it into place, so parallel workers never write the same file and none
  * sees a half-written one.
  */
-export function packagedChromium(name: keyof typeof packaged, env: NodeJS.ProcessEnv = process.env): ChosenBrowser {
-  const { alias, file } = packaged[name];
+export function packagedChromium(env: NodeJS.ProcessEnv = process.env, alias: string = currentPackage): ChosenBrowser {
   let dir: string;
   let version: string;
   try {
@@ -87,7 +78,7 @@ export function packagedChromium(name: keyof typeof packaged, env: NodeJS.Proces
   const scratch = `${target}.${process.pid}.${Math.random().toString(36).slice(2)}`;
   try {
     mkdirSync(dirname(target), { recursive: true });
-    writeFileSync(scratch, brotliDecompressSync(readFileSync(join(dir, file))));
+    writeFileSync(scratch, brotliDecompressSync(readFileSync(join(dir, compressedExecutable))));
     chmodSync(scratch, 0o755);
     renameSync(scratch, target);
   } catch (error) {
@@ -134,12 +125,12 @@ export function findChromium({ env = process.env, own = false }: { env?: NodeJS.
       }
     }
   }
-  return packagedChromium('current', env);
+  return packagedChromium(env);
 }
 
 /** The executable of an old engine. */
 export function oldChromium(major: OldEngine, env: NodeJS.ProcessEnv = process.env): ChosenBrowser {
-  return packagedChromium(oldEngines[major], env);
+  return packagedChromium(env, oldEngines[major]);
 }
 
 /** Flags for a quiet Chromium on a machine with no network beyond loopback. */

@@ -61,13 +61,13 @@ test.describe('the Chromium the host runs', () => {
     const file = join(dir, 'not-a-folder');
     await writeFile(file, '');
 
-    expect(() => packagedChromium('current', { XDG_CACHE_HOME: file })).toThrow(
+    expect(() => packagedChromium({ XDG_CACHE_HOME: file })).toThrow(
       new RegExp(`^Could not unpack the project's own .* into ${file}/pda-shell/browsers/\\S+: ENOTDIR`),
     );
   });
 
   test('is unpacked once, whole, by workers that start together', async () => {
-    const unpack = `import { packagedChromium } from ${JSON.stringify(browsersModule)}; console.log(packagedChromium('current').path);`;
+    const unpack = `import { packagedChromium } from ${JSON.stringify(browsersModule)}; console.log(packagedChromium().path);`;
     const env = { ...process.env, XDG_CACHE_HOME: join(dir, 'cache') };
 
     const outputs = await Promise.all([1, 2, 3].map(() => run(tsx, ['--eval', unpack], { env })));
