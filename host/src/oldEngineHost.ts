@@ -62,11 +62,16 @@ async function launchOldEngine(engine: OldEngine): Promise<Launched> {
   return { source, process: child, profile, devtools };
 }
 
-async function connectToPage(devtools: string): Promise<CdpPage> {
-  const targets = (await (await fetch(`http://${devtools}/json/list`)).json()) as { type: string; webSocketDebuggerUrl?: string }[];
-  const page = targets.find((target) => target.type === 'page' && target.webSocketDebuggerUrl);
-  if (!page) throw new Error(`the browser at ${devtools} has no page to drive`);
-  return connectCdp(page.webSocketDebuggerUrl!);
+/** Connects to the browser's first page, which it may open a moment after its DevTools endpoint. */
+async function connectToPage(devtools: string, timeoutMs = 10_000): Promise<CdpPage> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const targets = (await (await fetch(`http://${devtools}/json/list`)).json()) as { type: string; webSocketDebuggerUrl?: string }[];
+    const page = targets.find((target) => target.type === 'page' && target.webSocketDebuggerUrl);
+    if (page) return connectCdp(page.webSocketDebuggerUrl!);
+    if (Date.now() > deadline) throw new Error(`the browser at ${devtools} opened no page to drive within ${timeoutMs} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
 }
 
 /** Sends what the engine reports of the page to the native side: the monitor's lines, faults, requests. */
