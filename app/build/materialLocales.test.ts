@@ -69,23 +69,29 @@ describe('the lazy number formatter', () => {
 });
 
 describe('the table of packs', () => {
-  const table = async (firstFrame: string[]) => {
+  const source = async (id: string, firstFrame: string[]) => {
     const plugin = materialLocales({ firstFrame });
-    return (plugin.load as (id: string) => Promise<string>).call({}, '\0virtual:material-locales');
+    return (plugin.load as (id: string) => Promise<string>).call({}, `\0${id}`);
   };
 
-  it('brings the first frame\'s packs with it and leaves every other one to its own chunk', async () => {
-    const source = await table(['zh-CN', 'en-US']);
+  it("brings the first frame's packs with it and leaves every other one to a table in a chunk of its own", async () => {
+    const table = await source('virtual:material-locales', ['zh-CN', 'en-US']);
+    const others = await source('virtual:material-locales/locale-loaders', ['zh-CN', 'en-US']);
 
-    expect(source).toContain('import zhCN from "virtual:material-locale/zhCN";\n');
-    expect(source).toContain('import enUS from "virtual:material-locale/enUS";\n');
-    expect(source).toContain('"zh-CN": () => Promise.resolve({ default: zhCN }),');
-    expect(source).toContain('"en-US": () => Promise.resolve({ default: enUS }),');
-    expect(source).toContain('"de-DE": () => import("virtual:material-locale/deDE"),');
-    expect(source.match(/^import /gm)).toHaveLength(2);
+    expect(table.match(/^import .*$/gm)).toEqual([
+      'import enUS from "virtual:material-locale/enUS";',
+      'import zhCN from "virtual:material-locale/zhCN";',
+    ]);
+    expect(table).toContain('export const builtIn = new Map([["en-US", enUS], ["zh-CN", zhCN]]);');
+    const tags: string[] = JSON.parse(/^export const tags = (\[.*\]);$/m.exec(table)![1]!);
+    expect(tags).toEqual(expect.arrayContaining(['zh-CN', 'en-US', 'de-DE']));
+    expect(table.match(/import\(/g)).toEqual(['import(']);
+    expect(table).toContain('export const loadOthers = () => import("virtual:material-locales/locale-loaders");');
+    expect(others).toContain('  "de-DE": () => import("virtual:material-locale/deDE"),');
+    expect(others).not.toMatch(/zhCN|enUS/);
   });
 
-  it('refuses a first-frame locale that MUI has no pack for', async () => {
-    await expect(table(['zh-CN', 'tlh-QO'])).rejects.toThrow(/no locale pack for tlh-QO/);
+  it.each(['virtual:material-locales', 'virtual:material-locales/locale-loaders'])('%s refuses a first-frame locale that MUI has no pack for', async (id) => {
+    await expect(source(id, ['zh-CN', 'tlh-QO'])).rejects.toThrow(/no locale pack for tlh-QO/);
   });
 });

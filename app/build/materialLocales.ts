@@ -1,6 +1,7 @@
 import type { Plugin } from 'vite';
 
 const tableId = 'virtual:material-locales';
+const loadersId = 'virtual:material-locales/locale-loaders';
 const entryPrefix = 'virtual:material-locale/';
 
 // MUI names its locale packs language + region ("zhCN"); these few mean another tag than they spell.
@@ -53,11 +54,11 @@ export function withLazyFormatNumber(code: string): string {
 }
 
 /**
- * `virtual:material-locales`: a table from language tag to a loader of the module whose default
- * export is MUI's component strings for that language, covering every pack @mui/material/locale
- * carries. Each pack is its own module, so the build emits one small chunk per language and a
- * device loads only its own. The packs of the `firstFrame` locales (the ones an app can resolve
- * to at start) come with the table itself, so that the first frame waits for no second fetch.
+ * `virtual:material-locales`: the language tags of every pack @mui/material/locale carries, the
+ * packs of the `firstFrame` locales (the ones an app can resolve to at start) built in, so that the
+ * first frame waits for no second fetch, and a loader of the table of every other pack. That table
+ * (`virtual:material-locales/locale-loaders`) is a chunk of its own and each pack in it is one more, so the
+ * first script carries no row of a language it does not start in, and a device loads only its own.
  */
 export function materialLocales({ firstFrame = [] }: { firstFrame?: readonly string[] } = {}): Plugin {
   let packs: Promise<string[]> | undefined;
@@ -67,11 +68,19 @@ export function materialLocales({ firstFrame = [] }: { firstFrame?: readonly str
         .filter(([, value]) => typeof value === 'object' && value !== null)
         .map(([name]) => name),
     ));
+  const builtInNames = async () => {
+    const names = await packNames();
+    const builtIn = names.filter((name) => firstFrame.includes(tagOfPack(name)));
+    const missing = firstFrame.filter((tag) => !builtIn.some((name) => tagOfPack(name) === tag));
+    if (missing.length) throw new Error(`material-locales: MUI has no locale pack for ${missing.join(', ')}`);
+    return { names, builtIn };
+  };
+  const pack = (name: string) => JSON.stringify(entryPrefix + name);
 
   return {
     name: 'material-locales',
     resolveId(id) {
-      return id === tableId || id.startsWith(entryPrefix) ? `\0${id}` : undefined;
+      return id === tableId || id === loadersId || id.startsWith(entryPrefix) ? `\0${id}` : undefined;
     },
     transform(code, id) {
       // Each pack gets its own copy of the formatter, so that loading one language is one fetch.
@@ -79,16 +88,20 @@ export function materialLocales({ firstFrame = [] }: { firstFrame?: readonly str
     },
     async load(id) {
       if (id === `\0${tableId}`) {
-        const names = await packNames();
-        const eager = names.filter((name) => firstFrame.includes(tagOfPack(name)));
-        const missing = firstFrame.filter((tag) => !eager.some((name) => tagOfPack(name) === tag));
-        if (missing.length) throw new Error(`material-locales: MUI has no locale pack for ${missing.join(', ')}`);
-        const imports = eager.map((name) => `import ${name} from ${JSON.stringify(entryPrefix + name)};\n`);
-        const rows = names.map((name) => {
-          const loader = eager.includes(name) ? `Promise.resolve({ default: ${name} })` : `import(${JSON.stringify(entryPrefix + name)})`;
-          return `  ${JSON.stringify(tagOfPack(name))}: () => ${loader},`;
-        });
-        return `${imports.join('')}export default {\n${rows.join('\n')}\n};\n`;
+        const { names, builtIn } = await builtInNames();
+        return [
+          ...builtIn.map((name) => `import ${name} from ${pack(name)};\n`),
+          `export const tags = ${JSON.stringify(names.map(tagOfPack))};\n`,
+          `export const builtIn = new Map([${builtIn.map((name) => `[${JSON.stringify(tagOfPack(name))}, ${name}]`).join(', ')}]);\n`,
+          `export const loadOthers = () => import(${JSON.stringify(loadersId)});\n`,
+        ].join('');
+      }
+      if (id === `\0${loadersId}`) {
+        const { names, builtIn } = await builtInNames();
+        const rows = names
+          .filter((name) => !builtIn.includes(name))
+          .map((name) => `  ${JSON.stringify(tagOfPack(name))}: () => import(${pack(name)}),`);
+        return `export default {\n${rows.join('\n')}\n};\n`;
       }
       if (id.startsWith(`\0${entryPrefix}`)) {
         const name = id.slice(entryPrefix.length + 1);

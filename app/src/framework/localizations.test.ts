@@ -1,10 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import materialLoaders from 'virtual:material-locales';
+import { tags } from 'virtual:material-locales';
 import { loadLocalizations, materialStrings, textDirections, usEnglishDefaults, type LocalizationResource } from './localizations.ts';
 
 describe('materialStrings', () => {
   it('covers every language MUI carries, under well-formed tags', () => {
-    const tags = Object.keys(materialLoaders);
     expect(tags.length).toBeGreaterThan(50);
     for (const tag of tags) expect(Intl.getCanonicalLocales(tag)).toEqual([tag]);
   });

@@ -1,5 +1,5 @@
 import type { Localization } from '@mui/material/locale';
-import materialLoaders from 'virtual:material-locales';
+import { builtIn, loadOthers, tags } from 'virtual:material-locales';
 import { textDirection, type TextDirection } from './locales.ts';
 
 /** One set of localized values, loaded for the locale the application runs in. */
@@ -42,21 +42,23 @@ export const usEnglishDefaults: LocalizationResource<DefaultStrings> = {
   load: () => usEnglish,
 };
 
-function materialLoader(locale: string): (() => Promise<{ default: Localization }>) | undefined {
-  const exact = materialLoaders[locale];
-  if (exact) return exact;
+/** The tag of MUI's strings for `locale`: its own, or else the first of the same language. */
+function materialTag(locale: string): string | undefined {
+  if (tags.includes(locale)) return locale;
   const language = locale.split('-')[0];
-  const sameLanguage = Object.keys(materialLoaders).find((tag) => tag.split('-')[0] === language);
-  return sameLanguage === undefined ? undefined : materialLoaders[sameLanguage];
+  return tags.find((tag) => tag.split('-')[0] === language);
 }
 
-/** MUI's Material component strings, for every language MUI carries; only the one asked for is fetched. */
+/**
+ * MUI's Material component strings, for every language MUI carries. Those of the locales an app
+ * starts in are at hand at once; any other is fetched when asked for, and only that one.
+ */
 export const materialStrings: LocalizationResource<Localization> = {
-  isSupported: (locale) => materialLoader(locale) !== undefined,
+  isSupported: (locale) => materialTag(locale) !== undefined,
   load: (locale) => {
-    const load = materialLoader(locale);
-    if (!load) throw new Error(`No Material strings for ${locale}`);
-    return load().then((pack) => pack.default);
+    const tag = materialTag(locale);
+    if (tag === undefined) throw new Error(`No Material strings for ${locale}`);
+    return builtIn.get(tag) ?? loadOthers().then((loaders) => loaders.default[tag]!().then((pack) => pack.default));
   },
 };
 
