@@ -99,6 +99,20 @@ describe('MaterialApp', () => {
     expect(section.dataset.primary).toBe('#1976d2');
   });
 
+  it.each([
+    [['zh-CN'], '每页行数:'],
+    [['en-US', 'zh-CN'], 'Rows per page:'],
+  ])('on a device preferring %j shows the page in its first render, in its language', (languages, label) => {
+    setDeviceLanguages(languages);
+
+    const root = mount();
+
+    expect(root.querySelector('section')?.dataset.locale).toBe(languages[0]);
+    expect(rowsPerPageLabel(root)).toBe(label);
+    expect(document.documentElement.lang).toBe(languages[0]);
+    expect(mounts).toHaveBeenCalledTimes(1);
+  });
+
   it('follows a change of the device languages without remounting the page', async () => {
     setDeviceLanguages(['zh-CN']);
     const root = mount();

@@ -1,4 +1,4 @@
-import { createContext, useContext, useLayoutEffect, useState, type ReactNode } from 'preact/compat';
+import { createContext, useContext, useLayoutEffect, useRef, useState, type ReactNode } from 'preact/compat';
 import DefaultPropsProvider from '@mui/system/DefaultPropsProvider';
 import RtlProvider from '@mui/system/RtlProvider';
 import type { Localization } from '@mui/material/locale';
@@ -37,6 +37,22 @@ interface Localized {
 
 const noStrings = {};
 
+const isSettled = <T,>(value: T | Promise<T>): value is T => !(value instanceof Promise);
+
+/**
+ * The locale and its localizations when all of them are at hand without waiting, as they are for
+ * a device in one of the locales the first script carries: then the first render shows the page.
+ */
+function localizedAtOnce(
+  supportedLocales: MaterialAppProps['supportedLocales'],
+  localizations: MaterialAppProps['localizations'],
+): Localized | undefined {
+  const locale = resolveLocale(preferredLanguages(), supportedLocales);
+  if (!isSettled(locale)) return undefined;
+  const values = loadLocalizations(localizations, locale);
+  return isSettled(values) ? { locale, values } : undefined;
+}
+
 const LocalizationsContext = createContext<Localized | undefined>(undefined);
 
 /** The value of `resource` for the application's locale, or undefined when it has none. */
@@ -60,14 +76,18 @@ export function useLocale(): string | undefined {
  * Material where it uses Material components, and not at all where it does not.
  */
 export function MaterialApp({ title, home, supportedLocales, localizations, themeAnimation }: MaterialAppProps) {
-  const [localized, setLocalized] = useState<Localized | undefined>(undefined);
+  const [localized, setLocalized] = useState(() => localizedAtOnce(supportedLocales, localizations));
+  // What the first render showed, which the subscription need not load again.
+  const shownAtStart = useRef(localized?.locale);
 
-  // Subscribed as soon as the root is committed, so that loading starts before the first paint.
+  // Subscribed as soon as the root is committed, so that any loading starts before the first paint.
   useLayoutEffect(() => {
     let active = true;
-    // The locale last asked for, shown or on its way; each change and each load is numbered so
-    // that one overtaken by a later one is dropped.
-    let wanted: string | undefined;
+    // The locale last asked for, shown or on its way: at first the one the first render showed,
+    // if any (a run for new settings loads anew). Each change and each load is numbered so that
+    // one overtaken by a later one is dropped.
+    let wanted = shownAtStart.current;
+    shownAtStart.current = undefined;
     let changes = 0;
     let loads = 0;
     const follow = async () => {

@@ -38,6 +38,17 @@ describe('loadLocalizations', () => {
     expect(klingonOnly.load).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['zh-CN', false],
+    ['en-US', false],
+    ['de-DE', true],
+  ])('for %s, waits for a fetch: %s', async (locale, waits) => {
+    const loaded = loadLocalizations([usEnglishDefaults, materialStrings, textDirections], locale);
+
+    expect(loaded instanceof Promise).toBe(waits);
+    expect((await loaded).has(materialStrings)).toBe(true);
+  });
+
   it('leaves out a resource that fails to load, so that the rest still arrive', async () => {
     const unreachable: LocalizationResource<never> = { isSupported: () => true, load: () => Promise.reject(new Error('chunk failed')) };
     const throwing: LocalizationResource<never> = { isSupported: () => true, load: () => { throw new Error('bad data'); } };

@@ -11,23 +11,32 @@ export interface LocalizationResource<T> {
 
 export type LoadedLocalizations = ReadonlyMap<LocalizationResource<unknown>, unknown>;
 
+const isPromiseLike = (value: unknown): value is PromiseLike<unknown> =>
+  typeof (value as PromiseLike<unknown> | undefined)?.then === 'function';
+
 /**
- * Loads every resource that supports `locale`. One that fails, in telling or in loading, is left
- * out as if it did not support the locale, so that its users fall back to their defaults rather
- * than the application failing to start.
+ * Loads every resource that supports `locale`: at once when each of them has its values at hand,
+ * so that a root can show its page in its first render, or else once the last has arrived. One
+ * that fails, in telling or in loading, is left out as if it did not support the locale, so that
+ * its users fall back to their defaults rather than the application failing to start.
  */
-export async function loadLocalizations(
+export function loadLocalizations(
   resources: readonly LocalizationResource<unknown>[],
   locale: string,
-): Promise<LoadedLocalizations> {
-  const outcomes = await Promise.allSettled(
-    resources.map(async (resource) => (resource.isSupported(locale) ? { value: await resource.load(locale) } : undefined)),
-  );
+): LoadedLocalizations | Promise<LoadedLocalizations> {
   const loaded = new Map<LocalizationResource<unknown>, unknown>();
-  outcomes.forEach((outcome, index) => {
-    if (outcome.status === 'fulfilled' && outcome.value) loaded.set(resources[index]!, outcome.value.value);
-  });
-  return loaded;
+  const pending: Promise<void>[] = [];
+  for (const resource of resources) {
+    try {
+      if (!resource.isSupported(locale)) continue;
+      const value = resource.load(locale);
+      if (!isPromiseLike(value)) loaded.set(resource, value);
+      else pending.push(Promise.resolve(value).then((arrived) => void loaded.set(resource, arrived), () => {}));
+    } catch {
+      // Left out, as one that does not support the locale.
+    }
+  }
+  return pending.length ? Promise.all(pending).then(() => loaded) : loaded;
 }
 
 export interface DefaultStrings {
