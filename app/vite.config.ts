@@ -4,6 +4,7 @@ import preact from '@preact/preset-vite';
 import { capacitorCore } from './build/capacitorCore.ts';
 import { inlineLoader } from './build/inlineLoader.ts';
 import { materialLocales } from './build/materialLocales.ts';
+import { muiContexts } from './build/muiContexts.ts';
 import { supportedLocales } from './src/supportedLocales.ts';
 
 /**
@@ -28,6 +29,7 @@ export default defineConfig({
     // The application resolves to one of its locales: their strings come with the first script.
     materialLocales({ firstFrame: supportedLocales }),
     capacitorCore(),
+    muiContexts(),
     inlineLoader(),
     devContentSecurityPolicy(),
   ],

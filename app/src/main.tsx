@@ -1,5 +1,5 @@
-import { useLayoutEffect } from 'preact/compat';
-import { createRoot } from 'preact/compat/client';
+import { render } from 'preact';
+import { useLayoutEffect } from 'preact/hooks';
 import { Ombrix } from 'ombrix';
 import { MaterialApp } from './framework/MaterialApp.tsx';
 import { materialStrings, textDirections, usEnglishDefaults } from './framework/localizations.ts';
@@ -36,5 +36,5 @@ export function MyApp() {
 export function main(): void {
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element to mount the application into');
-  createRoot(container).render(<MyApp />);
+  render(<MyApp />, container);
 }

@@ -148,6 +148,8 @@ test.describe('the page', () => {
         // Capacitor's own web plug-ins are left out of it.
         const entry = await session.page.evaluate((url) => fetch(url).then((response) => response.text()), before[0]!.url);
         expect(entry).not.toMatch(/CapacitorCookies|CapacitorHttp|SystemBars/);
+        // Nor is Preact's React layer, which comes with the first Material component.
+        expect(entry).not.toMatch(/isReactComponent/);
       } finally {
         await session.close();
       }

@@ -1,4 +1,5 @@
-import { createContext, useContext, useLayoutEffect, useRef, useState, type ReactNode } from 'preact/compat';
+import { createContext, type ComponentChildren } from 'preact';
+import { useContext, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import DefaultPropsProvider from '@mui/system/DefaultPropsProvider';
 import RtlProvider from '@mui/system/RtlProvider';
 import type { Localization } from '@mui/material/locale';
@@ -21,7 +22,7 @@ export interface MaterialAppProps {
   /** The document title, which the host shows as the application's label. */
   title: string;
   /** The only page. */
-  home: ReactNode;
+  home: ComponentChildren;
   /** The locales the application offers, in order of preference; the first is the fallback. */
   supportedLocales: readonly [string, ...string[]];
   /** Loaded for the resolved locale before the home page is shown, and again when it changes. */
