@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { match } from '@formatjs/intl-localematcher';
 import { preferredLanguages, resolveLocale, textDirection } from './locales.ts';
 
@@ -40,6 +40,16 @@ describe('resolveLocale', () => {
       expect(typeof resolveLocale(preferred, supported)).toBe('string');
     },
   );
+
+  it.each([['zh-CN'], ['en-US', 'fr']])('%j, a supported locale as it stands, is answered without Intl', (...preferred) => {
+    const canonical = vi.spyOn(Intl, 'getCanonicalLocales');
+    try {
+      expect(resolveLocale(preferred, supported)).toBe(preferred[0]);
+      expect(canonical).not.toHaveBeenCalled();
+    } finally {
+      canonical.mockRestore();
+    }
+  });
 });
 
 describe('preferredLanguages', () => {

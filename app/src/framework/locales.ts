@@ -36,6 +36,10 @@ function loadMatcher() {
  * once. Otherwise the matcher and its CLDR data (some 15 KB gzipped) are loaded first.
  */
 export function resolveLocale(preferred: readonly string[], supported: readonly [string, ...string[]]): string | Promise<string> {
+  // The usual device: its first language is a supported locale as it stands, and Intl, whose
+  // first use loads locale data, has nothing to add.
+  const given = preferred[0];
+  if (given !== undefined && supported.includes(given)) return given;
   const requested = preferred.flatMap((tag) => wellFormed(tag) ?? []);
   const first = requested[0];
   if (first === undefined) return supported[0];
