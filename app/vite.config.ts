@@ -3,6 +3,7 @@ import type { Plugin } from 'vite';
 import preact from '@preact/preset-vite';
 import { capacitorCore } from './build/capacitorCore.ts';
 import { inlineLoader } from './build/inlineLoader.ts';
+import { leanPreload } from './build/leanPreload.ts';
 import { materialLocales } from './build/materialLocales.ts';
 import { muiContexts } from './build/muiContexts.ts';
 import { supportedLocales } from './src/supportedLocales.ts';
@@ -31,6 +32,7 @@ export default defineConfig({
     capacitorCore(),
     muiContexts(),
     inlineLoader(),
+    leanPreload(),
     devContentSecurityPolicy(),
   ],
   build: {
