@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config';
 import type { Plugin } from 'vite';
 import preact from '@preact/preset-vite';
 import { capacitorCore } from './build/capacitorCore.ts';
+import { compileHints } from './build/compileHints.ts';
 import { inlineLoader } from './build/inlineLoader.ts';
 import { leanPreload } from './build/leanPreload.ts';
 import { materialLocales } from './build/materialLocales.ts';
@@ -33,6 +34,7 @@ export default defineConfig({
     muiContexts(),
     inlineLoader(),
     leanPreload(),
+    compileHints(),
     devContentSecurityPolicy(),
   ],
   build: {

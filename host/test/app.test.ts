@@ -150,6 +150,8 @@ test.describe('the page', () => {
         expect(entry).not.toMatch(/CapacitorCookies|CapacitorHttp|SystemBars/);
         // Nor is Preact's React layer, which comes with the first Material component.
         expect(entry).not.toMatch(/isReactComponent/);
+        // And V8 is told to compile it whole as it streams in.
+        expect(entry.split('\n')[0]).toBe('//# allFunctionsCalledOnLoad');
       } finally {
         await session.close();
       }

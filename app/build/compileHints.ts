@@ -1,0 +1,39 @@
+import type { Plugin } from 'vite';
+
+/** V8's hint that every function of the script is called as it loads (Chromium 136 and later). */
+export const allFunctionsCalledOnLoad = '//# allFunctionsCalledOnLoad';
+
+/** The chunk an HTML page of the build loads as its module script. */
+export function isPageEntry(chunk: { isEntry: boolean; facadeModuleId: string | null }): boolean {
+  return chunk.isEntry && chunk.facadeModuleId !== null && chunk.facadeModuleId.endsWith('.html');
+}
+
+/**
+ * V8 compiles a function when it is first called, after a quick pre-parse of the whole script,
+ * on the main thread. Nearly every function of the first script runs before the first frame:
+ * Preact's render path, the hooks, the root. Marked, the script is compiled whole and once, on a
+ * background thread while it streams in, and the page waits for none of it. Engines without the
+ * hint read it as a comment. Chunks loaded later are left to V8's own judgement.
+ */
+export function compileHints(): Plugin {
+  let marked = false;
+  return {
+    name: 'compile-hints',
+    apply: 'build',
+    buildStart() {
+      marked = false;
+    },
+    // Added after minification, which would drop it as a comment.
+    outputOptions: (options) => ({
+      ...options,
+      postBanner: (chunk) => {
+        if (!isPageEntry(chunk)) return '';
+        marked = true;
+        return allFunctionsCalledOnLoad;
+      },
+    }),
+    generateBundle() {
+      if (!marked) this.error('compile-hints: the build has no page entry to mark');
+    },
+  };
+}
