@@ -55,10 +55,11 @@ export function withLazyFormatNumber(code: string): string {
 
 /**
  * `virtual:material-locales`: the language tags of every pack @mui/material/locale carries, the
- * packs of the `firstFrame` locales (the ones an app can resolve to at start) built in, so that the
- * first frame waits for no second fetch, and a loader of the table of every other pack. That table
- * (`virtual:material-locales/locale-loaders`) is a chunk of its own and each pack in it is one more, so the
- * first script carries no row of a language it does not start in, and a device loads only its own.
+ * packs of the `firstFrame` locales (the ones an app can resolve to at start) built in, so that
+ * the first frame waits for no second fetch, and a loader of the table of every other pack. That
+ * table (`virtual:material-locales/locale-loaders`) is a chunk of its own and each pack in it one
+ * more, so the first script carries no row of a language it does not start in, and a device
+ * loads only its own.
  */
 export function materialLocales({ firstFrame = [] }: { firstFrame?: readonly string[] } = {}): Plugin {
   let packs: Promise<string[]> | undefined;

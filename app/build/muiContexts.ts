@@ -22,8 +22,8 @@ export function reactNamesUsed(code: string): string[] {
  * Preact's React layer (`preact/compat`) is the first script's largest part after Preact itself,
  * and on the first frame's path only MUI's default-props and RTL providers ask for React, for
  * `createContext` and `useContext`, which are Preact's own. Those two modules get them from
- * Preact directly; the layer comes with the first Material component, which shares the very same
- * contexts, as every other module that imports React still gets the layer.
+ * Preact directly. Every other module that imports React still gets the layer, so it comes with
+ * the first Material component, which finds the very same contexts.
  */
 export function muiContexts(): Plugin {
   return {
