@@ -5,6 +5,7 @@ import RtlProvider from '@mui/system/RtlProvider';
 import type { Localization } from '@mui/material/locale';
 import { preferredLanguages, resolveLocale, type TextDirection } from './locales.ts';
 import {
+  isPromiseLike,
   loadLocalizations,
   materialStrings,
   textDirections,
@@ -38,8 +39,6 @@ interface Localized {
 
 const noStrings = {};
 
-const isSettled = <T,>(value: T | Promise<T>): value is T => !(value instanceof Promise);
-
 /**
  * The locale and its localizations when all of them are at hand without waiting, as they are for
  * a device in one of the locales the first script carries: then the first render shows the page.
@@ -49,9 +48,9 @@ function localizedAtOnce(
   localizations: MaterialAppProps['localizations'],
 ): Localized | undefined {
   const locale = resolveLocale(preferredLanguages(), supportedLocales);
-  if (!isSettled(locale)) return undefined;
+  if (isPromiseLike(locale)) return undefined;
   const values = loadLocalizations(localizations, locale);
-  return isSettled(values) ? { locale, values } : undefined;
+  return isPromiseLike(values) ? undefined : { locale, values };
 }
 
 const LocalizationsContext = createContext<Localized | undefined>(undefined);

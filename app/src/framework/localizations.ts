@@ -11,7 +11,8 @@ export interface LocalizationResource<T> {
 
 export type LoadedLocalizations = ReadonlyMap<LocalizationResource<unknown>, unknown>;
 
-const isPromiseLike = (value: unknown): value is PromiseLike<unknown> =>
+/** Whether `value` is to be waited for, as a promise or any other thenable. */
+export const isPromiseLike = (value: unknown): value is PromiseLike<unknown> =>
   typeof (value as PromiseLike<unknown> | undefined)?.then === 'function';
 
 /**
