@@ -1,34 +1,21 @@
 // @vitest-environment node
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { build, type Rollup } from 'vite';
 import { compileHints } from './compileHints.ts';
+import { buildChunks, sourceFolder } from './testBuild.ts';
 
-let dir: string;
+let folder: Awaited<ReturnType<typeof sourceFolder>>;
 
 beforeAll(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'compile-hints-'));
-  await writeFile(join(dir, 'index.html'), '<!doctype html>\n<script type="module" src="./main.js"></script>\n');
-  await writeFile(join(dir, 'main.js'), "// Called at load.\nglobalThis.later = () => import('./later.js');\n");
-  await writeFile(join(dir, 'later.js'), 'export const value = () => 42;\n');
+  folder = await sourceFolder({
+    'index.html': '<!doctype html>\n<script type="module" src="./main.js"></script>\n',
+    'main.js': "// Called at load.\nglobalThis.later = () => import('./later.js');\n",
+    'later.js': 'export const value = () => 42;\n',
+  });
 });
 
-afterAll(async () => {
-  await rm(dir, { recursive: true, force: true });
-});
+afterAll(() => folder.remove());
 
-async function bundle(input: string) {
-  const output = (await build({
-    root: dir,
-    logLevel: 'silent',
-    configFile: false,
-    plugins: [compileHints()],
-    build: { write: false, modulePreload: false, rollupOptions: { input: join(dir, input) } },
-  })) as Rollup.RollupOutput;
-  return output.output.filter((file): file is Rollup.OutputChunk => file.type === 'chunk');
-}
+const bundle = (input: string) => buildChunks(folder.dir, input, [compileHints()], { modulePreload: false });
 
 describe('the compile hint', () => {
   it("heads the page's entry, minified as it is, and no chunk loaded later", async () => {

@@ -1,35 +1,23 @@
 // @vitest-environment node
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { build, type Rollup } from 'vite';
 import { leanPreload } from './leanPreload.ts';
+import { buildChunks, sourceFolder } from './testBuild.ts';
 
-let dir: string;
+let folder: Awaited<ReturnType<typeof sourceFolder>>;
 
 beforeAll(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'lean-preload-'));
-  await writeFile(join(dir, 'main.js'), "globalThis.later = () => import('./later.js');\n");
-  await writeFile(join(dir, 'later.js'), 'export const value = 42;\n');
-  await writeFile(join(dir, 'styled.js'), "import './look.css';\nglobalThis.later = () => import('./later.js');\n");
-  await writeFile(join(dir, 'look.css'), 'body { color: red; }\n');
+  folder = await sourceFolder({
+    'main.js': "globalThis.later = () => import('./later.js');\n",
+    'later.js': 'export const value = 42;\n',
+    'styled.js': "import './look.css';\nglobalThis.later = () => import('./later.js');\n",
+    'look.css': 'body { color: red; }\n',
+  });
 });
 
-afterAll(async () => {
-  await rm(dir, { recursive: true, force: true });
-});
+afterAll(() => folder.remove());
 
-async function bundle(entry: string, modulePreload: false | { polyfill: boolean } = false) {
-  const output = (await build({
-    root: dir,
-    logLevel: 'silent',
-    configFile: false,
-    plugins: [leanPreload()],
-    build: { write: false, minify: false, modulePreload, rollupOptions: { input: join(dir, entry) } },
-  })) as Rollup.RollupOutput;
-  return output.output.filter((file): file is Rollup.OutputChunk => file.type === 'chunk');
-}
+const bundle = (entry: string, modulePreload: false | { polyfill: boolean } = false) =>
+  buildChunks(folder.dir, entry, [leanPreload()], { minify: false, modulePreload });
 
 describe("Vite's preload helper in a build without module preloading and styles", () => {
   it('is the import alone, and the import still loads its chunk', async () => {

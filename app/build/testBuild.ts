@@ -1,0 +1,24 @@
+// For the build plug-ins' tests: a real Vite build of a few source files, written nowhere.
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { build, type BuildEnvironmentOptions, type Plugin, type Rollup } from 'vite';
+
+/** A temporary folder holding `files` (name to text); `remove` deletes it. */
+export async function sourceFolder(files: Readonly<Record<string, string>>) {
+  const dir = await mkdtemp(join(tmpdir(), 'build-plugin-'));
+  for (const [name, text] of Object.entries(files)) await writeFile(join(dir, name), text);
+  return { dir, remove: () => rm(dir, { recursive: true, force: true }) };
+}
+
+/** The chunks of a production build of `input` in `dir`, with `plugins` and no configuration file. */
+export async function buildChunks(dir: string, input: string, plugins: Plugin[], options: BuildEnvironmentOptions = {}) {
+  const output = (await build({
+    root: dir,
+    logLevel: 'silent',
+    configFile: false,
+    plugins,
+    build: { write: false, ...options, rollupOptions: { input: join(dir, input) } },
+  })) as Rollup.RollupOutput;
+  return output.output.filter((file): file is Rollup.OutputChunk => file.type === 'chunk');
+}
