@@ -75,6 +75,7 @@ afterEach(() => {
   if (container) render(null, container);
   container?.remove();
   mounts.mockClear();
+  document.documentElement.style.transition = '';
 });
 
 describe('MaterialApp', () => {
@@ -185,11 +186,23 @@ describe('MaterialApp', () => {
     expect(rowsPerPageLabel(root)).toBe('عدد الصفوف في الصفحة:');
   });
 
-  it('titles the document and animates theme changes as asked', async () => {
+  it('titles the document at once and animates theme changes from after the first frame', async () => {
     setDeviceLanguages(['en-US']);
-    await page(mount({ title: 'Scanner' }));
+
+    mount({ title: 'Scanner' });
 
     expect(document.title).toBe('Scanner');
-    expect(document.documentElement.style.transition).toBe('color 200ms linear, background-color 200ms linear');
+    expect(document.documentElement.style.transition).toBe('');
+    await vi.waitFor(() => expect(document.documentElement.style.transition).toBe('color 200ms linear, background-color 200ms linear'));
+  });
+
+  it('leaves the theme animation alone once it is gone', async () => {
+    setDeviceLanguages(['en-US']);
+    const root = mount();
+
+    render(null, root);
+    await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(() => setTimeout(resolve))));
+
+    expect(document.documentElement.style.transition).toBe('');
   });
 });

@@ -12,6 +12,7 @@ import {
   type LoadedLocalizations,
   type LocalizationResource,
 } from './localizations.ts';
+import { addPostFrameCallback } from './postFrame.ts';
 
 export interface ThemeAnimation {
   readonly durationMs: number;
@@ -123,9 +124,19 @@ export function MaterialApp({ title, home, supportedLocales, localizations, them
     root.dir = direction;
   }, [localized, direction]);
 
+  // Only a later change of theme is animated, so the transition is set once the first frame is
+  // out, in a task of its own: neither that frame nor the work it sets off waits for it.
   useLayoutEffect(() => {
+    let active = true;
     const { durationMs, easing } = themeAnimation;
-    document.documentElement.style.transition = `color ${durationMs}ms ${easing}, background-color ${durationMs}ms ${easing}`;
+    addPostFrameCallback(() =>
+      setTimeout(() => {
+        if (active) document.documentElement.style.transition = `color ${durationMs}ms ${easing}, background-color ${durationMs}ms ${easing}`;
+      }),
+    );
+    return () => {
+      active = false;
+    };
   }, [themeAnimation.durationMs, themeAnimation.easing]);
 
   if (!localized) return null;
