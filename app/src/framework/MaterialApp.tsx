@@ -111,7 +111,9 @@ export function MaterialApp({ title, home, supportedLocales, localizations, them
   }, [supportedLocales.join(), ...localizations]);
 
   useLayoutEffect(() => {
-    document.title = title;
+    // A page that carries the title already is left alone: writing it again would only replace
+    // the title element's text, on the first frame's path.
+    if (document.title !== title) document.title = title;
   }, [title]);
 
   const direction = (localized?.values.get(textDirections) as TextDirection | undefined) ?? 'ltr';
