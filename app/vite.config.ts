@@ -7,6 +7,7 @@ import { inlineLoader } from './build/inlineLoader.ts';
 import { leanPreload } from './build/leanPreload.ts';
 import { materialLocales } from './build/materialLocales.ts';
 import { muiContexts } from './build/muiContexts.ts';
+import { textDirections } from './build/textDirections.ts';
 import { supportedLocales } from './src/supportedLocales.ts';
 
 /**
@@ -28,8 +29,10 @@ function devContentSecurityPolicy(): Plugin {
 export default defineConfig({
   plugins: [
     preact({ prerender: { enabled: false } }),
-    // The application resolves to one of its locales: their strings come with the first script.
+    // The application resolves to one of its locales: their strings and directions come with the
+    // first script.
     materialLocales({ firstFrame: supportedLocales }),
+    textDirections({ firstFrame: supportedLocales }),
     capacitorCore(),
     muiContexts(),
     inlineLoader(),

@@ -8,3 +8,8 @@ declare module 'virtual:material-locales' {
   /** The loaders of every other pack, by tag, each loading its pack on demand. */
   export function loadOthers(): Promise<{ default: Readonly<Record<string, () => Promise<{ default: Localization }>>> }>;
 }
+
+declare module 'virtual:text-directions' {
+  /** The writing direction of the locales an app starts in, by tag, worked out at build time. */
+  export const builtIn: ReadonlyMap<string, 'ltr' | 'rtl'>;
+}
