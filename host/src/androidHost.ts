@@ -1,7 +1,6 @@
-import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { describeBrowser, launchChromium } from './browsers.ts';
-import { bindingName, handheld, hostSession, isForeign, monitorScript, pageControl, startHostSide, type HostOptions, type HostSession, type LoadedResource } from './hostSession.ts';
+import { bindingName, handheld, hostSession, isForeign, monitorScript, pageControl, startHostSide, type HostOptions, type HostSession, type SeenResource } from './hostSession.ts';
 import type { NativeSide } from './nativeSide.ts';
 import type { PageEvent } from './pageMonitor.ts';
 
@@ -27,18 +26,11 @@ function watchPage(page: Page, native: NativeSide, origin: string): void {
 }
 
 /** Records every script and style the page loads, and whether it came before the first call. */
-function recordResources(page: Page, native: NativeSide): Promise<LoadedResource>[] {
-  const resources: Promise<LoadedResource>[] = [];
+function recordResources(page: Page, native: NativeSide): SeenResource[] {
+  const resources: SeenResource[] = [];
   page.on('requestfinished', (request) => {
     const type = request.resourceType();
-    if (type !== 'script' && type !== 'stylesheet') return;
-    const beforeFirstCall = native.calls.length === 0;
-    resources.push(
-      request
-        .response()
-        .then((response) => response!.body())
-        .then((body) => ({ url: request.url(), type, bytes: body.length, gzipBytes: gzipSync(body, { level: 9 }).length, beforeFirstCall })),
-    );
+    if (type === 'script' || type === 'stylesheet') resources.push({ url: request.url(), type, beforeFirstCall: native.calls.length === 0 });
   });
   return resources;
 }
@@ -94,6 +86,7 @@ export async function openHost(options: HostOptions): Promise<PageHostSession> {
         evaluate: (expression) => shown.evaluate(expression),
         screenshot: async (path) => void (await shown.screenshot({ path })),
         resources,
+        sent: server.sent,
         heapAtFirstCall: () => heapAtFirstCall,
         close,
       }),

@@ -1,4 +1,5 @@
 import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import { injectedScript, injectIntoHtml } from './bridgeScript.ts';
 import type { OldEngine } from './browsers.ts';
@@ -39,15 +40,19 @@ export interface HostOptions {
   readonly transformFile?: (path: string, body: Buffer) => Buffer | string;
 }
 
-/** A script or style the page loaded. */
-export interface LoadedResource {
+/** A script or style the page loaded, as a browser driver sees it go by. */
+export interface SeenResource {
   readonly url: string;
   readonly type: 'script' | 'stylesheet';
+  /** Whether it had finished loading when the first plug-in call reached the host. */
+  readonly beforeFirstCall: boolean;
+}
+
+/** A script or style the page loaded, with its size. */
+export interface LoadedResource extends SeenResource {
   readonly bytes: number;
   /** Its size gzipped at level 9, as it would travel compressed. */
   readonly gzipBytes: number;
-  /** Whether it had finished loading when the first plug-in call reached the host. */
-  readonly beforeFirstCall: boolean;
 }
 
 export interface Measurements {
@@ -133,14 +138,29 @@ export interface SessionParts {
   readonly native: NativeSide;
   readonly evaluate: <T>(expression: string) => Promise<T>;
   readonly screenshot: (path: string) => Promise<void>;
-  /** What `measure` records, as it comes. */
-  readonly resources: readonly Promise<LoadedResource>[];
+  /** The scripts and styles that `measure` saw the page load, as they come. */
+  readonly resources: readonly SeenResource[];
+  /** The body the host's server sent for a path. */
+  readonly sent: (path: string) => Buffer | undefined;
   readonly heapAtFirstCall: () => Promise<number | undefined> | undefined;
   readonly close: () => Promise<void>;
 }
 
+/**
+ * The sizes of what the page loaded, from the bodies the host's server sent. Reading them back
+ * from the page instead would have the page encode each one for the driver on its main thread, a
+ * few milliseconds at 6x CPU for the entry, while it is still starting, and more for a bigger one.
+ */
+function sized(resources: readonly SeenResource[], sent: SessionParts['sent']): LoadedResource[] {
+  return resources.map((resource) => {
+    const body = sent(new URL(resource.url).pathname);
+    if (!body) throw new Error(`the host's server never sent ${resource.url}, which the page loaded`);
+    return { ...resource, bytes: body.length, gzipBytes: gzipSync(body, { level: 9 }).length };
+  });
+}
+
 /** A session from what a browser driver brings: the native side's record, and the page's controls. */
-export function hostSession({ native, evaluate, resources, heapAtFirstCall, ...parts }: SessionParts): HostSession {
+export function hostSession({ native, evaluate, resources, sent, heapAtFirstCall, ...parts }: SessionParts): HostSession {
   return {
     ...parts,
     calls: native.calls,
@@ -151,6 +171,6 @@ export function hostSession({ native, evaluate, resources, heapAtFirstCall, ...p
     waitForPaint: native.waitForPaint,
     evaluate,
     setLanguages: async (next) => void (await evaluate(pageControl.setLanguages(next))),
-    measurements: async () => ({ resources: await Promise.all(resources), heapUsedAtFirstCall: await heapAtFirstCall() }),
+    measurements: async () => ({ resources: sized(resources, sent), heapUsedAtFirstCall: await heapAtFirstCall() }),
   };
 }

@@ -2,10 +2,9 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
 import { chromiumArgs, oldChromium, type OldEngine } from './browsers.ts';
 import { connectCdp, type CdpPage } from './cdp.ts';
-import { bindingName, handheld, hostSession, isForeign, monitorScript, pageControl, startHostSide, type HostOptions, type HostSession, type LoadedResource } from './hostSession.ts';
+import { bindingName, handheld, hostSession, isForeign, monitorScript, pageControl, startHostSide, type HostOptions, type HostSession, type SeenResource } from './hostSession.ts';
 import type { NativeSide } from './nativeSide.ts';
 
 // The page monitor reports through the console, which is all these engines carry back on their
@@ -103,23 +102,16 @@ function watchPage(cdp: CdpPage, native: NativeSide, origin: string): void {
 }
 
 /** Records every script and style the page loads, and whether it came before the first call. */
-function recordResources(cdp: CdpPage, native: NativeSide): Promise<LoadedResource>[] {
-  const resources: Promise<LoadedResource>[] = [];
-  const received = new Map<string, { url: string; type: 'script' | 'stylesheet' }>();
+function recordResources(cdp: CdpPage, native: NativeSide): SeenResource[] {
+  const resources: SeenResource[] = [];
+  const received = new Map<string, Omit<SeenResource, 'beforeFirstCall'>>();
   cdp.on('Network.responseReceived', (params) => {
     const type = params.type === 'Script' ? 'script' : params.type === 'Stylesheet' ? 'stylesheet' : undefined;
     if (type) received.set(String(params.requestId), { url: (params.response as { url: string }).url, type });
   });
   cdp.on('Network.loadingFinished', (params) => {
     const resource = received.get(String(params.requestId));
-    if (!resource) return;
-    const beforeFirstCall = native.calls.length === 0;
-    resources.push(
-      cdp.send<{ body: string; base64Encoded: boolean }>('Network.getResponseBody', { requestId: params.requestId }).then(({ body, base64Encoded }) => {
-        const bytes = Buffer.from(body, base64Encoded ? 'base64' : 'utf8');
-        return { ...resource, bytes: bytes.length, gzipBytes: gzipSync(bytes, { level: 9 }).length, beforeFirstCall };
-      }),
-    );
+    if (resource) resources.push({ ...resource, beforeFirstCall: native.calls.length === 0 });
   });
   return resources;
 }
@@ -186,6 +178,7 @@ export async function openOldEngineHost(options: HostOptions & { engine: OldEngi
         await writeFile(path, Buffer.from(data, 'base64'));
       },
       resources,
+      sent: server.sent,
       heapAtFirstCall: () => heapAtFirstCall,
       close,
     });

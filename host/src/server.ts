@@ -17,6 +17,8 @@ const contentTypes: Readonly<Record<string, string>> = {
 
 export interface WebAssetServer {
   readonly origin: string;
+  /** The body last sent for `path` ("/assets/x.js"), as sent; undefined for one never sent. */
+  sent(path: string): Buffer | undefined;
   close(): Promise<void>;
 }
 
@@ -39,6 +41,7 @@ export async function serveWebAssets({ root, transformHtml, transformFile }: Ser
     throw new Error(`No app build at ${base} (index.html is missing); run "npm run build" first`);
   });
 
+  const sent = new Map<string, Buffer>();
   const server: Server = createServer(async (request, response) => {
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       response.writeHead(405, { allow: 'GET, HEAD' }).end();
@@ -62,7 +65,12 @@ export async function serveWebAssets({ root, transformHtml, transformFile }: Ser
       if (transformFile) body = transformFile(`/${relative(base, file).split(sep).join('/')}`, body);
       if (transformHtml && extname(file) === '.html') body = transformHtml(body.toString());
       response.writeHead(200, { 'content-type': type, 'cache-control': 'no-store' });
-      response.end(request.method === 'HEAD' ? undefined : body);
+      if (request.method === 'HEAD') {
+        response.end();
+        return;
+      }
+      sent.set(pathname, Buffer.from(body));
+      response.end(body);
     } catch {
       // Desktop Chromium asks for a favicon that an Android WebView never does.
       response.writeHead(pathname === '/favicon.ico' ? 204 : 404).end();
@@ -76,6 +84,7 @@ export async function serveWebAssets({ root, transformHtml, transformFile }: Ser
   const { port } = server.address() as AddressInfo;
   return {
     origin: `http://127.0.0.1:${port}`,
+    sent: (path) => sent.get(path),
     close: () =>
       new Promise((done) => {
         server.closeAllConnections();

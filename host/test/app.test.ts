@@ -152,6 +152,10 @@ test.describe('the page', () => {
         expect(entry).not.toMatch(/isReactComponent/);
         // And V8 is told to compile it whole as it streams in.
         expect(entry.split('\n')[0]).toBe('//# allFunctionsCalledOnLoad');
+        // Its size is what the host sent.
+        expect(before[0]!.bytes).toBe(Buffer.byteLength(entry));
+        expect(before[0]!.gzipBytes).toBeGreaterThan(0);
+        expect(before[0]!.gzipBytes).toBeLessThan(before[0]!.bytes);
       } finally {
         await session.close();
       }
