@@ -78,6 +78,13 @@ async function buildFloor(reference: Page): Promise<Page> {
   return { name: 'floor', dir };
 }
 
+/** The build that `--compare NAME=DIR` names. */
+function comparedBuild(extra: string): Page {
+  const [name, dir] = extra.split('=');
+  if (!name || !dir) throw new Error(`--compare takes NAME=DIR, not ${extra}`);
+  return { name, dir: resolve(dir) };
+}
+
 async function buildPages(variants: boolean, compare: readonly string[]): Promise<Page[]> {
   await build({ root: resolve(root, 'app'), logLevel: 'warn' });
   // The reference does nothing but the call: no loader either, only its module script.
@@ -87,11 +94,7 @@ async function buildPages(variants: boolean, compare: readonly string[]): Promis
     ? [await buildEntry('capacitor', resolve(here, 'variants/capacitor.tsx')), await buildEntry('preact', resolve(here, 'variants/preact.tsx'))]
     : [];
   // Other builds to run in the same alternation, e.g. --compare before=/tmp/old/app/dist.
-  const others = compare.map((extra) => {
-    const [name, dir] = extra.split('=');
-    if (!name || !dir) throw new Error(`--compare takes NAME=DIR, not ${extra}`);
-    return { name, dir: resolve(dir) };
-  });
+  const others = compare.map(comparedBuild);
   return [{ name: 'app', dir: defaultAppDir }, ...others, ...parts, reference, await buildFloor(reference)];
 }
 
@@ -144,8 +147,11 @@ async function measure(pages: readonly Page[], rounds: number, throttle: number,
   return samples;
 }
 
-/** The table of one engine and throttle, and the same figures for the JSON. */
-function report(pages: readonly Page[], samples: Map<string, Sample[]>, rounds: number, label: string) {
+/**
+ * The table of one engine and throttle, and the same figures for the JSON. The app is measured
+ * against the `compared` builds too, round by round, which tells what a change bought.
+ */
+function report(pages: readonly Page[], samples: Map<string, Sample[]>, rounds: number, label: string, compared: readonly string[]) {
   const lines = [`\n${label}, ${rounds} rounds (median [min-max]; KB of script and style loaded before the call)`];
   lines.push(['page'.padEnd(12), ...metrics.map((m) => `${m.label} ${m.unit}`.padEnd(24))].join(''));
   const perPage: Record<string, unknown> = {};
@@ -155,7 +161,7 @@ function report(pages: readonly Page[], samples: Map<string, Sample[]>, rounds: 
     const list = samples.get(page.name)!;
     const stats = Object.fromEntries(metrics.map((m) => [m.key, summary(list.map((s) => s[m.key]))]));
     const timeRatio: Record<string, unknown> = {};
-    for (const baseline of baselines) {
+    for (const baseline of page.name === 'app' ? [...baselines, ...compared] : baselines) {
       const ratios = list.map((s, i) => s.timeToCallMs / samples.get(baseline)![i]!.timeToCallMs);
       const { median: mid, min, max } = summary(ratios);
       const [low, high] = medianInterval(ratios);
@@ -207,7 +213,7 @@ async function main() {
     for (const throttle of throttles) {
       const label = `${engine ? `Chromium ${engine}` : 'current Chromium'}, ${throttle}x CPU throttling`;
       const samples = await measure(pages, rounds, throttle, engine, label);
-      const { lines: table, perPage } = report(pages, samples, rounds, label);
+      const { lines: table, perPage } = report(pages, samples, rounds, label, values.compare.map((extra) => comparedBuild(extra).name));
       lines.push(...table);
       results[`${engine ?? 'current'} ${throttle}x`] = perPage;
       series.push({ label, pages: pages.map((page) => ({ name: page.name, values: samples.get(page.name)!.map((s) => s.timeToCallMs) })) });
