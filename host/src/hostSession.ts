@@ -147,9 +147,9 @@ export interface SessionParts {
 }
 
 /**
- * The sizes of what the page loaded, from the bodies the host's server sent. Reading them back
- * from the page instead would have the page encode each one for the driver on its main thread, a
- * few milliseconds at 6x CPU for the entry, while it is still starting, and more for a bigger one.
+ * The sizes of what the page loaded, from the bodies the host's server sent. Read back from the
+ * page instead, each body is handed to the driver from the page's main thread while the page is
+ * still starting: in 100 interleaved runs at 6x CPU that added about 5 ms to the time to the call.
  */
 function sized(resources: readonly SeenResource[], sent: SessionParts['sent']): LoadedResource[] {
   return resources.map((resource) => {
