@@ -81,13 +81,12 @@ export async function openHost(options: HostOptions): Promise<PageHostSession> {
       page: shown,
       ...hostSession({
         browser: describeBrowser(browser),
-        origin: server.origin,
+        server,
         native,
         evaluate: (expression) => shown.evaluate(expression),
         screenshot: async (path) => void (await shown.screenshot({ path })),
         resources,
-        sent: server.sent,
-        heapAtFirstCall: () => heapAtFirstCall,
+          heapAtFirstCall: () => heapAtFirstCall,
         close,
       }),
     };

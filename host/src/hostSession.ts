@@ -134,14 +134,13 @@ export function isForeign(url: string, origin: string): boolean {
 
 export interface SessionParts {
   readonly browser: string;
-  readonly origin: string;
+  /** The host's server the page was opened from. */
+  readonly server: WebAssetServer;
   readonly native: NativeSide;
   readonly evaluate: <T>(expression: string) => Promise<T>;
   readonly screenshot: (path: string) => Promise<void>;
   /** The scripts and styles that `measure` saw the page load, as they come. */
   readonly resources: readonly SeenResource[];
-  /** The body the host's server sent for a path. */
-  readonly sent: (path: string) => Buffer | undefined;
   readonly heapAtFirstCall: () => Promise<number | undefined> | undefined;
   readonly close: () => Promise<void>;
 }
@@ -151,18 +150,19 @@ export interface SessionParts {
  * page instead, each body is handed to the driver from the page's main thread while the page is
  * still starting: in 100 interleaved runs at 6x CPU that added about 5 ms to the time to the call.
  */
-function sized(resources: readonly SeenResource[], sent: SessionParts['sent']): LoadedResource[] {
+function sized(resources: readonly SeenResource[], server: WebAssetServer): LoadedResource[] {
   return resources.map((resource) => {
-    const body = sent(new URL(resource.url).pathname);
+    const body = server.sent(new URL(resource.url).pathname);
     if (!body) throw new Error(`the host's server never sent ${resource.url}, which the page loaded`);
     return { ...resource, bytes: body.length, gzipBytes: gzipSync(body, { level: 9 }).length };
   });
 }
 
 /** A session from what a browser driver brings: the native side's record, and the page's controls. */
-export function hostSession({ native, evaluate, resources, sent, heapAtFirstCall, ...parts }: SessionParts): HostSession {
+export function hostSession({ server, native, evaluate, resources, heapAtFirstCall, ...parts }: SessionParts): HostSession {
   return {
     ...parts,
+    origin: server.origin,
     calls: native.calls,
     faults: native.faults,
     foreignRequests: native.foreignRequests,
@@ -171,6 +171,6 @@ export function hostSession({ native, evaluate, resources, sent, heapAtFirstCall
     waitForPaint: native.waitForPaint,
     evaluate,
     setLanguages: async (next) => void (await evaluate(pageControl.setLanguages(next))),
-    measurements: async () => ({ resources: sized(resources, sent), heapUsedAtFirstCall: await heapAtFirstCall() }),
+    measurements: async () => ({ resources: sized(resources, server), heapUsedAtFirstCall: await heapAtFirstCall() }),
   };
 }

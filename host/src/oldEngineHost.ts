@@ -170,7 +170,7 @@ export async function openOldEngineHost(options: HostOptions & { engine: OldEngi
     };
     return hostSession({
       browser: `${product.replace('HeadlessChrome/', 'Chromium ')}, ${launched.source}`,
-      origin: server.origin,
+      server,
       native,
       evaluate,
       screenshot: async (path) => {
@@ -178,7 +178,6 @@ export async function openOldEngineHost(options: HostOptions & { engine: OldEngi
         await writeFile(path, Buffer.from(data, 'base64'));
       },
       resources,
-      sent: server.sent,
       heapAtFirstCall: () => heapAtFirstCall,
       close,
     });
