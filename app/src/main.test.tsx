@@ -1,71 +1,155 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'preact';
+import type { manualFrames } from './framework/manualFrames.ts';
 
 const runPda = vi.hoisted(() => vi.fn(() => Promise.resolve()));
 vi.mock('ombrix', () => ({ Ombrix: { runPda } }));
 
-const { MyApp, main } = await import('./main.tsx');
+// The frames of the app under test come only when a test paints one.
+const frames = vi.hoisted(() => ({ current: undefined as ReturnType<typeof manualFrames> | undefined }));
+vi.mock('./framework/postFrame.ts', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('./framework/postFrame.ts')>();
+  const { manualFrames } = await import('./framework/manualFrames.ts');
+  frames.current = manualFrames();
+  return { ...actual, addPostFrameCallback: actual.createPostFrameScheduler(frames.current.source).addPostFrameCallback };
+});
 
-const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-
-function setDeviceLanguages(languages: string[]) {
-  Object.defineProperty(navigator, 'languages', { value: languages, configurable: true });
-  Object.defineProperty(navigator, 'language', { value: languages[0], configurable: true });
+/** A fresh run of the application's modules, as a page load gives. */
+async function freshRun() {
+  vi.resetModules();
+  const app = await import('./main.tsx');
+  return { ...app, frames: frames.current! };
 }
+
+function setDeviceLanguages(languages: unknown, language: unknown = Array.isArray(languages) ? languages[0] : languages) {
+  Object.defineProperty(navigator, 'languages', { get: () => languages, configurable: true });
+  Object.defineProperty(navigator, 'language', { get: () => language, configurable: true });
+}
+
+/** Lets every pending promise and task of the app run. */
+const settle = () => new Promise((resolve) => setTimeout(resolve));
 
 describe('the application', () => {
   let root: HTMLElement;
+  const thrown: unknown[] = [];
+  const onError = (event: ErrorEvent) => thrown.push(event.error);
+  const onUnhandled = (reason: unknown) => thrown.push(reason);
+  let consoleCalls: ReturnType<typeof vi.spyOn>[];
 
   beforeEach(() => {
     setDeviceLanguages(['zh-CN']);
     root = document.createElement('div');
     root.id = 'root';
     document.body.append(root);
+    thrown.length = 0;
+    window.addEventListener('error', onError);
+    process.on('unhandledRejection', onUnhandled);
+    consoleCalls = (['log', 'info', 'warn', 'error', 'debug'] as const).map((level) => vi.spyOn(console, level));
   });
 
-  afterEach(() => {
+  afterEach(async () => {
+    await settle();
     render(null, root);
     root.remove();
+    window.removeEventListener('error', onError);
+    process.off('unhandledRejection', onUnhandled);
+    // Whatever a test did, the app wrote nothing and left nothing unhandled.
+    expect(thrown).toEqual([]);
+    for (const spy of consoleCalls) expect(spy).not.toHaveBeenCalled();
     runPda.mockClear();
     vi.restoreAllMocks();
+    vi.doUnmock('@mui/system/RtlProvider');
   });
 
-  it('shows one empty page under the title "App" and calls the host after a frame with the page', async () => {
-    const events: string[] = [];
-    const requestFrame = window.requestAnimationFrame.bind(window);
-    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((onFrame) =>
-      requestFrame((t) => {
-        events.push(root.firstElementChild ? 'frame with page' : 'frame');
-        onFrame(t);
-      }),
-    );
-    runPda.mockImplementationOnce(() => {
-      events.push('runPda');
-      return Promise.resolve();
-    });
+  it('shows one empty page under the title "App" and calls the host once it has been painted', async () => {
+    const { main, frames } = await freshRun();
 
     main();
-
-    await vi.waitFor(() => expect(runPda).toHaveBeenCalledTimes(1));
-    expect(events.slice(-2)).toEqual(['frame with page', 'runPda']);
-    expect(runPda).toHaveBeenCalledWith();
     expect(root.innerHTML).toBe('<div></div>');
+    frames.render(16);
+    await settle();
+    expect(runPda).not.toHaveBeenCalled();
+    frames.paint();
+
+    expect(runPda).toHaveBeenCalledTimes(1);
+    expect(runPda).toHaveBeenCalledWith();
     expect(document.title).toBe('App');
     expect(document.documentElement.lang).toBe('zh-CN');
   });
 
   it('calls the host only once, across frames, rebuilds and a change of language', async () => {
+    const { MyApp, frames } = await freshRun();
     render(<MyApp />, root);
-    await vi.waitFor(() => expect(runPda).toHaveBeenCalledTimes(1));
+    frames.frame(16);
     const page = root.firstElementChild;
 
     render(<MyApp />, root);
     setDeviceLanguages(['en-US']);
     window.dispatchEvent(new Event('languagechange'));
     await vi.waitFor(() => expect(document.documentElement.lang).toBe('en-US'));
-    for (let i = 0; i < 5; i++) await nextFrame();
+    for (const t of [32, 48, 64]) frames.frame(t);
 
     expect(runPda).toHaveBeenCalledTimes(1);
     expect(root.firstElementChild).toBe(page);
+  });
+
+  const faults: [string, () => void][] = [
+    ['the device languages are not a list', () => setDeviceLanguages('en-US', undefined)],
+    [
+      'reading the device languages throws',
+      () =>
+        Object.defineProperty(navigator, 'languages', {
+          get: () => {
+            throw new Error('denied');
+          },
+          configurable: true,
+        }),
+    ],
+    [
+      "a Material provider throws in the root's first render",
+      () =>
+        vi.doMock('@mui/system/RtlProvider', () => ({
+          default: () => {
+            throw new TypeError('React.useMemo is not a function');
+          },
+        })),
+    ],
+    [
+      'the root fails once the page has set off its call',
+      () =>
+        vi.spyOn(document, 'title', 'set').mockImplementation(() => {
+          throw new Error('read-only title');
+        }),
+    ],
+  ];
+
+  it.each(faults)('still shows the empty page and calls the host once after it is painted when %s', async (_fault, arrange) => {
+    document.title = '';
+    arrange();
+    const { main, frames } = await freshRun();
+
+    main();
+    await settle();
+    expect(runPda).not.toHaveBeenCalled();
+    for (const t of [16, 32, 48]) {
+      frames.frame(t);
+      await settle();
+    }
+
+    expect(runPda).toHaveBeenCalledTimes(1);
+    expect(root.innerHTML).toBe('<div></div>');
+  });
+
+  it('keeps its locale, quietly, when the device languages change to something that is not a list', async () => {
+    const { main, frames } = await freshRun();
+    main();
+    frames.frame(16);
+
+    setDeviceLanguages({ length: 1, 0: 'en-US' }, 42);
+    window.dispatchEvent(new Event('languagechange'));
+    await settle();
+
+    expect(document.documentElement.lang).toBe('zh-CN');
+    expect(runPda).toHaveBeenCalledTimes(1);
   });
 });

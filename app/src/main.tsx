@@ -8,8 +8,15 @@ import { supportedLocales } from './supportedLocales.ts';
 
 const themeAnimation = { durationMs: 200, easing: 'linear' } as const;
 
-/** Hands over to the host's PDA function; does not wait for it. */
+let startedUp = false;
+
+/**
+ * Hands over to the host's PDA function, once a run; does not wait for it. The page is mounted
+ * again only when the root around it has failed, and that must not ask the host a second time.
+ */
 async function startUp(_timeStamp: DOMHighResTimeStamp): Promise<void> {
+  if (startedUp) return;
+  startedUp = true;
   void Ombrix.runPda();
 }
 

@@ -1,11 +1,43 @@
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'preact';
 import { useLayoutEffect } from 'preact/compat';
 import TablePagination from '@mui/material/TablePagination';
 import { useTheme } from '@mui/material/styles';
 import { useRtl } from '@mui/system/RtlProvider';
 import { MaterialApp, useLocale, useLocalization, type MaterialAppProps } from './MaterialApp.tsx';
+import { resolveLocale } from './locales.ts';
 import { materialStrings, textDirections, usEnglishDefaults, type LocalizationResource } from './localizations.ts';
+import type { manualFrames } from './manualFrames.ts';
+
+// Frames come only when a test paints one.
+const frames = vi.hoisted(() => ({ current: undefined as ReturnType<typeof manualFrames> | undefined }));
+vi.mock('./postFrame.ts', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('./postFrame.ts')>();
+  const { manualFrames } = await import('./manualFrames.ts');
+  frames.current = manualFrames();
+  return { ...actual, addPostFrameCallback: actual.createPostFrameScheduler(frames.current.source).addPostFrameCallback };
+});
+
+// The real resolution, which a test may make slow or failing for one call.
+vi.mock('./locales.ts', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('./locales.ts')>();
+  return { ...actual, resolveLocale: vi.fn(actual.resolveLocale) };
+});
+const resolution = vi.mocked(resolveLocale);
+
+/** A promise that the test settles. */
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (reason: unknown) => void;
+  const promise = new Promise<T>((ok, fail) => {
+    resolve = ok;
+    reject = fail;
+  });
+  return { promise, resolve, reject };
+}
+
+/** Lets every pending promise of the root run: what it waits for here never takes a task. */
+const settle = () => new Promise((resolve) => setTimeout(resolve));
 
 function setDeviceLanguages(languages: string[]) {
   Object.defineProperty(navigator, 'languages', { value: languages, configurable: true });
@@ -71,11 +103,23 @@ beforeAll(async () => {
   await Promise.all([import('@formatjs/intl-localematcher'), ...['zh-CN', 'en-US', 'ar-EG'].map((l) => materialStrings.load(l))]);
 });
 
-afterEach(() => {
+const unhandled: unknown[] = [];
+const onUnhandled = (reason: unknown) => unhandled.push(reason);
+beforeEach(() => {
+  unhandled.length = 0;
+  process.on('unhandledRejection', onUnhandled);
+});
+
+afterEach(async () => {
+  vi.useRealTimers();
+  await settle();
+  process.off('unhandledRejection', onUnhandled);
   if (container) render(null, container);
   container?.remove();
   mounts.mockClear();
+  resolution.mockReset();
   document.documentElement.style.transition = '';
+  expect(unhandled).toEqual([]);
 });
 
 describe('MaterialApp', () => {
@@ -128,33 +172,58 @@ describe('MaterialApp', () => {
     expect(mounts).toHaveBeenCalledTimes(1);
   });
 
-  it.each([
-    [[['en-GB'], ['zh-CN']], 'zh-CN'],
-    [[['en-US'], ['en-GB']], 'en-US'],
-    [[['en-US'], ['zh-CN'], ['en-US']], 'en-US'],
-  ])('after the quick changes %j, settles on %s', async (changes, locale) => {
+  it('drops a change of languages that a later one overtakes', async () => {
     setDeviceLanguages(['zh-CN']);
     const root = mount();
-    const before = await page(root);
+    const first = deferred<string>();
+    const second = deferred<string>();
+    resolution.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
 
-    for (const languages of changes) switchDeviceLanguages(languages);
+    switchDeviceLanguages(['en-GB']);
+    switchDeviceLanguages(['zh-HK']);
+    second.resolve('en-US');
+    await settle();
+    first.resolve('zh-CN');
+    await settle();
 
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(before.dataset.locale).toBe(locale);
-    expect(document.documentElement.lang).toBe(locale);
+    expect(root.querySelector('section')?.dataset.locale).toBe('en-US');
+    expect(document.documentElement.lang).toBe('en-US');
     expect(mounts).toHaveBeenCalledTimes(1);
   });
 
-  it('ignores a change that resolves to the locale it already runs in', async () => {
+  it('drops localizations that arrive after those of a later change', async () => {
     setDeviceLanguages(['zh-CN']);
-    const root = mount();
-    const before = await page(root);
+    const arriving: Partial<Record<string, ReturnType<typeof deferred<string>>>> = {};
+    const slow: LocalizationResource<string> = { isSupported: () => true, load: (locale) => arriving[locale]?.promise ?? `${locale} at once` };
+    const root = mount({ localizations: [slow] });
+    arriving['en-US'] = deferred();
+    arriving['zh-CN'] = deferred();
 
-    switchDeviceLanguages(['zh-TW', 'fr-FR']);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    switchDeviceLanguages(['en-US']);
+    await settle();
+    switchDeviceLanguages(['zh-CN']);
+    await settle();
+    arriving['zh-CN'].resolve('zh-CN, late');
+    await settle();
+    arriving['en-US'].resolve('en-US, later still');
+    await settle();
 
+    expect(root.querySelector('section')?.dataset.locale).toBe('zh-CN');
+    expect(document.documentElement.lang).toBe('zh-CN');
+  });
+
+  it('loads nothing again for a change that resolves to the locale it already runs in', async () => {
+    setDeviceLanguages(['zh-CN']);
+    const counted: LocalizationResource<string> = { isSupported: () => true, load: vi.fn(() => 'loaded') };
+    const root = mount({ localizations: [materialStrings, counted] });
+    const before = root.querySelector('section');
+    expect(counted.load).toHaveBeenCalledTimes(1);
+
+    switchDeviceLanguages(['zh-CN', 'fr-FR']);
+    await settle();
+
+    expect(counted.load).toHaveBeenCalledTimes(1);
     expect(root.querySelector('section')).toBe(before);
-    expect(before.dataset.locale).toBe('zh-CN');
     expect(mounts).toHaveBeenCalledTimes(1);
   });
 
@@ -166,11 +235,57 @@ describe('MaterialApp', () => {
     const before = await page(root);
 
     mount(settings(), root);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await settle();
 
     expect(counted.load).toHaveBeenCalledTimes(1);
     expect(root.querySelector('section')).toBe(before);
     expect(mounts).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps its locale, leaving nothing unhandled, when telling the new one fails', async () => {
+    setDeviceLanguages(['zh-CN']);
+    const root = mount();
+    resolution.mockRejectedValueOnce(new Error('no locale data'));
+
+    switchDeviceLanguages(['en-US']);
+    await settle();
+
+    expect(root.querySelector('section')?.dataset.locale).toBe('zh-CN');
+    expect(rowsPerPageLabel(root)).toBe('每页行数:');
+  });
+
+  it.each([
+    ['throws', () => resolution.mockImplementation(() => {
+      throw new Error('broken resolution');
+    })],
+    ['fails', () => resolution.mockRejectedValue(new Error('matcher failed to load'))],
+  ])('shows the page in its first locale when telling the device locale %s', async (_how, arrange) => {
+    setDeviceLanguages(['en-GB']);
+    arrange();
+
+    const root = mount();
+
+    const section = await page(root);
+    expect(section.dataset.locale).toBe('zh-CN');
+    expect(rowsPerPageLabel(root)).toBe('每页行数:');
+    expect(document.documentElement.lang).toBe('zh-CN');
+    expect(mounts).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows the page alone, leaving nothing unhandled, when the root itself fails', async () => {
+    setDeviceLanguages(['zh-CN']);
+    vi.spyOn(document, 'title', 'set').mockImplementation(() => {
+      throw new Error('read-only title');
+    });
+
+    const root = mount({ title: 'Scanner' });
+    await settle();
+
+    const section = root.querySelector('section');
+    expect(section).not.toBeNull();
+    // Outside the root, the page has no locale of its own.
+    expect(section?.dataset.locale).toBeUndefined();
+    vi.restoreAllMocks();
   });
 
   it('lays out a right-to-left locale right to left', async () => {
@@ -186,22 +301,30 @@ describe('MaterialApp', () => {
     expect(rowsPerPageLabel(root)).toBe('عدد الصفوف في الصفحة:');
   });
 
-  it('titles the document at once and animates theme changes from after the first frame', async () => {
+  it('titles the document at once and animates theme changes from after the first frame', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
     setDeviceLanguages(['en-US']);
 
     mount({ title: 'Scanner' });
-
     expect(document.title).toBe('Scanner');
+    frames.current!.render(16);
+    vi.runAllTimers();
     expect(document.documentElement.style.transition).toBe('');
-    await vi.waitFor(() => expect(document.documentElement.style.transition).toBe('color 200ms linear, background-color 200ms linear'));
+    frames.current!.paint();
+    expect(document.documentElement.style.transition).toBe('');
+
+    vi.runAllTimers();
+    expect(document.documentElement.style.transition).toBe('color 200ms linear, background-color 200ms linear');
   });
 
-  it('leaves the theme animation alone once it is gone', async () => {
+  it('leaves the theme animation alone once it is gone', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
     setDeviceLanguages(['en-US']);
     const root = mount();
 
+    frames.current!.frame(16);
     render(null, root);
-    await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(() => setTimeout(resolve))));
+    vi.runAllTimers();
 
     expect(document.documentElement.style.transition).toBe('');
   });

@@ -58,8 +58,25 @@ describe('preferredLanguages', () => {
     [{ languages: [], language: 'zh-CN' }, ['zh-CN']],
     [{ languages: undefined as unknown as string[], language: 'fr-FR' }, ['fr-FR']],
     [{ languages: [], language: '' }, []],
+    // What a broken engine or a hostile host may hand over instead of a list of strings.
+    [{ languages: 'en-US' as unknown as string[], language: 'en-US' }, ['en-US']],
+    [{ languages: 'en-US' as unknown as string[], language: undefined as unknown as string }, []],
+    [{ languages: ['en-GB', 42, null, 'fr'] as unknown as string[], language: 'en-GB' }, ['en-GB', 'fr']],
+    [{ languages: [{}] as unknown as string[], language: { length: 2 } as unknown as string }, []],
+    [{ languages: null as unknown as string[], language: null as unknown as string }, []],
   ])('%j gives %j', (nav, expected) => {
     expect(preferredLanguages(nav)).toEqual(expected);
+  });
+
+  it('gives no preference when reading them throws', () => {
+    const nav = {
+      get languages(): string[] {
+        throw new Error('denied');
+      },
+      language: 'en-US',
+    };
+
+    expect(preferredLanguages(nav)).toEqual([]);
   });
 });
 

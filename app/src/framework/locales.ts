@@ -1,7 +1,16 @@
-/** The device's preferred languages, most preferred first. */
-export function preferredLanguages(nav: Pick<Navigator, 'languages' | 'language'> = navigator): readonly string[] {
-  if (nav.languages?.length) return nav.languages;
-  return nav.language ? [nav.language] : [];
+/**
+ * The device's preferred languages, most preferred first. Only a list of strings counts: whatever
+ * else an engine or its host hands over is no preference, so that the app starts in its first
+ * locale rather than not at all.
+ */
+export function preferredLanguages(nav: Pick<Navigator, 'languages' | 'language'> = navigator): string[] {
+  try {
+    const listed = Array.isArray(nav.languages) ? nav.languages.filter((tag): tag is string => typeof tag === 'string') : [];
+    if (listed.length) return listed;
+    return typeof nav.language === 'string' && nav.language ? [nav.language] : [];
+  } catch {
+    return [];
+  }
 }
 
 /** A well-formed BCP 47 tag for `tag`, accepting `_` as a separator, or undefined when there is none. */

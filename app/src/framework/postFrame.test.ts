@@ -1,25 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createPostFrameScheduler, type FrameSource } from './postFrame.ts';
-
-/** Frames driven by hand: `render` runs the animation-frame step, `paint` the task after it. */
-function manualFrames() {
-  const frameRequests: ((timeStamp: number) => void)[] = [];
-  const afterPaint: (() => void)[] = [];
-  const source: FrameSource = {
-    requestFrame: (onFrame) => void frameRequests.push(onFrame),
-    afterPaint: (task) => void afterPaint.push(task),
-  };
-  return {
-    source,
-    frameRequests,
-    render(timeStamp: number) {
-      for (const onFrame of frameRequests.splice(0)) onFrame(timeStamp);
-    },
-    paint() {
-      for (const task of afterPaint.splice(0)) task();
-    },
-  };
-}
+import { manualFrames } from './manualFrames.ts';
+import { browserFrames, createPostFrameScheduler } from './postFrame.ts';
 
 describe('post-frame callbacks', () => {
   it('run after the frame is painted, in registration order, with its time stamp', () => {
@@ -86,5 +67,28 @@ describe('post-frame callbacks', () => {
 
     expect(after).toHaveBeenCalledWith(16);
     expect(reportError).toHaveBeenCalledWith(fault);
+  });
+});
+
+describe("the browser's frames", () => {
+  it('run the frame step in an animation frame, and the task after the paint in a task of its own', async () => {
+    const animationFrames: FrameRequestCallback[] = [];
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((onFrame) => animationFrames.push(onFrame));
+    const runs: string[] = [];
+    browserFrames.requestFrame((t) => {
+      runs.push(`frame@${t}`);
+      browserFrames.afterPaint(() => runs.push('after paint'));
+      // Still inside the frame, which the browser paints only once this step returns.
+      queueMicrotask(() => runs.push('frame microtask'));
+    });
+    expect(runs).toEqual([]);
+
+    animationFrames.shift()!(16);
+    expect(runs).toEqual(['frame@16']);
+    await Promise.resolve();
+    expect(runs).toEqual(['frame@16', 'frame microtask']);
+
+    await vi.waitFor(() => expect(runs).toEqual(['frame@16', 'frame microtask', 'after paint']));
+    vi.restoreAllMocks();
   });
 });
