@@ -3,7 +3,8 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { lazyFormatNumberSource, materialLocales, tagOfPack, withLazyFormatNumber } from './materialLocales.ts';
+import { isKnownFormatNumber, lazyFormatNumberSource, materialLocales, tagOfPack, withLazyFormatNumber } from './materialLocales.ts';
+import { sourceFolder } from './testBuild.ts';
 
 const localeDir = join(dirname(createRequire(import.meta.url).resolve('@mui/material/package.json')), 'locale');
 
@@ -32,6 +33,41 @@ describe('the lazy number formatter', () => {
 
     expect(rewritten).not.toMatch(/buildFormatNumber\.m?js/);
     expect(rewritten).toContain(lazyFormatNumberSource);
+  });
+
+  it.each([
+    ['a CommonJS require', 'var _b = _interopRequireDefault(require("./utils/buildFormatNumber"));\nconst formatNumber = (0, _b.default)("zh-CN");'],
+    ['a moved module', 'import buildFormatNumber from "./utils/format/buildFormatNumber.mjs";\nconst formatNumber = buildFormatNumber("zh-CN");'],
+    ['a named import', 'import { buildFormatNumber } from "./utils/index.mjs";\nconst formatNumber = buildFormatNumber("zh-CN");'],
+  ])('refuses a pack that takes the formatter by %s', (_form, pack) => {
+    expect(() => withLazyFormatNumber(pack)).toThrow(/no longer imports buildFormatNumber as expected/);
+  });
+
+  it('leaves a pack that formats no number as it is', async () => {
+    const source = await readFile(join(localeDir, 'enUS.mjs'), 'utf8');
+
+    expect(withLazyFormatNumber(source)).toBe(source);
+  });
+
+  it("knows the installed MUI's formatter, and no other", async () => {
+    const installed = await readFile(join(localeDir, 'utils/buildFormatNumber.mjs'), 'utf8');
+
+    expect(isKnownFormatNumber(installed)).toBe(true);
+    expect(isKnownFormatNumber(installed.replace(/\n/g, '\r\n').replace(/  /g, '\t'))).toBe(true);
+    expect(isKnownFormatNumber(installed.replace('new Intl.NumberFormat(locale)', 'new Intl.NumberFormat(locale, { useGrouping: false })'))).toBe(false);
+  });
+
+  it.each([
+    ['has changed', { 'locale/utils/buildFormatNumber.mjs': 'export default (locale) => (value) => new Intl.NumberFormat(locale).format(value);\n' }, /has changed/],
+    ['is gone', {}, /is gone/],
+  ])("stops the build when MUI's formatter %s", async (_case, files, message) => {
+    const mui = await sourceFolder(files);
+    try {
+      const plugin = materialLocales({ muiDir: mui.dir });
+      await expect((plugin.buildStart as () => Promise<void>).call({})).rejects.toThrow(message);
+    } finally {
+      await mui.remove();
+    }
   });
 
   it('builds its Intl.NumberFormat on first use, once', () => {

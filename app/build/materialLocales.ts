@@ -1,3 +1,6 @@
+import { readFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
 import type { Plugin } from 'vite';
 
 const tableId = 'virtual:material-locales';
@@ -45,12 +48,65 @@ export const lazyFormatNumberSource = `const buildFormatNumber = (locale) => {
 };
 `;
 
+/**
+ * MUI's own formatter, as the lazy one above reproduces it. Any other text stops the build: what
+ * it does then has to be read again before the swap can stand.
+ */
+export const muiFormatNumberSource = `const buildFormatNumber = locale => {
+  let formatter;
+  if (typeof Intl !== 'undefined' && Intl.NumberFormat) {
+    try {
+      formatter = new Intl.NumberFormat(locale);
+    } catch {
+      // fallback to String()
+    }
+  }
+  return value => {
+    if (!Number.isFinite(value)) {
+      return String(value);
+    }
+    return formatter ? formatter.format(value) : String(value);
+  };
+};
+export default buildFormatNumber;`;
+
 const localePack = /[\\/]@mui[\\/]material[\\/]locale[\\/]\w+\.m?js$/;
 const formatNumberImport = /^import buildFormatNumber from ["']\.\/utils\/buildFormatNumber\.m?js["'];?$/m;
+const formatNumberFile = join('locale', 'utils', 'buildFormatNumber.mjs');
 
-/** A locale pack's source with MUI's formatter swapped for the lazy one, inline. */
+/** Whether `code` is MUI's formatter as the lazy one reproduces it, whatever its line endings and indentation. */
+export function isKnownFormatNumber(code: string): boolean {
+  const lines = (text: string) => text.trim().split(/\s*\n\s*/).join('\n');
+  return lines(code) === lines(muiFormatNumberSource);
+}
+
+/**
+ * A locale pack's source with MUI's formatter swapped for the lazy one, inline. A pack that
+ * names the formatter in any other way is refused, since it would keep building the
+ * Intl.NumberFormat as it loads.
+ */
 export function withLazyFormatNumber(code: string): string {
+  if (!/\bbuildFormatNumber\b/.test(code)) return code;
+  if (!formatNumberImport.test(code)) {
+    throw new Error("material-locales: a MUI locale pack no longer imports buildFormatNumber as expected (import buildFormatNumber from './utils/buildFormatNumber.mjs'); update withLazyFormatNumber to its new form");
+  }
   return code.replace(formatNumberImport, lazyFormatNumberSource);
+}
+
+/** Where @mui/material is installed. */
+const installedMui = () => dirname(createRequire(import.meta.url).resolve('@mui/material/package.json'));
+
+/** Refuses a MUI whose formatter is no longer the one the lazy formatter reproduces. */
+async function checkFormatNumber(muiDir: string): Promise<void> {
+  let code: string;
+  try {
+    code = await readFile(join(muiDir, formatNumberFile), 'utf8');
+  } catch {
+    throw new Error(`material-locales: MUI's number formatter is gone from ${formatNumberFile}; check how its locale packs format numbers now`);
+  }
+  if (!isKnownFormatNumber(code)) {
+    throw new Error(`material-locales: MUI's number formatter (${formatNumberFile}) has changed; check that the lazy formatter still formats as it does, then update muiFormatNumberSource`);
+  }
 }
 
 /**
@@ -61,7 +117,7 @@ export function withLazyFormatNumber(code: string): string {
  * more, so the first script carries no row of a language it does not start in, and a device
  * loads only its own.
  */
-export function materialLocales({ firstFrame = [] }: { firstFrame?: readonly string[] } = {}): Plugin {
+export function materialLocales({ firstFrame = [], muiDir = installedMui() }: { firstFrame?: readonly string[]; muiDir?: string } = {}): Plugin {
   let packs: Promise<string[]> | undefined;
   const packNames = () =>
     (packs ??= import('@mui/material/locale').then((all) =>
@@ -82,6 +138,9 @@ export function materialLocales({ firstFrame = [] }: { firstFrame?: readonly str
     name: 'material-locales',
     resolveId(id) {
       return id === tableId || id === loadersId || id.startsWith(entryPrefix) ? `\0${id}` : undefined;
+    },
+    async buildStart() {
+      await checkFormatNumber(muiDir);
     },
     transform(code, id) {
       // Each pack gets its own copy of the formatter, so that loading one language is one fetch.

@@ -1,13 +1,16 @@
 // For the build plug-ins' tests: a real Vite build of a few source files, written nowhere.
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { build, type BuildEnvironmentOptions, type Plugin, type Rollup } from 'vite';
 
 /** A temporary folder holding `files` (name to text); `remove` deletes it. */
 export async function sourceFolder(files: Readonly<Record<string, string>>) {
   const dir = await mkdtemp(join(tmpdir(), 'build-plugin-'));
-  for (const [name, text] of Object.entries(files)) await writeFile(join(dir, name), text);
+  for (const [name, text] of Object.entries(files)) {
+    await mkdir(dirname(join(dir, name)), { recursive: true });
+    await writeFile(join(dir, name), text);
+  }
   return { dir, remove: () => rm(dir, { recursive: true, force: true }) };
 }
 
