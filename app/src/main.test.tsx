@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'preact';
+import { settle, unhandledRejections } from '../../test-support/unhandledRejections.ts';
 import type { manualFrames } from './framework/manualFrames.ts';
 
 const runPda = vi.hoisted(() => vi.fn(() => Promise.resolve()));
@@ -26,14 +27,12 @@ function setDeviceLanguages(languages: unknown, language: unknown = Array.isArra
   Object.defineProperty(navigator, 'language', { get: () => language, configurable: true });
 }
 
-/** Lets every pending promise and task of the app run. */
-const settle = () => new Promise((resolve) => setTimeout(resolve));
 
 describe('the application', () => {
   let root: HTMLElement;
   const thrown: unknown[] = [];
   const onError = (event: ErrorEvent) => thrown.push(event.error);
-  const onUnhandled = (reason: unknown) => thrown.push(reason);
+  const unhandled = unhandledRejections();
   let consoleCalls: ReturnType<typeof vi.spyOn>[];
 
   beforeEach(() => {
@@ -43,16 +42,15 @@ describe('the application', () => {
     document.body.append(root);
     thrown.length = 0;
     window.addEventListener('error', onError);
-    process.on('unhandledRejection', onUnhandled);
+    unhandled.start();
     consoleCalls = (['log', 'info', 'warn', 'error', 'debug'] as const).map((level) => vi.spyOn(console, level));
   });
 
   afterEach(async () => {
-    await settle();
+    thrown.push(...(await unhandled.stop()));
     render(null, root);
     root.remove();
     window.removeEventListener('error', onError);
-    process.off('unhandledRejection', onUnhandled);
     // Whatever a test did, the app wrote nothing and left nothing unhandled.
     expect(thrown).toEqual([]);
     for (const spy of consoleCalls) expect(spy).not.toHaveBeenCalled();

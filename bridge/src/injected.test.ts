@@ -1,17 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { unhandledRejections } from '../../test-support/unhandledRejections.ts';
 import { runPdaThroughInjectedBridge } from './injected.ts';
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
-
 describe('runPdaThroughInjectedBridge', () => {
-  const unhandled: unknown[] = [];
-  const onUnhandled = (reason: unknown) => unhandled.push(reason);
-  beforeEach(() => {
-    unhandled.length = 0;
-    process.on('unhandledRejection', onUnhandled);
-  });
-  afterEach(() => {
-    process.off('unhandledRejection', onUnhandled);
+  const unhandled = unhandledRejections();
+  beforeEach(() => unhandled.start());
+  afterEach(async () => {
+    expect(await unhandled.stop()).toEqual([]);
   });
 
   const answers: [string, () => unknown][] = [
@@ -24,11 +19,9 @@ describe('runPdaThroughInjectedBridge', () => {
     const runPda = vi.fn(answer);
 
     expect(runPdaThroughInjectedBridge({ Capacitor: { Plugins: { ombrix: { runPda } as never } } })).toBeUndefined();
-    await settle();
 
     expect(runPda).toHaveBeenCalledTimes(1);
     expect(runPda).toHaveBeenCalledWith();
-    expect(unhandled).toEqual([]);
   });
 
   it.each([
@@ -38,7 +31,5 @@ describe('runPdaThroughInjectedBridge', () => {
     ['"ombrix" without "runPda"', { Capacitor: { Plugins: { ombrix: {} } } }],
   ])('sends nothing, silently, with %s', async (_case, win) => {
     expect(() => runPdaThroughInjectedBridge(win as never)).not.toThrow();
-    await settle();
-    expect(unhandled).toEqual([]);
   });
 });

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { settle, unhandledRejections } from '../../test-support/unhandledRejections.ts';
 
 /** What a stubbed host does with one plug-in method call. */
 type Outcome = () => unknown;
@@ -45,25 +46,19 @@ class CapacitorException extends Error {
   }
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
-
 describe('Ombrix.runPda', () => {
-  const unhandled: unknown[] = [];
-  const onUnhandled = (reason: unknown) => unhandled.push(reason);
+  const unhandled = unhandledRejections();
   let consoleCalls: ReturnType<typeof vi.spyOn>[];
 
   beforeEach(() => {
-    unhandled.length = 0;
-    process.on('unhandledRejection', onUnhandled);
+    unhandled.start();
     consoleCalls = (['log', 'info', 'warn', 'error', 'debug'] as const).map((level) =>
       vi.spyOn(console, level).mockImplementation(() => {}),
     );
   });
 
   afterEach(async () => {
-    await settle();
-    process.off('unhandledRejection', onUnhandled);
-    expect(unhandled).toEqual([]);
+    expect(await unhandled.stop()).toEqual([]);
     for (const spy of consoleCalls) expect(spy).not.toHaveBeenCalled();
     vi.restoreAllMocks();
   });

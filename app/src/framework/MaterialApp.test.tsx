@@ -4,6 +4,7 @@ import { useLayoutEffect } from 'preact/compat';
 import TablePagination from '@mui/material/TablePagination';
 import { useTheme } from '@mui/material/styles';
 import { useRtl } from '@mui/system/RtlProvider';
+import { settle, unhandledRejections } from '../../../test-support/unhandledRejections.ts';
 import { MaterialApp, useLocale, useLocalization, type MaterialAppProps } from './MaterialApp.tsx';
 import { resolveLocale } from './locales.ts';
 import { materialStrings, textDirections, usEnglishDefaults, type LocalizationResource } from './localizations.ts';
@@ -36,8 +37,6 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
-/** Lets every pending promise of the root run: what it waits for here never takes a task. */
-const settle = () => new Promise((resolve) => setTimeout(resolve));
 
 function setDeviceLanguages(languages: string[]) {
   Object.defineProperty(navigator, 'languages', { value: languages, configurable: true });
@@ -103,23 +102,18 @@ beforeAll(async () => {
   await Promise.all([import('@formatjs/intl-localematcher'), ...['zh-CN', 'en-US', 'ar-EG'].map((l) => materialStrings.load(l))]);
 });
 
-const unhandled: unknown[] = [];
-const onUnhandled = (reason: unknown) => unhandled.push(reason);
-beforeEach(() => {
-  unhandled.length = 0;
-  process.on('unhandledRejection', onUnhandled);
-});
+const unhandled = unhandledRejections();
+beforeEach(() => unhandled.start());
 
 afterEach(async () => {
   vi.useRealTimers();
-  await settle();
-  process.off('unhandledRejection', onUnhandled);
+  const left = await unhandled.stop();
   if (container) render(null, container);
   container?.remove();
   mounts.mockClear();
   resolution.mockReset();
   document.documentElement.style.transition = '';
-  expect(unhandled).toEqual([]);
+  expect(left).toEqual([]);
 });
 
 describe('MaterialApp', () => {
