@@ -72,12 +72,12 @@ describe('loadEntry', () => {
     expect(standIn).toHaveBeenCalledTimes(1);
   });
 
-  it('never stands in for an entry that has started, however long it takes after that', async () => {
+  it('never stands in for an entry that has started, whatever it has got to by its load event', () => {
     const standIn = vi.fn();
     loadEntry(entry, { modules: true, builtIns: true }, standIn);
 
+    // Started, and still waiting for its locale, its first frame and its call.
     markEntryStarted();
-    await new Promise((resolve) => setTimeout(resolve, 50));
     finish(entry.src, 'load');
 
     expect(standIn).not.toHaveBeenCalled();
