@@ -1,21 +1,6 @@
-import { readFile } from 'node:fs/promises';
 import { expect, test } from '@playwright/test';
-import { defaultAppDir } from '../src/hostSession.ts';
 import { runApp } from '../src/run.ts';
-
-/** The module entry that the built page's loader loads. */
-async function entryPath(): Promise<string> {
-  const html = await readFile(`${defaultAppDir}/index.html`, 'utf8');
-  const entry = /<script data-entry="([^"]+)"/.exec(html)?.[1];
-  if (!entry) throw new Error('the built page names no entry for its loader');
-  return entry;
-}
-
-/** Serves the app with its module entry's code put in front of (or in place of) the real one. */
-async function withEntry(change: (code: string) => string) {
-  const entry = await entryPath();
-  return (path: string, body: Buffer) => (path === entry ? change(body.toString()) : body);
-}
+import { withEntry } from './servedEntry.ts';
 
 test.describe('where the module entry cannot run or start', () => {
   const broken: [string, (code: string) => string, RegExp][] = [

@@ -1,0 +1,47 @@
+import { expect, test } from '@playwright/test';
+import { openHost, type PageHostSession } from '../src/androidHost.ts';
+import { runApp } from '../src/run.ts';
+import { withEntry } from './servedEntry.ts';
+
+/** Code that gives the page `navigator.languages` as this value, which no list of strings is. */
+const languagesAs = (value: unknown) =>
+  `Object.defineProperty(Navigator.prototype, 'languages', { get: function () { return ${JSON.stringify(value)}; }, configurable: true });`;
+
+test.describe('the one call, whatever the device hands the app', () => {
+  for (const value of ['en-US', null, { 0: 'en-US', length: 1 }]) {
+    test(`comes once after a painted frame, quietly, in zh-CN, when the device languages are ${JSON.stringify(value)}`, async ({ browser }) => {
+      const report = await runApp({
+        answer: 'ok',
+        languages: ['zh-CN'],
+        waitMs: 200,
+        browser,
+        transformFile: await withEntry((code) => `${languagesAs(value)}\n${code}`),
+      });
+
+      expect(report.problems).toEqual([]);
+      expect(report.calls).toHaveLength(1);
+      expect(report.locale).toBe('zh-CN');
+    });
+  }
+
+  test.describe('once it has called', () => {
+    let session: PageHostSession | undefined;
+    test.afterEach(async () => {
+      await session?.close();
+      session = undefined;
+    });
+
+    test('a change of the languages to something that is not a list keeps the locale, quietly', async ({ browser }) => {
+      session = await openHost({ answer: 'ok', languages: ['en-US'], browser });
+      expect(await session.waitForCalls(1, 10_000)).toBe(true);
+
+      await session.page.evaluate(`${languagesAs('zh-CN')}\nwindow.dispatchEvent(new Event('languagechange'));`);
+      // Two frames later, whatever the change set off without a fetch has run.
+      await session.page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+
+      expect(await session.page.evaluate(() => document.documentElement.lang)).toBe('en-US');
+      expect(session.faults).toEqual([]);
+      expect(session.calls).toHaveLength(1);
+    });
+  });
+});
