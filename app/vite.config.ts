@@ -7,6 +7,7 @@ import { inlineLoader } from './build/inlineLoader.ts';
 import { leanPreload } from './build/leanPreload.ts';
 import { materialLocales } from './build/materialLocales.ts';
 import { muiContexts } from './build/muiContexts.ts';
+import { strictImports } from './build/strictImports.ts';
 import { textDirections } from './build/textDirections.ts';
 import { supportedLocales } from './src/supportedLocales.ts';
 
@@ -38,6 +39,7 @@ export default defineConfig({
     inlineLoader(),
     leanPreload(),
     compileHints(),
+    strictImports(),
     devContentSecurityPolicy(),
   ],
   build: {
