@@ -73,7 +73,7 @@ async function buildFloor(reference: Page): Promise<Page> {
   await mkdir(dir, { recursive: true });
   await writeFile(
     resolve(dir, 'index.html'),
-    `<!doctype html>\n<html>\n<head>\n<meta charset="utf-8">\n<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">\n<title>App</title>\n</head>\n<body>\n<div id="root"></div>\n<script type="module">${code}</script>\n</body>\n</html>\n`,
+    `<!doctype html>\n<html>\n<head>\n<meta charset="utf-8">\n<meta name="viewport" content="width=device-width, initial-scale=1">\n<title>App</title>\n</head>\n<body>\n<div id="root"></div>\n<script type="module">${code}</script>\n</body>\n</html>\n`,
   );
   return { name: 'floor', dir };
 }
