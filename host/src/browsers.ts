@@ -26,8 +26,9 @@ const compressedExecutable = /^chromium(-[\d.]+)?\.br$/;
 
 /**
  * The old engines the app is proven on, by their Chromium major version: the npm package (alias)
- * of each. Besides the oldest, one stands either side of each built-in the page's loader or code
- * looks for (module scripts and import() in 63, Intl.Locale in 74).
+ * of each. Besides the oldest, one stands either side of each later built-in that the code or its
+ * libraries look for or use (flatMap in 69, globalThis in 71, Intl.Locale in 74, allSettled in 76,
+ * replaceAll in 85).
  */
 export const oldEngines = {
   64: 'chromium-64',

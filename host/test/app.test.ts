@@ -14,8 +14,8 @@ const oldEngine = (major: OldEngine): Engine => [`Chromium ${major}`, { engine: 
  */
 const fullyProven: OldEngine[] = [64, 72, 74];
 const fullTable: Engine[] = [['current Chromium', {}], ...fullyProven.map(oldEngine)];
-const everyEngine: Engine[] = [['current Chromium', {}], ...(Object.keys(oldEngines).map(Number) as OldEngine[]).map(oldEngine)];
-const smokeOnly = everyEngine.filter(([, e]) => e.engine !== undefined && !fullyProven.includes(e.engine));
+const everyOldEngine: Engine[] = (Object.keys(oldEngines).map(Number) as OldEngine[]).map(oldEngine);
+const smokeOnly = everyOldEngine.filter(([, e]) => !fullyProven.includes(e.engine!));
 
 /** What the screen of a page with nothing on it looks like, at the host's viewport. */
 async function plainPageScreenshot(browser: Browser): Promise<Buffer> {
@@ -134,11 +134,12 @@ test.describe('the device languages', () => {
   }
 });
 
+// On current Chromium, "the page" below looks into the entry as well.
 test.describe('before the call', () => {
-  for (const [name, engine] of everyEngine) {
+  for (const [name, engine] of everyOldEngine) {
     for (const language of ['zh-CN', 'en-US']) {
-      test(`${name} fetches nothing but the entry, and the call comes once after a painted frame, in ${language}`, async ({ browser }) => {
-        const session = await openAnyHost({ answer: 'ok', languages: [language], browser, measure: true, ...engine });
+      test(`${name} fetches nothing but the entry, and the call comes once after a painted frame, in ${language}`, async () => {
+        const session = await openAnyHost({ answer: 'ok', languages: [language], measure: true, ...engine });
         try {
           expect(await session.waitForCalls(1, 10_000)).toBe(true);
           const { resources } = await session.measurements();
