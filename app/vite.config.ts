@@ -4,6 +4,7 @@ import preact from '@preact/preset-vite';
 import { capacitorCore } from './build/capacitorCore.ts';
 import { compileHints } from './build/compileHints.ts';
 import { inlineLoader } from './build/inlineLoader.ts';
+import { intlLocaleGlobalThis } from './build/intlLocaleGlobalThis.ts';
 import { leanPreload } from './build/leanPreload.ts';
 import { materialLocales } from './build/materialLocales.ts';
 import { muiContexts } from './build/muiContexts.ts';
@@ -36,6 +37,7 @@ export default defineConfig({
     textDirections({ firstFrame: supportedLocales }),
     capacitorCore(),
     muiContexts(),
+    intlLocaleGlobalThis(),
     inlineLoader(),
     leanPreload(),
     compileHints(),

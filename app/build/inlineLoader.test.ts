@@ -17,18 +17,18 @@ const built = `<!doctype html>
 
 describe('withInlineLoader', () => {
   const loader = '(function(){document.currentScript})();';
-  const page = withInlineLoader(built, loader, '/assets/polyfills-def.js');
-  const inline = /<script data-entry="([^"]*)" data-polyfills="([^"]*)">(.*?)<\/script>/.exec(page);
+  const page = withInlineLoader(built, loader);
+  const inline = /<script data-entry="([^"]*)">(.*?)<\/script>/.exec(page);
 
   it('loads the entry through the loader, last in the body, instead of a module script, and preloads it from the head', () => {
     expect(page).not.toContain('type="module"');
     expect(page).toContain('<title>App</title>\n<link rel="modulepreload" href="/assets/index-abc.js">\n</head>');
-    expect(inline?.slice(1)).toEqual(['/assets/index-abc.js', '/assets/polyfills-def.js', loader]);
+    expect(inline?.slice(1)).toEqual(['/assets/index-abc.js', loader]);
     expect(page).toMatch(/<div id="root"><\/div>\n<script data-entry=[^\n]*<\/script>\n<\/body>/);
   });
 
   it('allows exactly the loader in the content policy, by the hash of its text', () => {
-    const digest = createHash('sha256').update(inline![3]!).digest('base64');
+    const digest = createHash('sha256').update(inline![2]!).digest('base64');
     expect(page).toContain(`script-src 'self' 'sha256-${digest}'; style-src 'self'`);
     expect(scriptHash(loader)).toBe(`'sha256-${digest}'`);
   });
@@ -38,6 +38,6 @@ describe('withInlineLoader', () => {
     ['a policy without script-src', built.replace("script-src 'self'; ", ''), loader, /no script-src 'self'/],
     ['a loader that would end its own tag', built, 'a("</script>")', /contains "<\/script"/],
   ])('refuses %s', (_case, html, code, message) => {
-    expect(() => withInlineLoader(html, code, '/p.js')).toThrow(message);
+    expect(() => withInlineLoader(html, code)).toThrow(message);
   });
 });

@@ -3,7 +3,6 @@ import { fileURLToPath } from 'node:url';
 import { build, type Plugin } from 'vite';
 
 const loaderSource = fileURLToPath(new URL('../src/loader.ts', import.meta.url));
-const polyfillsSource = fileURLToPath(new URL('../src/polyfills.ts', import.meta.url));
 
 /** The oldest engine the loader must run on: it decides what an older WebView gets. */
 const loaderTarget = 'chrome60';
@@ -18,15 +17,15 @@ export function scriptHash(code: string): string {
 
 /**
  * The built page with its module entry loaded by the inline loader instead of a module script:
- * the loader goes last in the body, told the entry's and the polyfills' URLs, the entry is
+ * the loader goes last in the body, told the entry's URL, the entry is
  * preloaded from the head, and the content policy allows the loader by its hash and nothing more.
  */
-export function withInlineLoader(html: string, loader: string, polyfills: string): string {
+export function withInlineLoader(html: string, loader: string): string {
   const entry = moduleEntryTag.exec(html);
   if (!entry) throw new Error('inline-loader: the built page has no module entry to load');
   if (!scriptPolicy.test(html)) throw new Error("inline-loader: the page's content policy has no script-src 'self' to extend");
   if (loader.includes('</script')) throw new Error('inline-loader: the loader cannot be inlined: it contains "</script"');
-  const tag = `<script data-entry="${entry[1]}" data-polyfills="${polyfills}">${loader}</script>\n`;
+  const tag = `<script data-entry="${entry[1]}">${loader}</script>\n`;
   // Engines that know module preloads (Chromium 66 and later) start fetching the entry as soon as
   // they see the head, as they would a module script there; older ones ignore it.
   const preload = `\n<link rel="modulepreload" href="${entry[1]}">`;
@@ -56,8 +55,7 @@ async function compileLoader(root: string, entry: string): Promise<string> {
 
 /**
  * Production builds start through an inline loader (`src/loader.ts`), which loads the module
- * entry where the engine can run it, the polyfills (`src/polyfills.ts`, a chunk of their own)
- * first where it lacks built-ins, and stands in for the entry where it cannot run or start.
+ * entry where the engine can run it and stands in for the entry where it cannot run or start.
  */
 export function inlineLoader(): Plugin {
   let root = '';
@@ -67,17 +65,9 @@ export function inlineLoader(): Plugin {
     configResolved(config) {
       root = config.root;
     },
-    buildStart() {
-      this.emitFile({ type: 'chunk', id: polyfillsSource, name: 'polyfills' });
-    },
     transformIndexHtml: {
       order: 'post',
-      async handler(html, { bundle }) {
-        const polyfills = Object.values(bundle ?? {}).find((file) => file.type === 'chunk' && file.facadeModuleId === polyfillsSource);
-        if (!polyfills) throw new Error('inline-loader: the build has no polyfills chunk');
-        const loader = await compileLoader(root, loaderSource);
-        return withInlineLoader(html, loader, `/${polyfills.fileName}`);
-      },
+      handler: async (html) => withInlineLoader(html, await compileLoader(root, loaderSource)),
     },
   };
 }

@@ -1,3 +1,4 @@
+import './framework/renderQueue.ts';
 import { render } from 'preact';
 import { useLayoutEffect } from 'preact/hooks';
 import { Ombrix } from 'ombrix';

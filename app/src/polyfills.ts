@@ -1,8 +1,5 @@
-// The built-ins that the application's code and libraries use and that the oldest WebViews it
-// runs on lack (Chromium 64 to 84); fetched only by an engine that lacks one of them.
+// What the locale code uses beyond Chromium 64 (flatMap: 69, replaceAll: 85), and only for a
+// device whose first language is not a supported locale as it stands.
 import 'core-js/modules/es.array.flat-map.js';
 import 'core-js/modules/es.array.unscopables.flat-map.js';
-import 'core-js/modules/es.global-this.js';
-import 'core-js/modules/es.promise.all-settled.js';
 import 'core-js/modules/es.string.replace-all.js';
-import 'core-js/modules/web.queue-microtask.js';

@@ -73,7 +73,7 @@ async function buildFloor(reference: Page): Promise<Page> {
   await mkdir(dir, { recursive: true });
   await writeFile(
     resolve(dir, 'index.html'),
-    `<!doctype html>\n<html>\n<head>\n<meta charset="utf-8">\n<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">\n<title>App</title>\n</head>\n<body>\n<div id="root"></div>\n<script type="module">${code}</script>\n</body>\n</html>\n`,
+    `<!doctype html>\n<html>\n<head>\n<meta charset="utf-8">\n<meta name="viewport" content="width=device-width, initial-scale=1">\n<title>App</title>\n</head>\n<body>\n<div id="root"></div>\n<script type="module">${code}</script>\n</body>\n</html>\n`,
   );
   return { name: 'floor', dir };
 }
@@ -187,6 +187,20 @@ function report(pages: readonly Page[], samples: Map<string, Sample[]>, rounds: 
   return { lines, perPage };
 }
 
+/** One line per engine and throttle: the app against the floor and the compared builds, and what it loads before the call. */
+function engineSummary(results: Record<string, unknown>, compared: readonly string[]): string[] {
+  const lines = ['\nper engine: app time to call against each build, median of per-round ratios (95% interval); script before the call, median raw / gzip KB'];
+  for (const [setting, perPage] of Object.entries(results)) {
+    const app = (perPage as Record<string, { timeRatio: Record<string, { median: number; interval95: [number, number] }>; scriptBytes: { median: number }; scriptGzipBytes: { median: number } }>).app!;
+    const ratios = ['floor', ...compared].map((name) => {
+      const { median: mid, interval95: [low, high] } = app.timeRatio[name]!;
+      return `/${name} ${mid.toFixed(2)} (${low.toFixed(2)}-${high.toFixed(2)})`;
+    });
+    lines.push(`${setting.padEnd(10)} ${ratios.join('  ')}  script ${show(app.scriptBytes.median, 'KB')} / ${show(app.scriptGzipBytes.median, 'KB')}`);
+  }
+  return lines;
+}
+
 async function main() {
   const { values } = parseArgs({
     options: {
@@ -220,6 +234,7 @@ async function main() {
     }
   }
 
+  lines.push(...engineSummary(results, values.compare.map((extra) => comparedBuild(extra).name)));
   process.stdout.write(`${lines.join('\n')}\n`);
   const out = resolve(root, values.out);
   await mkdir(dirname(out), { recursive: true });

@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { accessSync, chmodSync, constants, existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { accessSync, chmodSync, constants, existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { homedir } from 'node:os';
 import { delimiter, dirname, join } from 'node:path';
@@ -18,11 +18,28 @@ import { chromium, type Browser } from 'playwright-core';
 
 /** The npm package that ships the current Chromium. */
 const currentPackage = '@sparticuz/chromium';
-/** Where every package of ours keeps its brotli-compressed executable. */
-const compressedExecutable = 'bin/chromium.br';
+/**
+ * Where a package of ours keeps its brotli-compressed executable: later ones as `bin/chromium.br`,
+ * earlier ones under their version (`bin/chromium-69.0.3452.0.br`).
+ */
+const compressedExecutable = /^chromium(-[\d.]+)?\.br$/;
 
-/** The old engines the app is proven on, by their Chromium major version: the npm package (alias) of each. */
-export const oldEngines = { 64: 'chromium-64', 67: 'chromium-67' } as const;
+/**
+ * The old engines the app is proven on, by their Chromium major version: the npm package (alias)
+ * of each. Besides the oldest, one stands either side of each later built-in that the code or its
+ * libraries look for or use (flatMap in 69, globalThis in 71, Intl.Locale in 74, allSettled in 76,
+ * replaceAll in 85).
+ */
+export const oldEngines = {
+  64: 'chromium-64',
+  67: 'chromium-67',
+  69: 'chromium-69',
+  72: 'chromium-72',
+  74: 'chromium-74',
+  76: 'chromium-76',
+  83: 'chromium-83',
+  85: 'chromium-85',
+} as const;
 export type OldEngine = keyof typeof oldEngines;
 
 export interface ChosenBrowser {
@@ -78,7 +95,9 @@ export function packagedChromium(env: NodeJS.ProcessEnv = process.env, alias: st
   const scratch = `${target}.${process.pid}.${Math.random().toString(36).slice(2)}`;
   try {
     mkdirSync(dirname(target), { recursive: true });
-    writeFileSync(scratch, brotliDecompressSync(readFileSync(join(dir, compressedExecutable))));
+    const compressed = readdirSync(join(dir, 'bin')).find((name) => compressedExecutable.test(name));
+    if (!compressed) throw new Error(`${alias} carries no bin/chromium*.br`);
+    writeFileSync(scratch, brotliDecompressSync(readFileSync(join(dir, 'bin', compressed))));
     chmodSync(scratch, 0o755);
     renameSync(scratch, target);
   } catch (error) {

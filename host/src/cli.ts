@@ -28,9 +28,10 @@ Options:
   --app DIR               the app's build (default app/dist)
   --headed                shows the browser window
   --own-chromium          runs the project's own Chromium even where CHROME_PATH or PATH offers one
-  --engine N              runs the app in the project's old Chromium N (64 or 67) instead, standing
-                          in for the system WebView of a handheld that never updates; such a WebView
-                          takes the bridge inline and answers through Capacitor.fromNative
+  --engine N              runs the app in the project's old Chromium N (64, 67, 69, 72, 74, 76, 83
+                          or 85) instead, standing in for the system WebView of a handheld that
+                          never updates; such a WebView takes the bridge inline and answers
+                          through Capacitor.fromNative
   --help                  shows this text
 
 Chromium is taken from CHROME_PATH, or else found on PATH, or else is the project's own, which

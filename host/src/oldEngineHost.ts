@@ -88,6 +88,12 @@ function watchPage(cdp: CdpPage, native: NativeSide, origin: string): void {
     const details = params.exceptionDetails as { text: string; exception?: { description?: string } };
     native.fault(`page error: ${details.exception?.description ?? details.text}`);
   });
+  // What the engine itself writes to the console, as a WebView hands it to the host's log: a
+  // rejected viewport key, a deprecation, a failed load.
+  cdp.on('Log.entryAdded', (params) => {
+    const { level, text, source } = params.entry as { level: string; text: string; source: string };
+    if (source !== 'worker') native.fault(`console.${level}: ${text}`);
+  });
   const urls = new Map<string, string>();
   cdp.on('Network.requestWillBeSent', (params) => {
     const url = (params.request as { url: string }).url;
@@ -149,7 +155,7 @@ export async function openOldEngineHost(options: HostOptions & { engine: OldEngi
     const resources = options.measure ? recordResources(page, native) : [];
     const { product } = await page.send<{ product: string }>('Browser.getVersion');
 
-    await Promise.all([page.send('Runtime.enable'), page.send('Network.enable'), page.send('Page.enable')]);
+    await Promise.all([page.send('Runtime.enable'), page.send('Log.enable'), page.send('Network.enable'), page.send('Page.enable')]);
     const { width, height } = handheld.viewport;
     await page.send('Emulation.setDeviceMetricsOverride', { width, height, deviceScaleFactor: handheld.deviceScaleFactor, mobile: true });
     if (throttle !== 1) await page.send('Emulation.setCPUThrottlingRate', { rate: throttle });

@@ -2,13 +2,20 @@ import { readFile } from 'node:fs/promises';
 import { expect, test, type Browser } from '@playwright/test';
 import { answers, defaultAppDir, handheld, openHost, type PageHostSession } from '../src/androidHost.ts';
 import { oldEngines, type OldEngine } from '../src/browsers.ts';
-import { expectedCalls, runApp } from '../src/run.ts';
+import { expectedCalls, openAnyHost, runApp } from '../src/run.ts';
 
-/** The current Chromium, and the old ones that stand in for the system WebViews of handhelds. */
-const engines: [string, { engine?: OldEngine }][] = [
-  ['current Chromium', {}],
-  ...Object.keys(oldEngines).map((major) => [`Chromium ${major}`, { engine: Number(major) as OldEngine }] as [string, { engine: OldEngine }]),
-];
+type Engine = [string, { engine?: OldEngine }];
+const oldEngine = (major: OldEngine): Engine => [`Chromium ${major}`, { engine: major }];
+
+/**
+ * The old engines that get every host answer and the whole locale table: the oldest, and those
+ * either side of the built-ins that the lazily loaded locale matcher and Intl.Locale polyfill
+ * need (globalThis in 71, Intl.Locale in 74). Every other old engine gets a smoke run.
+ */
+const fullyProven: OldEngine[] = [64, 72, 74];
+const fullTable: Engine[] = [['current Chromium', {}], ...fullyProven.map(oldEngine)];
+const everyOldEngine: Engine[] = (Object.keys(oldEngines).map(Number) as OldEngine[]).map(oldEngine);
+const smokeOnly = everyOldEngine.filter(([, e]) => !fullyProven.includes(e.engine!));
 
 /** What the screen of a page with nothing on it looks like, at the host's viewport. */
 async function plainPageScreenshot(browser: Browser): Promise<Buffer> {
@@ -37,7 +44,7 @@ test.describe('whatever the host answers', () => {
     });
   }
 
-  for (const [name, engine] of engines.filter(([, e]) => e.engine !== undefined)) {
+  for (const [name, engine] of fullTable.filter(([, e]) => e.engine !== undefined)) {
     for (const answer of answers) {
       test(`on ${name}, the app calls once after a painted frame and stays empty and quiet when the host answers "${answer}"`, async () => {
         const report = await runApp({ answer, languages: ['zh-CN'], waitMs: 300, slowMs: 500, ...engine });
@@ -90,7 +97,7 @@ test.describe('the device languages', () => {
     [['fr-FR', 'de-DE'], 'zh-CN'],
     [['zh_CN', '*', ''], 'zh-CN'],
   ];
-  for (const [name, engine] of engines) {
+  for (const [name, engine] of fullTable) {
     for (const [languages, locale] of cases) {
       test(`${JSON.stringify(languages)} run the app in ${locale} on ${name}`, async ({ browser }) => {
         const report = await runApp({ answer: 'ok', languages, waitMs: 100, browser, ...engine });
@@ -114,6 +121,41 @@ test.describe('the device languages', () => {
       expect(report.locale).toBe('en-US');
       expect(report.calls).toHaveLength(1);
     });
+  }
+
+  // The smoke run's other language: one the locale matcher answers, after the entry.
+  for (const [name, engine] of smokeOnly) {
+    test(`["en-GB","fr-FR"] run the app in en-US on ${name}`, async () => {
+      const report = await runApp({ answer: 'ok', languages: ['en-GB', 'fr-FR'], waitMs: 100, ...engine });
+
+      expect(report.problems).toEqual([]);
+      expect([report.locale, report.direction, report.title]).toEqual(['en-US', 'ltr', 'App']);
+    });
+  }
+});
+
+// On current Chromium, "the page" below looks into the entry as well.
+test.describe('before the call', () => {
+  for (const [name, engine] of everyOldEngine) {
+    for (const language of ['zh-CN', 'en-US']) {
+      test(`${name} fetches nothing but the entry, and the call comes once after a painted frame, in ${language}`, async () => {
+        const session = await openAnyHost({ answer: 'ok', languages: [language], measure: true, ...engine });
+        try {
+          expect(await session.waitForCalls(1, 10_000)).toBe(true);
+          const { resources } = await session.measurements();
+          await new Promise((resolve) => setTimeout(resolve, 200));
+
+          expect(resources.filter((resource) => resource.beforeFirstCall).map((resource) => new URL(resource.url).pathname)).toEqual([
+            expect.stringMatching(/^\/assets\/index-[\w-]+\.js$/),
+          ]);
+          expect(session.calls).toMatchObject([{ plugin: 'ombrix', method: 'runPda', options: {}, pagePaintedAt: expect.any(Number) }]);
+          expect(await session.evaluate('document.documentElement.lang')).toBe(language);
+          expect(session.faults).toEqual([]);
+        } finally {
+          await session.close();
+        }
+      });
+    }
   }
 });
 

@@ -64,3 +64,22 @@ test.describe('the simulated host', () => {
     });
   }
 });
+
+test.describe("the engine's own console", () => {
+  // A viewport key the engine does not know: every Chromium says so on its console, as a WebView
+  // says it into the host's log.
+  const unknownViewportKey = '<meta name="viewport" content="width=device-width, no-such-key=1">';
+  const callLater = `addEventListener('DOMContentLoaded', () => { ${showPage} setTimeout(() => Capacitor.Plugins.ombrix.runPda(), 300); });`;
+  for (const engine of [undefined, 64] as const) {
+    test(`reaches the host's report from ${engine ? `Chromium ${engine}` : 'current Chromium'}`, async ({ browser }) => {
+      const appDir = await fixtureApp(callLater, unknownViewportKey);
+      try {
+        const report = await runApp({ answer: 'ok', languages: ['en-US'], waitMs: 200, appDir, browser, ...(engine ? { engine } : {}) });
+
+        expect(report.problems).toEqual([expect.stringMatching(/^console\.warning: The key "no-such-key" is not recognized and ignored\.$/)]);
+      } finally {
+        await rm(appDir, { recursive: true, force: true });
+      }
+    });
+  }
+});

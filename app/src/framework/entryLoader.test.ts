@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { engineSupport, loadEntry, markEntryStarted, type EngineSupport } from './entryLoader.ts';
+import { loadEntry, markEntryStarted, runsModules } from './entryLoader.ts';
 
-const entry = { src: '/assets/index.js', polyfills: '/assets/polyfills.js' };
+const entry = '/assets/index.js';
 
 /** The module scripts the loader has put into the page, in order. */
 const inserted = () => [...document.head.querySelectorAll<HTMLScriptElement>('script[type="module"]')];
@@ -23,50 +23,30 @@ describe('loadEntry', () => {
   it('stands in at once, fetching nothing, where the engine cannot run modules', () => {
     const standIn = vi.fn();
 
-    loadEntry(entry, { modules: false, builtIns: false }, standIn);
+    loadEntry(entry, false, standIn);
 
     expect(standIn).toHaveBeenCalledTimes(1);
     expect(inserted()).toEqual([]);
   });
 
-  it('loads only the entry where the engine has every built-in, and leaves the page to it once started', () => {
+  it('loads the entry alone, and leaves the page to it once started', () => {
     const standIn = vi.fn();
 
-    loadEntry(entry, { modules: true, builtIns: true }, standIn);
-    expect(inserted().map((s) => s.getAttribute('src'))).toEqual([entry.src]);
-    finish(entry.src, 'load', true);
+    loadEntry(entry, true, standIn);
+    expect(inserted().map((s) => s.getAttribute('src'))).toEqual([entry]);
+    finish(entry, 'load', true);
 
     expect(standIn).not.toHaveBeenCalled();
   });
 
-  it('loads the polyfills first, and the entry only once they have run', () => {
-    const standIn = vi.fn();
-
-    loadEntry(entry, { modules: true, builtIns: false }, standIn);
-    expect(inserted().map((s) => s.getAttribute('src'))).toEqual([entry.polyfills]);
-    finish(entry.polyfills, 'load');
-    expect(inserted().map((s) => s.getAttribute('src'))).toEqual([entry.polyfills, entry.src]);
-    finish(entry.src, 'load', true);
-
-    expect(standIn).not.toHaveBeenCalled();
-  });
-
-  const notStarted: [string, EngineSupport, () => void][] = [
-    ['cannot be fetched', { modules: true, builtIns: true }, () => finish(entry.src, 'error')],
-    ['runs but never starts (it failed to parse or died early)', { modules: true, builtIns: true }, () => finish(entry.src, 'load')],
-    [
-      'is still tried, and fails, when the polyfills cannot be fetched',
-      { modules: true, builtIns: false },
-      () => {
-        finish(entry.polyfills, 'error');
-        finish(entry.src, 'load');
-      },
-    ],
+  const notStarted: [string, () => void][] = [
+    ['cannot be fetched', () => finish(entry, 'error')],
+    ['runs but never starts (it failed to parse or died early)', () => finish(entry, 'load')],
   ];
-  it.each(notStarted)('stands in, once, for an entry that %s', (_case, support, browser) => {
+  it.each(notStarted)('stands in, once, for an entry that %s', (_case, browser) => {
     const standIn = vi.fn();
 
-    loadEntry(entry, support, standIn);
+    loadEntry(entry, true, standIn);
     browser();
 
     expect(standIn).toHaveBeenCalledTimes(1);
@@ -74,40 +54,30 @@ describe('loadEntry', () => {
 
   it('never stands in for an entry that has started, whatever it has got to by its load event', () => {
     const standIn = vi.fn();
-    loadEntry(entry, { modules: true, builtIns: true }, standIn);
+    loadEntry(entry, true, standIn);
 
     // Started, and still waiting for its locale, its first frame and its call.
     markEntryStarted();
-    finish(entry.src, 'load');
+    finish(entry, 'load');
 
     expect(standIn).not.toHaveBeenCalled();
   });
 });
 
-describe('engineSupport', () => {
+describe('runsModules', () => {
   /** A window whose built-ins are this engine's, less `missing`. */
   function engine(missing: string[] = []) {
-    const without = <T extends object>(name: string, value: T) => (missing.includes(name) ? undefined : value);
     return {
       HTMLScriptElement: { prototype: missing.includes('noModule') ? {} : { noModule: false } },
-      Promise: { prototype: { finally: without('finally', Promise.prototype.finally) }, allSettled: without('allSettled', Promise.allSettled) },
-      Array: { prototype: { flatMap: without('flatMap', Array.prototype.flatMap) } },
-      String: { prototype: { replaceAll: without('replaceAll', String.prototype.replaceAll) } },
-      queueMicrotask: without('queueMicrotask', queueMicrotask),
-      globalThis: without('globalThis', globalThis),
+      Promise: { prototype: { finally: missing.includes('finally') ? undefined : Promise.prototype.finally } },
     } as unknown as Window;
   }
 
   it.each([
-    [[], { modules: true, builtIns: true }],
-    [['noModule'], { modules: false, builtIns: true }],
-    [['finally'], { modules: false, builtIns: true }],
-    [['flatMap'], { modules: true, builtIns: false }],
-    [['allSettled'], { modules: true, builtIns: false }],
-    [['replaceAll'], { modules: true, builtIns: false }],
-    [['queueMicrotask'], { modules: true, builtIns: false }],
-    [['globalThis'], { modules: true, builtIns: false }],
-  ])('without %j: %j', (missing, support) => {
-    expect(engineSupport(engine(missing))).toEqual(support);
+    [[], true],
+    [['noModule'], false],
+    [['finally'], false],
+  ])('without %j: %j', (missing, modules) => {
+    expect(runsModules(engine(missing))).toBe(modules);
   });
 });

@@ -3,8 +3,7 @@
  * keeps its word on engines that cannot run it. That script decides before anything is fetched:
  * - an engine without module scripts or `import()` (Chromium before 63) gets the stand-in at
  *   once; it would ignore the module, or fail to parse it and say so on the console;
- * - an engine that lacks later built-ins first gets their polyfills, in a chunk of their own that
- *   current engines never fetch;
+ * - every other engine gets the entry alone: what the first frame runs keeps to Chromium 64;
  * - an entry that fails to load or dies before it starts gets the stand-in too. One that has
  *   started owns the page from then on, however late it gets to anything.
  * It runs on the oldest engines, so it keeps to what Chromium 60 has.
@@ -19,61 +18,26 @@ export function markEntryStarted(win: Window = window): void {
   (win as Window & Marked)[startedKey] = true;
 }
 
-export interface EngineSupport {
-  /** Module scripts and `import()`, which came together in Chromium 63. */
-  readonly modules: boolean;
-  /** Every later built-in the application's code or libraries use, all there by Chromium 85. */
-  readonly builtIns: boolean;
+/** Whether the engine has module scripts and `import()`, which came together in Chromium 63. */
+export function runsModules(win: Window = window): boolean {
+  const w = win as unknown as { HTMLScriptElement: typeof HTMLScriptElement; Promise: PromiseConstructor };
+  // Promise.prototype.finally shipped with V8 6.3, as did import().
+  return 'noModule' in w.HTMLScriptElement.prototype && typeof w.Promise.prototype.finally === 'function';
 }
 
-export function engineSupport(win: Window = window): EngineSupport {
-  const w = win as unknown as {
-    HTMLScriptElement: typeof HTMLScriptElement;
-    Promise: PromiseConstructor;
-    Array: ArrayConstructor;
-    String: StringConstructor;
-    queueMicrotask?: unknown;
-    globalThis?: unknown;
-  };
-  return {
-    // Promise.prototype.finally shipped with V8 6.3, as did import().
-    modules: 'noModule' in w.HTMLScriptElement.prototype && typeof w.Promise.prototype.finally === 'function',
-    builtIns:
-      typeof w.Array.prototype.flatMap === 'function' &&
-      typeof w.Promise.allSettled === 'function' &&
-      typeof w.String.prototype.replaceAll === 'function' &&
-      typeof w.queueMicrotask === 'function' &&
-      typeof w.globalThis === 'object',
-  };
-}
-
-export interface Entry {
-  /** The module entry's URL. */
-  readonly src: string;
-  /** The URL of the polyfills' module, for engines that lack built-ins. */
-  readonly polyfills: string;
-}
-
-/** Loads `entry` as the engine allows, or calls `standIn` once where it cannot run or does not start. */
-export function loadEntry(entry: Entry, support: EngineSupport, standIn: () => void, doc: Document = document): void {
-  if (!support.modules) {
+/** Loads the module entry at `src` where the engine runs modules, or calls `standIn` once where it cannot run or does not start. */
+export function loadEntry(src: string, modules: boolean, standIn: () => void, doc: Document = document): void {
+  if (!modules) {
     standIn();
     return;
   }
   const win = doc.defaultView as Window & Marked;
-  const load = (src: string, then: () => void) => {
-    const script = doc.createElement('script');
-    script.type = 'module';
-    script.src = src;
-    // A module script's load event comes once it has run, its error event when it could not be fetched.
-    script.onload = then;
-    script.onerror = then;
-    doc.head.appendChild(script);
+  const script = doc.createElement('script');
+  script.type = 'module';
+  script.src = src;
+  // A module script's load event comes once it has run, its error event when it could not be fetched.
+  script.onload = script.onerror = () => {
+    if (!win[startedKey]) standIn();
   };
-  const loadApp = () =>
-    load(entry.src, () => {
-      if (!win[startedKey]) standIn();
-    });
-  if (support.builtIns) loadApp();
-  else load(entry.polyfills, loadApp);
+  doc.head.appendChild(script);
 }

@@ -68,6 +68,27 @@ describe('post-frame callbacks', () => {
     expect(after).toHaveBeenCalledWith(16);
     expect(reportError).toHaveBeenCalledWith(fault);
   });
+
+  it('rethrow an error in a task of its own by default, on an engine without queueMicrotask', () => {
+    vi.useFakeTimers();
+    vi.stubGlobal('queueMicrotask', undefined);
+    try {
+      const frames = manualFrames();
+      const { addPostFrameCallback } = createPostFrameScheduler(frames.source);
+      const fault = new Error('faulty callback');
+      addPostFrameCallback(() => {
+        throw fault;
+      });
+
+      frames.render(16);
+      frames.paint();
+
+      expect(() => vi.runAllTimers()).toThrow(fault);
+    } finally {
+      vi.unstubAllGlobals();
+      vi.useRealTimers();
+    }
+  });
 });
 
 describe("the browser's frames", () => {

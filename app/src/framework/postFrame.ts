@@ -14,8 +14,9 @@ export interface FrameSource {
  */
 export function createPostFrameScheduler(
   frames: FrameSource,
+  // Rethrown in a task of its own, where it surfaces as any uncaught error does.
   reportError: (error: unknown) => void = (error) =>
-    queueMicrotask(() => {
+    setTimeout(() => {
       throw error;
     }),
 ) {
