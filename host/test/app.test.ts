@@ -3,6 +3,7 @@ import { expect, test, type Browser } from '@playwright/test';
 import { answers, defaultAppDir, handheld, openHost, type PageHostSession } from '../src/androidHost.ts';
 import { oldEngines, type OldEngine } from '../src/browsers.ts';
 import { expectedCalls, openAnyHost, runApp } from '../src/run.ts';
+import { framesLater } from './frames.ts';
 
 type Engine = [string, { engine?: OldEngine }];
 const oldEngine = (major: OldEngine): Engine => [`Chromium ${major}`, { engine: major }];
@@ -74,9 +75,9 @@ test.describe('the host call', () => {
     await session.setLanguages(['en-US']);
     await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe('en-US');
     await page.setViewportSize({ width: 640, height: 360 });
-    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    await session.evaluate(framesLater(5));
     await page.setViewportSize(handheld.viewport);
-    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    await session.evaluate(framesLater(5));
 
     const [call] = session.calls;
     expect(session.calls).toHaveLength(1);
@@ -143,7 +144,7 @@ test.describe('before the call', () => {
         try {
           expect(await session.waitForCalls(1, 10_000)).toBe(true);
           const { resources } = await session.measurements();
-          await new Promise((resolve) => setTimeout(resolve, 200));
+          await session.evaluate(framesLater(5));
 
           expect(resources.filter((resource) => resource.beforeFirstCall).map((resource) => new URL(resource.url).pathname)).toEqual([
             expect.stringMatching(/^\/assets\/index-[\w-]+\.js$/),
@@ -164,7 +165,7 @@ test.describe('the page', () => {
     const session = await openHost({ answer: 'ok', languages: ['en-US'], browser, measure: true });
     try {
       expect(await session.waitForCalls(1, 10_000)).toBe(true);
-      await session.page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 200)));
+      await session.evaluate(framesLater(5));
 
       expect(await session.page.title()).toBe('App');
       // Content-policy violations and console output land in the faults.

@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { openHost, type PageHostSession } from '../src/androidHost.ts';
 import { runApp } from '../src/run.ts';
+import { framesLater } from './frames.ts';
 import { withEntry } from './servedEntry.ts';
 
 /** Code that gives the page `navigator.languages` as this value, which no list of strings is. */
@@ -36,8 +37,7 @@ test.describe('the one call, whatever the device hands the app', () => {
       expect(await session.waitForCalls(1, 10_000)).toBe(true);
 
       await session.page.evaluate(`${languagesAs('zh-CN')}\nwindow.dispatchEvent(new Event('languagechange'));`);
-      // Two frames later, whatever the change set off without a fetch has run.
-      await session.page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+      await session.evaluate(framesLater(5));
 
       expect(await session.page.evaluate(() => document.documentElement.lang)).toBe('en-US');
       expect(session.faults).toEqual([]);
