@@ -4,6 +4,7 @@
 // without touching the Node of the system.
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
+import { isMainModule } from './mainModule.ts';
 
 /** The oldest Node major that the CLI runs on. */
 export const cliNodeMajor = 22;
@@ -24,7 +25,7 @@ export function runCap(args: readonly string[], cwd = process.cwd(), stdio: 'inh
   return { status: result.status ?? 1, stdout: result.stdout ?? '', stderr: result.stderr ?? '' };
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
+if (isMainModule(import.meta.url)) {
   try {
     process.exitCode = runCap(process.argv.slice(2)).status;
   } catch (error) {

@@ -1,6 +1,7 @@
 import { parseArgs } from 'node:util';
 import { oldEngines, type OldEngine } from './browsers.ts';
 import { answers, type Answer } from './nativeSide.ts';
+import { isMainModule } from '../../tools/mainModule.ts';
 import { runApp, type RunOptions, type RunReport } from './run.ts';
 
 const usage = `Usage: npm start -- [options]
@@ -31,7 +32,7 @@ Options:
   --engine N              runs the app in the project's old Chromium N (64 or 67) instead, standing
                           in for the system WebView of a handheld that never updates; such a WebView
                           takes the bridge inline and answers through Capacitor.fromNative
-  --help                  shows this text
+  -h, --help              shows this text
 
 Chromium is taken from CHROME_PATH, or else found on PATH, or else is the project's own, which
 comes with "npm ci" and is unpacked into ~/.cache/pda-shell on first use.
@@ -70,7 +71,7 @@ export function parseCommandLine(args: readonly string[]): RunOptions | 'help' {
         headed: { type: 'boolean', default: false },
         'own-chromium': { type: 'boolean', default: false },
         engine: { type: 'string' },
-        help: { type: 'boolean', default: false },
+        help: { type: 'boolean', short: 'h', default: false },
       },
     });
   } catch (error) {
@@ -165,6 +166,6 @@ async function cli(): Promise<number> {
   }
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
+if (isMainModule(import.meta.url)) {
   process.exitCode = await cli();
 }

@@ -1,15 +1,19 @@
 import { spawn } from 'node:child_process';
+import { cp, mkdtemp, rm, symlink } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, test } from '@playwright/test';
 import { parseCommandLine, UsageError } from '../src/cli.ts';
 
-const cli = fileURLToPath(new URL('../src/cli.ts', import.meta.url));
-const tsx = fileURLToPath(new URL('../../node_modules/.bin/tsx', import.meta.url));
+const root = fileURLToPath(new URL('../..', import.meta.url));
+const cli = join(root, 'host/src/cli.ts');
+const tsx = join(root, 'node_modules/.bin/tsx');
 
 /** Runs the host's command line as `npm start` does, after the build. */
-function runCli(args: string[]): Promise<{ code: number | null; stdout: string; stderr: string }> {
+function runCli(args: string[], script = cli): Promise<{ code: number | null; stdout: string; stderr: string }> {
   return new Promise((resolve, reject) => {
-    const child = spawn(tsx, [cli, ...args], { stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(tsx, [script, ...args], { stdio: ['ignore', 'pipe', 'pipe'] });
     let stdout = '';
     let stderr = '';
     child.stdout.on('data', (chunk) => (stdout += chunk));
@@ -36,6 +40,10 @@ test.describe('the host command line', () => {
       expect(() => parseCommandLine(args)).toThrow(message);
     });
   }
+
+  test('takes -h as --help', () => {
+    for (const flag of ['-h', '--help']) expect(parseCommandLine([flag])).toBe('help');
+  });
 
   test('reads every flag', () => {
     expect(
@@ -69,6 +77,28 @@ test.describe('the host command line', () => {
     expect(stdout).toMatch(/console and errors +nothing written, nothing thrown/);
     expect(stdout).toMatch(/result +ok: the app kept its word/);
     expect(code).toBe(0);
+  });
+
+  test('runs from a checkout whose path has a space and Chinese characters', async () => {
+    const parent = await mkdtemp(join(tmpdir(), 'host-cli-'));
+    const checkout = join(parent, '我的 项目');
+    try {
+      for (const path of ['package.json', 'host/package.json', 'host/src', 'tools']) await cp(join(root, path), join(checkout, path), { recursive: true });
+      for (const dir of ['node_modules', 'app']) await symlink(join(root, dir), join(checkout, dir));
+      const copied = join(checkout, 'host/src/cli.ts');
+
+      const help = await runCli(['-h'], copied);
+      expect(help.stdout).toMatch(/^Usage: npm start/);
+      expect(help.code).toBe(0);
+
+      const { code, stdout, stderr } = await runCli(['--wait', '100'], copied);
+      expect(stderr).toBe('');
+      expect(stdout).toMatch(/host call +ombrix\.runPda\(\) at \d+ ms, after the first painted frame/);
+      expect(stdout).toMatch(/result +ok: the app kept its word/);
+      expect(code).toBe(0);
+    } finally {
+      await rm(parent, { recursive: true, force: true });
+    }
   });
 
   test('answers bad flags with usage and exit status 2, not a stack trace', async () => {
