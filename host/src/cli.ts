@@ -1,5 +1,5 @@
 import { parseArgs } from 'node:util';
-import { oldEngines, type OldEngine } from './browsers.ts';
+import { headedProblem, oldEngines, type OldEngine } from './browsers.ts';
 import { answers, type Answer } from './nativeSide.ts';
 import { isMainModule } from '../../tools/mainModule.ts';
 import { runApp, type RunOptions, type RunReport } from './run.ts';
@@ -27,7 +27,8 @@ Options:
   --screenshot FILE       saves what the screen shows at the end, as PNG
   --inject HOW            document-start (current WebViews, default) or inline (older ones)
   --app DIR               the app's build (default app/dist)
-  --headed                shows the browser window
+  --headed                shows the browser window: needs a display and a Chromium or Chrome of the
+                          system, and is refused where there is none
   --own-chromium          runs the project's own Chromium even where CHROME_PATH or PATH offers one
   --engine N              runs the app in the project's old Chromium N (64 or 67) instead, standing
                           in for the system WebView of a handheld that never updates; such a WebView
@@ -95,6 +96,10 @@ export function parseCommandLine(args: readonly string[]): RunOptions | 'help' {
     const match = /^(\d+):(.+)$/.exec(values['switch-locale']);
     if (!match) throw new UsageError(`--switch-locale takes MS:LIST, e.g. 500:en-US, not "${values['switch-locale']}"`);
     switchLanguages = { afterMs: Number(match[1]), languages: languageList(match[2]!) };
+  }
+  if (values.headed) {
+    const problem = headedProblem({ own: values['own-chromium'], oldEngine: values.engine !== undefined });
+    if (problem) throw new UsageError(problem);
   }
   return {
     answer: values.answer as Answer,

@@ -1,9 +1,10 @@
 import { spawn } from 'node:child_process';
-import { cp, mkdtemp, rm, symlink } from 'node:fs/promises';
+import { chmod, cp, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, test } from '@playwright/test';
+import { headedProblem } from '../src/browsers.ts';
 import { parseCommandLine, UsageError } from '../src/cli.ts';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
@@ -32,6 +33,7 @@ test.describe('the host command line', () => {
     [['--inject', 'late'], /--inject must be document-start or inline/],
     [['--engine', '61'], /--engine must be one of 64, 67, not "61"/],
     [['--frobnicate'], /Unknown option '--frobnicate'/],
+    [['--headed', '--engine', '64'], /--headed cannot show an old engine/],
     [['stray'], /positional argument/],
   ];
   for (const [args, message] of badFlags) {
@@ -41,6 +43,27 @@ test.describe('the host command line', () => {
     });
   }
 
+  test('refuses --headed where no window can be shown', async () => {
+    const systemBin = await mkdtemp(join(tmpdir(), 'system-chromium-'));
+    try {
+      await writeFile(join(systemBin, 'chromium'), '#!/bin/sh\n');
+      await chmod(join(systemBin, 'chromium'), 0o755);
+      const cases: [Parameters<typeof headedProblem>[0], RegExp | undefined][] = [
+        [{ env: { PATH: systemBin } }, /needs a display, and neither DISPLAY nor WAYLAND_DISPLAY is set/],
+        [{ env: { PATH: '', DISPLAY: ':0' } }, /needs a Chromium or Chrome of the system .*the project's own .* is headless only/],
+        [{ env: { PATH: systemBin, DISPLAY: ':0' }, own: true }, /is headless only/],
+        [{ env: { PATH: systemBin, WAYLAND_DISPLAY: 'wayland-0' }, oldEngine: true }, /cannot show an old engine/],
+        [{ env: { PATH: systemBin, DISPLAY: ':0' } }, undefined],
+      ];
+      for (const [where, problem] of cases) {
+        if (problem) expect(headedProblem(where), JSON.stringify(where)).toMatch(problem);
+        else expect(headedProblem(where), JSON.stringify(where)).toBeUndefined();
+      }
+    } finally {
+      await rm(systemBin, { recursive: true, force: true });
+    }
+  });
+
   test('takes -h as --help', () => {
     for (const flag of ['-h', '--help']) expect(parseCommandLine([flag])).toBe('help');
   });
@@ -49,7 +72,7 @@ test.describe('the host command line', () => {
     expect(
       parseCommandLine([
         '--answer', 'slow', '--locale', 'en-GB, en-US', '--switch-locale', '250:zh-CN,zh_TW', '--throttle', '6',
-        '--wait', '50', '--slow', '10', '--screenshot', 'shot.png', '--inject', 'inline', '--app', 'build', '--headed',
+        '--wait', '50', '--slow', '10', '--screenshot', 'shot.png', '--inject', 'inline', '--app', 'build',
         '--own-chromium', '--engine', '67',
       ]),
     ).toEqual({
@@ -62,7 +85,7 @@ test.describe('the host command line', () => {
       screenshot: 'shot.png',
       inject: 'inline',
       appDir: 'build',
-      headed: true,
+      headed: false,
       ownChromium: true,
       engine: 67,
     });
