@@ -1,4 +1,16 @@
-import type { CapacitorConfig } from '@capacitor/cli';
+/**
+ * The part of Capacitor's configuration that the app sets, as the CLI's `CapacitorConfig`
+ * declares it. The CLI is installed apart (tools/cap), so the project's own type checks cannot
+ * import its type; the device project test checks what the CLI makes of these settings.
+ */
+interface CapacitorConfig {
+  appId: string;
+  appName: string;
+  webDir: string;
+  loggingBehavior?: 'none' | 'debug' | 'production';
+  server?: { androidScheme?: string };
+  android?: { allowMixedContent?: boolean; minWebViewVersion?: number };
+}
 
 const config: CapacitorConfig = {
   appId: 'app.pda.shell',

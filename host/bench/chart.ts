@@ -1,49 +1,86 @@
+import { median } from './stats.ts';
+
+/** The median of a page's per-round time ratios to a baseline, with its 95% bootstrap interval. */
+export interface RatioFigures {
+  readonly median: number;
+  readonly interval95: readonly [number, number];
+}
+
 export interface ChartSeries {
   /** The engine and throttle the runs were made at. */
   readonly label: string;
-  readonly pages: readonly { readonly name: string; readonly values: readonly number[] }[];
+  readonly pages: readonly {
+    readonly name: string;
+    readonly values: readonly number[];
+    /** The page's time ratio to the floor; absent for the floor itself. */
+    readonly toFloor?: RatioFigures | undefined;
+  }[];
+}
+
+export interface ChartRun {
+  readonly rounds: number;
+  /** When the benchmark ran. */
+  readonly date: Date;
 }
 
 const escape = (text: string) => text.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
 
-/** One strip of dots per page, a tick at its median, on a shared millisecond axis for the series. */
-function strip(series: ChartSeries): string {
-  const width = 720;
-  const left = 110;
-  const row = 28;
-  const all = series.pages.flatMap((page) => page.values);
-  const max = Math.max(...all) * 1.05;
-  const x = (ms: number) => left + (ms / max) * (width - left - 20);
-  const height = series.pages.length * row + 40;
+/** An axis from 0 that holds `max`, in steps of 1, 2 or 5 times a power of ten, four to eight of them. */
+export function roundScale(max: number): { readonly top: number; readonly step: number } {
+  if (!(max > 0)) return { top: 1, step: 0.25 };
+  const power = 10 ** Math.floor(Math.log10(max / 4));
+  const step = [1, 2, 5, 10].map((f) => f * power).find((s) => Math.ceil(max / s) <= 8)!;
+  return { top: Math.ceil(max / step) * step, step };
+}
+
+const layout = { width: 760, left: 90, right: 190, row: 28, top: 30, axis: 34 };
+
+/** One strip of dots per page, a tick at its median and its ratio to the floor, on the shared axis. */
+function strip(series: ChartSeries, scale: { top: number; step: number }): string {
+  const { width, left, right, row, top, axis } = layout;
+  const plotRight = width - right;
+  const x = (ms: number) => left + (ms / scale.top) * (plotRight - left);
+  const height = top + series.pages.length * row + axis;
   const parts = [`<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" font-family="sans-serif" font-size="12">`];
-  parts.push(`<text x="4" y="14" font-weight="bold">${escape(series.label)}</text>`);
+  parts.push(`<text x="4" y="16" font-weight="bold">${escape(series.label)}</text>`);
+  parts.push(`<text x="${plotRight + 12}" y="16" fill="#555">time ÷ floor, median [95%]</text>`);
+  const axisY = top + series.pages.length * row;
+  for (let ms = 0; ms <= scale.top + scale.step / 2; ms += scale.step) {
+    parts.push(`<line x1="${x(ms).toFixed(1)}" x2="${x(ms).toFixed(1)}" y1="${top - 6}" y2="${axisY}" stroke="#e0e0e0"/>`);
+    parts.push(`<text x="${x(ms).toFixed(1)}" y="${axisY + 14}" text-anchor="middle" fill="#555">${Number(ms.toPrecision(6))}</text>`);
+  }
+  parts.push(`<text x="${((left + plotRight) / 2).toFixed(1)}" y="${axisY + 29}" text-anchor="middle" fill="#555">ms from navigation start to the host call</text>`);
   series.pages.forEach((page, i) => {
-    const y = 34 + i * row;
-    const sorted = [...page.values].sort((a, b) => a - b);
-    const mid = sorted.length % 2 ? sorted[sorted.length >> 1]! : (sorted[(sorted.length >> 1) - 1]! + sorted[sorted.length >> 1]!) / 2;
+    const y = top + 10 + i * row;
+    const mid = median(page.values);
     parts.push(`<text x="4" y="${y + 4}">${escape(page.name)}</text>`);
     for (const value of page.values) parts.push(`<circle cx="${x(value).toFixed(1)}" cy="${y}" r="3" fill="#1976d2" fill-opacity="0.35"/>`);
     parts.push(`<line x1="${x(mid).toFixed(1)}" x2="${x(mid).toFixed(1)}" y1="${y - 9}" y2="${y + 9}" stroke="#d32f2f" stroke-width="2"/>`);
-    parts.push(`<text x="${(x(mid) + 4).toFixed(1)}" y="${y - 8}" fill="#d32f2f">${mid.toFixed(0)}</text>`);
+    const ratio = page.toFloor
+      ? `${page.toFloor.median.toFixed(2)}× [${page.toFloor.interval95[0].toFixed(2)}–${page.toFloor.interval95[1].toFixed(2)}]`
+      : '1 (the yardstick)';
+    parts.push(`<text x="${plotRight + 12}" y="${y + 4}">${escape(`${mid.toFixed(0)} ms, ${ratio}`)}</text>`);
   });
-  const axisY = height - 8;
-  for (let tick = 0; tick <= 4; tick++) {
-    const ms = (max / 4) * tick;
-    parts.push(`<text x="${x(ms).toFixed(1)}" y="${axisY}" text-anchor="middle" fill="#555">${ms.toFixed(0)} ms</text>`);
-  }
   parts.push('</svg>');
   return parts.join('\n');
 }
 
-/** A self-contained page with one strip chart per engine and throttle. */
-export function chart(title: string, series: readonly ChartSeries[]): string {
+/** A self-contained page with one strip chart per engine and throttle, all on one scale. */
+export function chart(title: string, series: readonly ChartSeries[], run: ChartRun): string {
+  const scale = roundScale(Math.max(...series.flatMap((s) => s.pages.flatMap((page) => page.values))));
   return `<!doctype html>
 <html>
 <head><meta charset="utf-8"><title>${escape(title)}</title></head>
-<body>
-<h1 style="font-family:sans-serif;font-size:16px">${escape(title)}</h1>
-<p style="font-family:sans-serif;font-size:12px">Each dot is one run; the red tick is the median.</p>
-${series.map(strip).join('\n')}
+<body style="font-family:sans-serif;font-size:12px;max-width:760px">
+<h1 style="font-size:16px">${escape(title)}</h1>
+<p>${run.rounds} counted rounds after one warm-up round, run ${escape(run.date.toISOString().replace('T', ' ').slice(0, 16))} UTC.
+Each dot is one run, the red tick the page's median. On the right: the median in ms, and the median of the
+page's per-round time ratios to the floor with its 95% bootstrap interval.</p>
+<p><b>reference</b>: one empty element and, after the first painted frame, the same call through the same
+bridge and simulated host, with no UI toolkit, under the app's page and content policy.
+<b>floor</b>: the reference's script inline in a page with no script to fetch and no content policy, a
+yardstick that no app can beat.</p>
+${series.map((s) => strip(s, scale)).join('\n')}
 </body>
 </html>
 `;

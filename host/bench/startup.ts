@@ -5,14 +5,14 @@
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { parseArgs } from 'node:util';
 import { build } from 'vite';
 import type { Browser } from 'playwright-core';
-import { oldEngines, launchChromium, type OldEngine } from '../src/browsers.ts';
+import { launchChromium, type OldEngine } from '../src/browsers.ts';
 import { buildPage } from '../src/buildPage.ts';
 import { defaultAppDir } from '../src/hostSession.ts';
 import { openAnyHost } from '../src/run.ts';
-import { chart, type ChartSeries } from './chart.ts';
+import { chart, type ChartSeries, type RatioFigures } from './chart.ts';
+import { benchOptionsOrExit } from './options.ts';
 import { medianInterval, summary } from './stats.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -202,24 +202,9 @@ function engineSummary(results: Record<string, unknown>, compared: readonly stri
 }
 
 async function main() {
-  const { values } = parseArgs({
-    options: {
-      pairs: { type: 'string', default: '100' },
-      throttle: { type: 'string', default: '1,6' },
-      engines: { type: 'string', default: 'current' },
-      out: { type: 'string', default: 'bench-results/startup.json' },
-      compare: { type: 'string', multiple: true, default: [] },
-      variants: { type: 'boolean', default: false },
-    },
-  });
-  const rounds = Number(values.pairs);
-  const throttles = values.throttle.split(',').map(Number);
-  const engines = values.engines.split(',').map((name) => (name === 'current' ? undefined : (Number(name) as OldEngine)));
-  if (!Number.isInteger(rounds) || rounds < 1) throw new Error(`--pairs takes a whole number, not ${values.pairs}`);
-  if (throttles.some((t) => !(t >= 1))) throw new Error('--throttle takes factors of at least 1, e.g. 1,6');
-  if (engines.some((e) => e !== undefined && !(e in oldEngines))) throw new Error(`--engines takes current and ${Object.keys(oldEngines).join(', ')}`);
+  const { rounds, throttles, engines, out: outFile, compare, variants } = benchOptionsOrExit(process.argv.slice(2));
 
-  const pages = await buildPages(values.variants, values.compare);
+  const pages = await buildPages(variants, compare);
   const results: Record<string, unknown> = {};
   const lines: string[] = [];
   const series: ChartSeries[] = [];
@@ -227,20 +212,28 @@ async function main() {
     for (const throttle of throttles) {
       const label = `${engine ? `Chromium ${engine}` : 'current Chromium'}, ${throttle}x CPU throttling`;
       const samples = await measure(pages, rounds, throttle, engine, label);
-      const { lines: table, perPage } = report(pages, samples, rounds, label, values.compare.map((extra) => comparedBuild(extra).name));
+      const { lines: table, perPage } = report(pages, samples, rounds, label, compare.map((extra) => comparedBuild(extra).name));
       lines.push(...table);
       results[`${engine ?? 'current'} ${throttle}x`] = perPage;
-      series.push({ label, pages: pages.map((page) => ({ name: page.name, values: samples.get(page.name)!.map((s) => s.timeToCallMs) })) });
+      series.push({
+        label,
+        pages: pages.map((page) => ({
+          name: page.name,
+          values: samples.get(page.name)!.map((s) => s.timeToCallMs),
+          toFloor: page.name === 'floor' ? undefined : (perPage[page.name] as { timeRatio: Record<string, RatioFigures> }).timeRatio.floor,
+        })),
+      });
     }
   }
 
-  lines.push(...engineSummary(results, values.compare.map((extra) => comparedBuild(extra).name)));
+  lines.push(...engineSummary(results, compare.map((extra) => comparedBuild(extra).name)));
   process.stdout.write(`${lines.join('\n')}\n`);
-  const out = resolve(root, values.out);
+  const out = resolve(root, outFile);
   await mkdir(dirname(out), { recursive: true });
-  await writeFile(out, `${JSON.stringify({ date: new Date().toISOString(), rounds, pages: pages.map((p) => p.name), results }, null, 2)}\n`);
+  const date = new Date();
+  await writeFile(out, `${JSON.stringify({ date: date.toISOString(), rounds, pages: pages.map((p) => p.name), results }, null, 2)}\n`);
   const picture = out.replace(/\.json$/, '') + '.html';
-  await writeFile(picture, chart('Time from navigation start to the host call, every run', series));
+  await writeFile(picture, chart('Time from navigation start to the host call, every run', series, { rounds, date }));
   process.stdout.write(`\nFigures written to ${out}, every run drawn in ${picture}\n`);
 }
 

@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { describeBrowser, launchChromium } from './browsers.ts';
-import { bindingName, handheld, hostSession, isForeign, monitorScript, pageControl, startHostSide, type HostOptions, type HostSession, type SeenResource } from './hostSession.ts';
+import { bindingName, engineLocale, handheld, hostSession, isForeign, monitorScript, pageControl, startHostSide, type HostOptions, type HostSession, type SeenResource } from './hostSession.ts';
 import type { NativeSide } from './nativeSide.ts';
 import type { PageEvent } from './pageMonitor.ts';
 
@@ -62,7 +62,7 @@ export async function openHost(options: HostOptions): Promise<PageHostSession> {
   try {
     launched = options.browser ? undefined : await launchChromium({ headed: options.headed ?? false, own: options.ownChromium ?? false });
     const browser = options.browser ?? launched!;
-    context = await browser.newContext({ ...handheld, locale: languages[0] ?? 'en-US' });
+    context = await browser.newContext({ ...handheld, locale: engineLocale(languages) });
     page = await context.newPage();
     watchPage(page, native, server.origin);
     const resources = options.measure ? recordResources(page, native) : [];

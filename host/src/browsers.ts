@@ -161,6 +161,20 @@ export const chromiumArgs = [
   '--no-first-run',
 ];
 
+/**
+ * Why a browser window cannot be shown here, or undefined when it can: the project's own
+ * Chromium and the old engines are headless builds, and a window needs a display.
+ */
+export function headedProblem({ env = process.env, own = false, oldEngine = false }: { env?: NodeJS.ProcessEnv; own?: boolean; oldEngine?: boolean } = {}): string | undefined {
+  if (oldEngine) return '--headed cannot show an old engine: those builds are headless only';
+  if (process.platform === 'linux' && !env.DISPLAY && !env.WAYLAND_DISPLAY) return '--headed needs a display, and neither DISPLAY nor WAYLAND_DISPLAY is set';
+  const chosen = findChromium({ env, own });
+  if (chosen.path.startsWith(browserCache(env))) {
+    return `--headed needs a Chromium or Chrome of the system (CHROME_PATH, or one on PATH): ${chosen.source} is headless only`;
+  }
+  return undefined;
+}
+
 const chosenFor = new WeakMap<Browser, ChosenBrowser>();
 
 /** Launches the current Chromium that `findChromium` chooses. */

@@ -1,6 +1,7 @@
 import { parseArgs } from 'node:util';
-import { oldEngines, type OldEngine } from './browsers.ts';
+import { headedProblem, oldEngines, type OldEngine } from './browsers.ts';
 import { answers, type Answer } from './nativeSide.ts';
+import { isMainModule } from '../../tools/mainModule.ts';
 import { runApp, type RunOptions, type RunReport } from './run.ts';
 
 const usage = `Usage: npm start -- [options]
@@ -26,13 +27,14 @@ Options:
   --screenshot FILE       saves what the screen shows at the end, as PNG
   --inject HOW            document-start (current WebViews, default) or inline (older ones)
   --app DIR               the app's build (default app/dist)
-  --headed                shows the browser window
+  --headed                shows the browser window: needs a display and a Chromium or Chrome of the
+                          system, and is refused where there is none
   --own-chromium          runs the project's own Chromium even where CHROME_PATH or PATH offers one
   --engine N              runs the app in the project's old Chromium N (64, 67, 69, 72, 74, 76, 83
                           or 85) instead, standing in for the system WebView of a handheld that
                           never updates; such a WebView takes the bridge inline and answers
                           through Capacitor.fromNative
-  --help                  shows this text
+  -h, --help              shows this text
 
 Chromium is taken from CHROME_PATH, or else found on PATH, or else is the project's own, which
 comes with "npm ci" and is unpacked into ~/.cache/pda-shell on first use.
@@ -71,7 +73,7 @@ export function parseCommandLine(args: readonly string[]): RunOptions | 'help' {
         headed: { type: 'boolean', default: false },
         'own-chromium': { type: 'boolean', default: false },
         engine: { type: 'string' },
-        help: { type: 'boolean', default: false },
+        help: { type: 'boolean', short: 'h', default: false },
       },
     });
   } catch (error) {
@@ -95,6 +97,10 @@ export function parseCommandLine(args: readonly string[]): RunOptions | 'help' {
     const match = /^(\d+):(.+)$/.exec(values['switch-locale']);
     if (!match) throw new UsageError(`--switch-locale takes MS:LIST, e.g. 500:en-US, not "${values['switch-locale']}"`);
     switchLanguages = { afterMs: Number(match[1]), languages: languageList(match[2]!) };
+  }
+  if (values.headed) {
+    const problem = headedProblem({ own: values['own-chromium'], oldEngine: values.engine !== undefined });
+    if (problem) throw new UsageError(problem);
   }
   return {
     answer: values.answer as Answer,
@@ -166,6 +172,6 @@ async function cli(): Promise<number> {
   }
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
+if (isMainModule(import.meta.url)) {
   process.exitCode = await cli();
 }

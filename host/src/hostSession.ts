@@ -127,6 +127,23 @@ export async function startHostSide(options: HostOptions, deliver: (message: str
   return { server, native, documentStartScript: inline ? undefined : script };
 }
 
+/**
+ * The locale the engine itself runs in: the first of the device's languages that is a
+ * well-formed tag, else en-US. The page gets the languages as they are, through the monitor;
+ * the engine refuses a malformed one as its own.
+ */
+export function engineLocale(languages: readonly string[]): string {
+  for (const tag of languages) {
+    try {
+      const [canonical] = Intl.getCanonicalLocales(tag);
+      if (canonical) return canonical;
+    } catch {
+      // Not a tag the engine would take; the page still sees it.
+    }
+  }
+  return 'en-US';
+}
+
 /** Whether a request goes anywhere but the app's own origin. */
 export function isForeign(url: string, origin: string): boolean {
   return !url.startsWith(`${origin}/`) && !url.startsWith('data:');

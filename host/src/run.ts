@@ -2,6 +2,7 @@ import { openHost } from './androidHost.ts';
 import type { HostOptions, HostSession } from './hostSession.ts';
 import type { HostCall } from './nativeSide.ts';
 import { openOldEngineHost } from './oldEngineHost.ts';
+import { within } from './within.ts';
 
 export interface RunOptions extends HostOptions {
   /** How long to keep watching once the call has come (or the page has been painted), in ms. */
@@ -91,7 +92,7 @@ export async function runApp(options: RunOptions): Promise<RunReport> {
 
     if (options.screenshot) await session.screenshot(options.screenshot);
 
-    const state = await Promise.race([session.evaluate<PageState>(pageState), sleep(5_000 * throttle).then(() => undefined)]);
+    const state = await within(session.evaluate<PageState>(pageState), 5_000 * throttle);
     if (!state) problems.push('the page stopped drawing frames: it is not responsive');
     else if (state.text || state.controls) problems.push(`the page is not empty: it shows ${JSON.stringify(state.text)} and ${state.controls} controls`);
 

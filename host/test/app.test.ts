@@ -97,7 +97,30 @@ test.describe('the device languages', () => {
     [['zh-TW', 'en'], 'en-US'],
     [['fr-FR', 'de-DE'], 'zh-CN'],
     [['zh_CN', '*', ''], 'zh-CN'],
+    // Malformed first tags, which the engine would refuse as its own locale.
+    [['!!', 'en-US'], 'en-US'],
+    [['*', 'en-US'], 'en-US'],
+    [['i-klingon', 'en-US'], 'en-US'],
+    [['zh-CN;q=0.9', 'en-US'], 'en-US'],
   ];
+  test('reach the page as they are, malformed ones included, while the engine runs in the first well-formed one', async ({ browser }) => {
+    const malformed: [string[], string][] = [
+      [['!!', 'zh-CN'], 'zh-CN'],
+      [['*', 'en-US'], 'en-US'],
+      [['i-klingon', 'zh-CN'], 'zh-CN'],
+      [['zh-CN;q=0.9', 'en-US'], 'en-US'],
+      [['!!'], 'en-US'],
+    ];
+    for (const [languages, engineLocale] of malformed) {
+      const session = await openHost({ answer: 'ok', languages, browser });
+      try {
+        expect(await session.evaluate('[[...navigator.languages], Intl.DateTimeFormat().resolvedOptions().locale]')).toEqual([languages, engineLocale]);
+      } finally {
+        await session.close();
+      }
+    }
+  });
+
   for (const [name, engine] of fullTable) {
     for (const [languages, locale] of cases) {
       test(`${JSON.stringify(languages)} run the app in ${locale} on ${name}`, async ({ browser }) => {

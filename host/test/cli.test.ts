@@ -1,15 +1,20 @@
 import { spawn } from 'node:child_process';
+import { chmod, cp, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, test } from '@playwright/test';
+import { headedProblem } from '../src/browsers.ts';
 import { parseCommandLine, UsageError } from '../src/cli.ts';
 
-const cli = fileURLToPath(new URL('../src/cli.ts', import.meta.url));
-const tsx = fileURLToPath(new URL('../../node_modules/.bin/tsx', import.meta.url));
+const root = fileURLToPath(new URL('../..', import.meta.url));
+const cli = join(root, 'host/src/cli.ts');
+const tsx = join(root, 'node_modules/.bin/tsx');
 
 /** Runs the host's command line as `npm start` does, after the build. */
-function runCli(args: string[]): Promise<{ code: number | null; stdout: string; stderr: string }> {
+function runCli(args: string[], script = cli): Promise<{ code: number | null; stdout: string; stderr: string }> {
   return new Promise((resolve, reject) => {
-    const child = spawn(tsx, [cli, ...args], { stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(tsx, [script, ...args], { stdio: ['ignore', 'pipe', 'pipe'] });
     let stdout = '';
     let stderr = '';
     child.stdout.on('data', (chunk) => (stdout += chunk));
@@ -28,6 +33,7 @@ test.describe('the host command line', () => {
     [['--inject', 'late'], /--inject must be document-start or inline/],
     [['--engine', '61'], /--engine must be one of 64, 67, 69, 72, 74, 76, 83, 85, not "61"/],
     [['--frobnicate'], /Unknown option '--frobnicate'/],
+    [['--headed', '--engine', '64'], /--headed cannot show an old engine/],
     [['stray'], /positional argument/],
   ];
   for (const [args, message] of badFlags) {
@@ -37,11 +43,36 @@ test.describe('the host command line', () => {
     });
   }
 
+  test('refuses --headed where no window can be shown', async () => {
+    const systemBin = await mkdtemp(join(tmpdir(), 'system-chromium-'));
+    try {
+      await writeFile(join(systemBin, 'chromium'), '#!/bin/sh\n');
+      await chmod(join(systemBin, 'chromium'), 0o755);
+      const cases: [Parameters<typeof headedProblem>[0], RegExp | undefined][] = [
+        [{ env: { PATH: systemBin } }, /needs a display, and neither DISPLAY nor WAYLAND_DISPLAY is set/],
+        [{ env: { PATH: '', DISPLAY: ':0' } }, /needs a Chromium or Chrome of the system .*the project's own .* is headless only/],
+        [{ env: { PATH: systemBin, DISPLAY: ':0' }, own: true }, /is headless only/],
+        [{ env: { PATH: systemBin, WAYLAND_DISPLAY: 'wayland-0' }, oldEngine: true }, /cannot show an old engine/],
+        [{ env: { PATH: systemBin, DISPLAY: ':0' } }, undefined],
+      ];
+      for (const [where, problem] of cases) {
+        if (problem) expect(headedProblem(where), JSON.stringify(where)).toMatch(problem);
+        else expect(headedProblem(where), JSON.stringify(where)).toBeUndefined();
+      }
+    } finally {
+      await rm(systemBin, { recursive: true, force: true });
+    }
+  });
+
+  test('takes -h as --help', () => {
+    for (const flag of ['-h', '--help']) expect(parseCommandLine([flag])).toBe('help');
+  });
+
   test('reads every flag', () => {
     expect(
       parseCommandLine([
         '--answer', 'slow', '--locale', 'en-GB, en-US', '--switch-locale', '250:zh-CN,zh_TW', '--throttle', '6',
-        '--wait', '50', '--slow', '10', '--screenshot', 'shot.png', '--inject', 'inline', '--app', 'build', '--headed',
+        '--wait', '50', '--slow', '10', '--screenshot', 'shot.png', '--inject', 'inline', '--app', 'build',
         '--own-chromium', '--engine', '67',
       ]),
     ).toEqual({
@@ -54,7 +85,7 @@ test.describe('the host command line', () => {
       screenshot: 'shot.png',
       inject: 'inline',
       appDir: 'build',
-      headed: true,
+      headed: false,
       ownChromium: true,
       engine: 67,
     });
@@ -69,6 +100,28 @@ test.describe('the host command line', () => {
     expect(stdout).toMatch(/console and errors +nothing written, nothing thrown/);
     expect(stdout).toMatch(/result +ok: the app kept its word/);
     expect(code).toBe(0);
+  });
+
+  test('runs from a checkout whose path has a space and Chinese characters', async () => {
+    const parent = await mkdtemp(join(tmpdir(), 'host-cli-'));
+    const checkout = join(parent, '我的 项目');
+    try {
+      for (const path of ['package.json', 'host/package.json', 'host/src', 'tools']) await cp(join(root, path), join(checkout, path), { recursive: true });
+      for (const dir of ['node_modules', 'app']) await symlink(join(root, dir), join(checkout, dir));
+      const copied = join(checkout, 'host/src/cli.ts');
+
+      const help = await runCli(['-h'], copied);
+      expect(help.stdout).toMatch(/^Usage: npm start/);
+      expect(help.code).toBe(0);
+
+      const { code, stdout, stderr } = await runCli(['--wait', '100'], copied);
+      expect(stderr).toBe('');
+      expect(stdout).toMatch(/host call +ombrix\.runPda\(\) at \d+ ms, after the first painted frame/);
+      expect(stdout).toMatch(/result +ok: the app kept its word/);
+      expect(code).toBe(0);
+    } finally {
+      await rm(parent, { recursive: true, force: true });
+    }
   });
 
   test('answers bad flags with usage and exit status 2, not a stack trace', async () => {

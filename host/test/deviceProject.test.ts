@@ -64,6 +64,19 @@ test.describe('the device project', () => {
     const shipped = await filesUnder(join(main, 'assets/public'));
     for (const [path, content] of await filesUnder(defaultAppDir)) expect(shipped.get(path), path).toBe(content);
 
+    // The native example drops into the generated project as it stands, on the API Capacitor ships.
+    const example = join(root, 'native/android');
+    const capacitorSources = join(root, 'node_modules/@capacitor/android/capacitor/src/main/java');
+    for (const [path, source] of await filesUnder(example)) {
+      expect(await readFile(join(android, path), 'utf8').then(() => 'generated', () => 'new'), path).toBe(path.endsWith('MainActivity.java') ? 'generated' : 'new');
+      for (const [, name] of source.matchAll(/^import (com\.getcapacitor\.[\w.]+);$/gm)) {
+        await expect(readFile(join(capacitorSources, `${name!.replaceAll('.', '/')}.java`), 'utf8'), name).resolves.toBeTruthy();
+      }
+    }
+    const sources = async (name: string) => readFile(join(capacitorSources, `com/getcapacitor/${name}.java`), 'utf8');
+    expect(await sources('BridgeActivity')).toMatch(/public void registerPlugin\(Class<\? extends Plugin> plugin\)/);
+    expect(await sources('PluginCall')).toMatch(/public void resolve\(\)/);
+
     const config = JSON.parse(await readFile(join(main, 'assets/capacitor.config.json'), 'utf8'));
     expect(config).toMatchObject({ appName: 'App', loggingBehavior: 'none', server: { androidScheme: 'https' } });
     expect(config.server.url).toBeUndefined();

@@ -51,6 +51,20 @@ test.describe('the simulated host', () => {
     ['never shows a page', '', '', [/no frame showing the page was painted/]],
   ];
 
+  test('leaves no timer behind once it has reported, so that the command exits with its result', async ({ browser }) => {
+    const appDir = await fixtureApp(`addEventListener('DOMContentLoaded', () => { ${showPage} setTimeout(() => Capacitor.Plugins.ombrix.runPda(), 100); });`);
+    const timers = () => process.getActiveResourcesInfo().filter((kind) => kind === 'Timeout').length;
+    try {
+      const before = timers();
+      const report = await runApp({ answer: 'ok', languages: ['en-US'], waitMs: 0, appDir, browser, throttle: 4 });
+
+      expect(report.problems).toEqual([]);
+      expect(timers()).toBeLessThanOrEqual(before);
+    } finally {
+      await rm(appDir, { recursive: true, force: true });
+    }
+  });
+
   for (const [behaviour, script, head, problems] of misbehaviours) {
     test(`reports an app that ${behaviour}`, async ({ browser }) => {
       const appDir = await fixtureApp(script, head);

@@ -1,0 +1,88 @@
+import { parseArgs } from 'node:util';
+import { oldEngines, type OldEngine } from '../src/browsers.ts';
+
+export const usage = `Usage: npm run bench -- [options]
+
+Builds the app for production and the pages it is measured against, opens them in alternation,
+each in a fresh browser context, and reports the time to the host call, the script and style
+loaded before it and the JS heap, with each page's per-round time ratio to the baselines.
+
+Options:
+  --pairs N           counted rounds, after one warm-up round (default 100)
+  --throttle LIST     CPU slowdowns to measure at, e.g. 1,6 (default 1,6)
+  --engines LIST      current and/or the old engines ${Object.keys(oldEngines).join(', ')} (default current)
+  --compare NAME=DIR  adds another build to the alternation, e.g. an older app/dist; may be repeated
+  --variants          adds the app less its parts (preact, capacitor)
+  --out FILE          where the JSON goes; the chart goes beside it (default bench-results/startup.json)
+  -h, --help          shows this text
+
+Exit status: 0 once the figures are written, 1 when a run fails, 2 for bad options.`;
+
+export class BenchUsageError extends Error {}
+
+export interface BenchOptions {
+  readonly rounds: number;
+  readonly throttles: readonly number[];
+  /** undefined stands for the current Chromium. */
+  readonly engines: readonly (OldEngine | undefined)[];
+  readonly out: string;
+  readonly compare: readonly string[];
+  readonly variants: boolean;
+}
+
+function list(flag: string, text: string, read: (item: string) => number | undefined): number[] {
+  return text.split(',').map((item) => {
+    const value = read(item.trim());
+    if (value === undefined) throw new BenchUsageError(`${flag} does not take "${item}"`);
+    return value;
+  });
+}
+
+/** The benchmark that the command line asks for. */
+export function benchOptions(args: readonly string[]): BenchOptions | 'help' {
+  let values;
+  try {
+    ({ values } = parseArgs({
+      args: [...args],
+      strict: true,
+      allowPositionals: false,
+      options: {
+        pairs: { type: 'string', default: '100' },
+        throttle: { type: 'string', default: '1,6' },
+        engines: { type: 'string', default: 'current' },
+        out: { type: 'string', default: 'bench-results/startup.json' },
+        compare: { type: 'string', multiple: true, default: [] },
+        variants: { type: 'boolean', default: false },
+        help: { type: 'boolean', short: 'h', default: false },
+      },
+    }));
+  } catch (error) {
+    throw new BenchUsageError((error as Error).message);
+  }
+  if (values.help) return 'help';
+  if (!/^\d+$/.test(values.pairs) || Number(values.pairs) < 1) throw new BenchUsageError(`--pairs takes a whole number of at least 1, not "${values.pairs}"`);
+  const throttles = list('--throttle', values.throttle, (item) => (/^\d+(\.\d+)?$/.test(item) && Number(item) >= 1 ? Number(item) : undefined));
+  const engines = values.engines.split(',').map((name) => {
+    if (name === 'current') return undefined;
+    if (!(name in oldEngines)) throw new BenchUsageError(`--engines takes current and ${Object.keys(oldEngines).join(', ')}, not "${name}"`);
+    return Number(name) as OldEngine;
+  });
+  for (const extra of values.compare) {
+    if (!/^[^=]+=.+$/.test(extra)) throw new BenchUsageError(`--compare takes NAME=DIR, not "${extra}"`);
+  }
+  return { rounds: Number(values.pairs), throttles, engines, out: values.out, compare: values.compare, variants: values.variants };
+}
+
+/** The options, or the process's exit after usage or help. */
+export function benchOptionsOrExit(args: readonly string[]): BenchOptions {
+  try {
+    const options = benchOptions(args);
+    if (options !== 'help') return options;
+    process.stdout.write(`${usage}\n`);
+    process.exit(0);
+  } catch (error) {
+    if (!(error instanceof BenchUsageError)) throw error;
+    process.stderr.write(`error: ${error.message}\n\n${usage}\n`);
+    process.exit(2);
+  }
+}

@@ -1,0 +1,92 @@
+// The start-up benchmark's command line and its chart; the runs themselves are `npm run bench`.
+import { spawn } from 'node:child_process';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { expect, test } from '@playwright/test';
+import { chart, roundScale, type ChartSeries } from '../bench/chart.ts';
+import { benchOptions, BenchUsageError } from '../bench/options.ts';
+
+const root = fileURLToPath(new URL('../..', import.meta.url));
+
+test.describe('the benchmark command line', () => {
+  const badFlags: [string[], RegExp][] = [
+    [['--bad-flag'], /Unknown option '--bad-flag'/],
+    [['--pairs', '0'], /--pairs takes a whole number of at least 1, not "0"/],
+    [['--pairs', 'many'], /--pairs takes a whole number/],
+    [['--throttle', '1,0.5'], /--throttle does not take "0.5"/],
+    [['--throttle', '6x'], /--throttle does not take "6x"/],
+    [['--engines', 'current,61'], /--engines takes current and 64, 67, 69, 72, 74, 76, 83, 85, not "61"/],
+    [['--compare', 'before'], /--compare takes NAME=DIR, not "before"/],
+    [['stray'], /positional argument/],
+  ];
+  for (const [args, message] of badFlags) {
+    test(`refuses ${args.join(' ')} with a clear message`, () => {
+      expect(() => benchOptions(args)).toThrow(BenchUsageError);
+      expect(() => benchOptions(args)).toThrow(message);
+    });
+  }
+
+  test('reads every flag, and takes -h as --help', () => {
+    expect(benchOptions(['--pairs', '15', '--throttle', '1, 4', '--engines', 'current,64', '--out', 'x.json', '--compare', 'old=/tmp/d', '--variants'])).toEqual({
+      rounds: 15,
+      throttles: [1, 4],
+      engines: [undefined, 64],
+      out: 'x.json',
+      compare: ['old=/tmp/d'],
+      variants: true,
+    });
+    for (const flag of ['-h', '--help']) expect(benchOptions([flag])).toBe('help');
+  });
+
+  test('answers a bad flag with usage and exit status 2, not a stack trace', async () => {
+    const { code, stderr } = await new Promise<{ code: number | null; stderr: string }>((resolve, reject) => {
+      const child = spawn(join(root, 'node_modules/.bin/tsx'), [join(root, 'host/bench/startup.ts'), '--bad-flag'], { stdio: ['ignore', 'ignore', 'pipe'] });
+      let stderr = '';
+      child.stderr.on('data', (chunk) => (stderr += chunk));
+      child.on('error', reject);
+      child.on('close', (code) => resolve({ code, stderr }));
+    });
+
+    expect(stderr).toMatch(/^error: Unknown option '--bad-flag'.*\n\nUsage: npm run bench/);
+    expect(stderr).not.toMatch(/\bat .*\.ts:\d+/);
+    expect(code).toBe(2);
+  });
+});
+
+test.describe('the benchmark chart', () => {
+  test('puts every panel on one axis of round steps that holds the slowest run', () => {
+    const cases: [number, { top: number; step: number }][] = [
+      [78, { top: 80, step: 10 }],
+      [39, { top: 40, step: 5 }],
+      [143, { top: 160, step: 20 }],
+      [7.3, { top: 8, step: 1 }],
+      [1234, { top: 1400, step: 200 }],
+    ];
+    for (const [max, scale] of cases) expect(roundScale(max), String(max)).toEqual(scale);
+  });
+
+  test('tells the ratio to the floor with its interval per page and throttle, the rounds, the date and what the baselines are', () => {
+    const series: ChartSeries[] = [
+      { label: 'current Chromium, 1x CPU throttling', pages: [
+        { name: 'app', values: [30, 32, 31], toFloor: { median: 1.84, interval95: [1.8, 1.9] } },
+        { name: 'floor', values: [17, 17, 18] },
+      ] },
+      { label: 'current Chromium, 6x CPU throttling', pages: [
+        { name: 'app', values: [150, 160, 155], toFloor: { median: 2.5, interval95: [2.41, 2.62] } },
+        { name: 'floor', values: [60, 62, 61] },
+      ] },
+    ];
+    const html = chart('Time to the call', series, { rounds: 3, date: new Date('2026-05-04T03:02:01Z') });
+
+    expect(html).toContain('1.84× [1.80–1.90]');
+    expect(html).toContain('2.50× [2.41–2.62]');
+    expect(html).toMatch(/3 counted rounds/);
+    expect(html).toContain('2026-05-04 03:02 UTC');
+    expect(html).toMatch(/<b>reference<\/b>: one empty element/);
+    expect(html).toMatch(/<b>floor<\/b>: the reference's script inline/);
+    const ticks = (svg: string) => [...svg.matchAll(/text-anchor="middle" fill="#555">(\d+)</g)].map((m) => m[1]);
+    const [first, second] = html.split('<svg').slice(1);
+    expect(ticks(first!)).toEqual(['0', '20', '40', '60', '80', '100', '120', '140', '160']);
+    expect(ticks(second!)).toEqual(ticks(first!));
+  });
+});
