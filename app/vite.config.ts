@@ -1,13 +1,10 @@
 import { defineConfig } from 'vitest/config';
 import type { Plugin } from 'vite';
 import preact from '@preact/preset-vite';
-import { capacitorCore } from './build/capacitorCore.ts';
 import { compileHints } from './build/compileHints.ts';
 import { inlineLoader } from './build/inlineLoader.ts';
 import { intlLocaleGlobalThis } from './build/intlLocaleGlobalThis.ts';
-import { leanPreload } from './build/leanPreload.ts';
 import { materialLocales } from './build/materialLocales.ts';
-import { muiContexts } from './build/muiContexts.ts';
 import { strictImports } from './build/strictImports.ts';
 import { textDirections } from './build/textDirections.ts';
 import { supportedLocales } from './src/supportedLocales.ts';
@@ -35,11 +32,8 @@ export default defineConfig({
     // first script.
     materialLocales({ firstFrame: supportedLocales }),
     textDirections({ firstFrame: supportedLocales }),
-    capacitorCore(),
-    muiContexts(),
     intlLocaleGlobalThis(),
     inlineLoader(),
-    leanPreload(),
     compileHints(),
     strictImports(),
     devContentSecurityPolicy(),

@@ -211,12 +211,8 @@ test.describe('the page', () => {
         const before = resources.filter((resource) => resource.beforeFirstCall);
 
         expect(before.map((resource) => new URL(resource.url).pathname)).toEqual([expect.stringMatching(/^\/assets\/index-[\w-]+\.js$/)]);
-        // Capacitor's own web plug-ins are left out of it.
         const entry = await session.page.evaluate((url) => fetch(url).then((response) => response.text()), before[0]!.url);
-        expect(entry).not.toMatch(/CapacitorCookies|CapacitorHttp|SystemBars/);
-        // Nor is Preact's React layer, which comes with the first Material component.
-        expect(entry).not.toMatch(/isReactComponent/);
-        // And V8 is told to compile it whole as it streams in.
+        // V8 is told to compile it whole as it streams in.
         expect(entry.split('\n')[0]).toBe('//# allFunctionsCalledOnLoad');
         // Its size is what the host sent.
         expect(before[0]!.bytes).toBe(Buffer.byteLength(entry));

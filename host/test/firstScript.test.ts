@@ -4,10 +4,10 @@ import { withEntry } from './servedEntry.ts';
 
 /**
  * The most the script before the call may weigh, gzipped. It sits just above what the app needs
- * today, so that a build that loses one of its savings (a library's layer that comes back onto
- * the first frame's path, say) fails here rather than on a handheld.
+ * today, so that a build that brings more onto the first frame's path (a Material component, the
+ * locale matcher, a polyfill every engine fetches) fails here rather than on a handheld.
  */
-const firstScriptGzipBudget = 11 * 1024;
+const firstScriptGzipBudget = 14 * 1024;
 
 /**
  * Counts the Intl.NumberFormat objects built from the entry's start, and notes the count when the
