@@ -27,7 +27,8 @@ export function underCliNode(program: 'node' | 'npm', args: readonly string[], n
 
 /** Whether the CLI in `dir` is the version its lockfile pins. */
 export function cliInstalled(dir = capDir): boolean {
-  const version = (path: string, pick: (json: any) => unknown) => {
+  type Versioned = { version?: string; packages?: Record<string, { version?: string } | undefined> };
+  const version = (path: string, pick: (json: Versioned) => unknown) => {
     try {
       return pick(JSON.parse(readFileSync(join(dir, path), 'utf8')));
     } catch {

@@ -53,7 +53,7 @@ describe('the lazy number formatter', () => {
     const installed = await readFile(join(localeDir, 'utils/buildFormatNumber.mjs'), 'utf8');
 
     expect(isKnownFormatNumber(installed)).toBe(true);
-    expect(isKnownFormatNumber(installed.replace(/\n/g, '\r\n').replace(/  /g, '\t'))).toBe(true);
+    expect(isKnownFormatNumber(installed.replace(/\n/g, '\r\n').replace(/ {2}/g, '\t'))).toBe(true);
     expect(isKnownFormatNumber(installed.replace('new Intl.NumberFormat(locale)', 'new Intl.NumberFormat(locale, { useGrouping: false })'))).toBe(false);
   });
 
