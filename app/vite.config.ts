@@ -5,6 +5,7 @@ import { capacitorCore } from './build/capacitorCore.ts';
 import { compileHints } from './build/compileHints.ts';
 import { inlineLoader } from './build/inlineLoader.ts';
 import { leanPreload } from './build/leanPreload.ts';
+import { localeTable } from './build/localeTable.ts';
 import { materialLocales } from './build/materialLocales.ts';
 import { muiContexts } from './build/muiContexts.ts';
 import { textDirections } from './build/textDirections.ts';
@@ -33,6 +34,8 @@ export default defineConfig({
     // first script.
     materialLocales({ firstFrame: supportedLocales }),
     textDirections({ firstFrame: supportedLocales }),
+    // How every device language fares against them, so that resolving one needs no matcher.
+    localeTable({ supported: supportedLocales }),
     capacitorCore(),
     muiContexts(),
     inlineLoader(),
