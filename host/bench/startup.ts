@@ -101,7 +101,7 @@ async function buildPages(variants: boolean, compare: readonly string[]): Promis
 async function measureOnce(page: Page, throttle: number, engine: OldEngine | undefined, browser: Browser | undefined): Promise<Sample> {
   const session = await openAnyHost({
     answer: 'ok',
-    languages: ['zh-CN'],
+    languages,
     appDir: page.dir,
     throttle,
     measure: true,
@@ -127,6 +127,9 @@ async function measureOnce(page: Page, throttle: number, engine: OldEngine | und
     await session.close();
   }
 }
+
+/** The device languages of every page, most preferred first (`--languages`). */
+let languages: readonly string[] = ['zh-CN'];
 
 /** One warm-up round, then the counted ones, the pages always in the same alternation. */
 async function measure(pages: readonly Page[], rounds: number, throttle: number, engine: OldEngine | undefined, label: string) {
@@ -196,8 +199,10 @@ async function main() {
       out: { type: 'string', default: 'bench-results/startup.json' },
       compare: { type: 'string', multiple: true, default: [] },
       variants: { type: 'boolean', default: false },
+      languages: { type: 'string', default: 'zh-CN' },
     },
   });
+  languages = values.languages.split(',');
   const rounds = Number(values.pairs);
   const throttles = values.throttle.split(',').map(Number);
   const engines = values.engines.split(',').map((name) => (name === 'current' ? undefined : (Number(name) as OldEngine)));
@@ -211,7 +216,7 @@ async function main() {
   const series: ChartSeries[] = [];
   for (const engine of engines) {
     for (const throttle of throttles) {
-      const label = `${engine ? `Chromium ${engine}` : 'current Chromium'}, ${throttle}x CPU throttling`;
+      const label = `${engine ? `Chromium ${engine}` : 'current Chromium'}, ${throttle}x CPU throttling, device in ${languages.join(',')}`;
       const samples = await measure(pages, rounds, throttle, engine, label);
       const { lines: table, perPage } = report(pages, samples, rounds, label, values.compare.map((extra) => comparedBuild(extra).name));
       lines.push(...table);
@@ -223,7 +228,7 @@ async function main() {
   process.stdout.write(`${lines.join('\n')}\n`);
   const out = resolve(root, values.out);
   await mkdir(dirname(out), { recursive: true });
-  await writeFile(out, `${JSON.stringify({ date: new Date().toISOString(), rounds, pages: pages.map((p) => p.name), results }, null, 2)}\n`);
+  await writeFile(out, `${JSON.stringify({ date: new Date().toISOString(), rounds, languages, pages: pages.map((p) => p.name), results }, null, 2)}\n`);
   const picture = out.replace(/\.json$/, '') + '.html';
   await writeFile(picture, chart('Time from navigation start to the host call, every run', series));
   process.stdout.write(`\nFigures written to ${out}, every run drawn in ${picture}\n`);
