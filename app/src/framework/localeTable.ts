@@ -44,9 +44,9 @@ function decodeClass(code: string, locales: number): MatchClass | undefined {
 
 /**
  * The table: by language subtag, one section per script (none first) that can match at all, each
- * `Script`, the class of the tag without a region, that of any region not named, then classes
- * each followed by the regions they hold for, e.g. `en` → `tt rGBAU...`. A language it does not
- * name matches nothing, with any script and region; so does a script its language does not name.
+ * the script, the class of the tag without a region, that of any region not named, then classes
+ * each followed by the regions they hold for. A language it does not name matches nothing, with
+ * any script and region; so does a script its language does not name.
  */
 export type LocaleTable = ReadonlyMap<string, string>;
 
