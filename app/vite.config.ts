@@ -4,6 +4,7 @@ import preact from '@preact/preset-vite';
 import { compileHints } from './build/compileHints.ts';
 import { inlineLoader } from './build/inlineLoader.ts';
 import { intlLocaleGlobalThis } from './build/intlLocaleGlobalThis.ts';
+import { localeTable } from './build/localeTable.ts';
 import { materialLocales } from './build/materialLocales.ts';
 import { strictImports } from './build/strictImports.ts';
 import { textDirections } from './build/textDirections.ts';
@@ -33,6 +34,8 @@ export default defineConfig({
     materialLocales({ firstFrame: supportedLocales }),
     textDirections({ firstFrame: supportedLocales }),
     intlLocaleGlobalThis(),
+    // How every device language fares against them, so that resolving one needs no matcher.
+    localeTable({ supported: supportedLocales }),
     inlineLoader(),
     compileHints(),
     strictImports(),

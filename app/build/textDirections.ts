@@ -1,5 +1,5 @@
 import type { Plugin } from 'vite';
-import { textDirection, type TextDirection } from '../src/framework/locales.ts';
+import { textDirection, type TextDirection } from '../src/framework/textDirection.ts';
 
 const moduleId = 'virtual:text-directions';
 

@@ -13,3 +13,10 @@ declare module 'virtual:text-directions' {
   /** The writing direction of the locales an app starts in, by tag, worked out at build time. */
   export const builtIn: ReadonlyMap<string, 'ltr' | 'rtl'>;
 }
+
+declare module 'virtual:locale-table' {
+  /** The locales the table was worked out for, in order. */
+  export const supported: readonly string[];
+  /** How every tag CLDR knows fares in best fit against them, by language (see localeTable.ts). */
+  export const table: ReadonlyMap<string, string>;
+}

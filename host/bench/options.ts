@@ -13,6 +13,7 @@ Options:
   --engines LIST      current and/or the old engines ${Object.keys(oldEngines).join(', ')} (default current)
   --compare NAME=DIR  adds another build to the alternation, e.g. an older app/dist; may be repeated
   --variants          adds the app less its parts (preact, capacitor)
+  --languages LIST    the device languages of every page, most preferred first (default zh-CN)
   --out FILE          where the JSON goes; the chart goes beside it (default bench-results/startup.json)
   -h, --help          shows this text
 
@@ -28,6 +29,8 @@ export interface BenchOptions {
   readonly out: string;
   readonly compare: readonly string[];
   readonly variants: boolean;
+  /** The device languages of every page, most preferred first. */
+  readonly languages: readonly string[];
 }
 
 function list(flag: string, text: string, read: (item: string) => number | undefined): number[] {
@@ -53,6 +56,7 @@ export function benchOptions(args: readonly string[]): BenchOptions | 'help' {
         out: { type: 'string', default: 'bench-results/startup.json' },
         compare: { type: 'string', multiple: true, default: [] },
         variants: { type: 'boolean', default: false },
+        languages: { type: 'string', default: 'zh-CN' },
         help: { type: 'boolean', short: 'h', default: false },
       },
     }));
@@ -70,7 +74,8 @@ export function benchOptions(args: readonly string[]): BenchOptions | 'help' {
   for (const extra of values.compare) {
     if (!/^[^=]+=.+$/.test(extra)) throw new BenchUsageError(`--compare takes NAME=DIR, not "${extra}"`);
   }
-  return { rounds: Number(values.pairs), throttles, engines, out: values.out, compare: values.compare, variants: values.variants };
+  const languages = values.languages.split(',').map((tag) => tag.trim());
+  return { rounds: Number(values.pairs), throttles, engines, out: values.out, compare: values.compare, variants: values.variants, languages };
 }
 
 /** The options, or the process's exit after usage or help. */

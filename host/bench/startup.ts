@@ -101,7 +101,7 @@ async function buildPages(variants: boolean, compare: readonly string[]): Promis
 async function measureOnce(page: Page, throttle: number, engine: OldEngine | undefined, browser: Browser | undefined): Promise<Sample> {
   const session = await openAnyHost({
     answer: 'ok',
-    languages: ['zh-CN'],
+    languages,
     appDir: page.dir,
     throttle,
     measure: true,
@@ -127,6 +127,9 @@ async function measureOnce(page: Page, throttle: number, engine: OldEngine | und
     await session.close();
   }
 }
+
+/** The device languages of every page, most preferred first (`--languages`). */
+let languages: readonly string[] = ['zh-CN'];
 
 /** One warm-up round, then the counted ones, the pages always in the same alternation. */
 async function measure(pages: readonly Page[], rounds: number, throttle: number, engine: OldEngine | undefined, label: string) {
@@ -202,7 +205,9 @@ function engineSummary(results: Record<string, unknown>, compared: readonly stri
 }
 
 async function main() {
-  const { rounds, throttles, engines, out: outFile, compare, variants } = benchOptionsOrExit(process.argv.slice(2));
+  const options = benchOptionsOrExit(process.argv.slice(2));
+  const { rounds, throttles, engines, out: outFile, compare, variants } = options;
+  languages = options.languages;
 
   const pages = await buildPages(variants, compare);
   const results: Record<string, unknown> = {};
@@ -210,7 +215,7 @@ async function main() {
   const series: ChartSeries[] = [];
   for (const engine of engines) {
     for (const throttle of throttles) {
-      const label = `${engine ? `Chromium ${engine}` : 'current Chromium'}, ${throttle}x CPU throttling`;
+      const label = `${engine ? `Chromium ${engine}` : 'current Chromium'}, ${throttle}x CPU throttling, device in ${languages.join(',')}`;
       const samples = await measure(pages, rounds, throttle, engine, label);
       const { lines: table, perPage } = report(pages, samples, rounds, label, compare.map((extra) => comparedBuild(extra).name));
       lines.push(...table);
@@ -231,7 +236,7 @@ async function main() {
   const out = resolve(root, outFile);
   await mkdir(dirname(out), { recursive: true });
   const date = new Date();
-  await writeFile(out, `${JSON.stringify({ date: date.toISOString(), rounds, pages: pages.map((p) => p.name), results }, null, 2)}\n`);
+  await writeFile(out, `${JSON.stringify({ date: date.toISOString(), rounds, languages, pages: pages.map((p) => p.name), results }, null, 2)}\n`);
   const picture = out.replace(/\.json$/, '') + '.html';
   await writeFile(picture, chart('Time from navigation start to the host call, every run', series, { rounds, date }));
   process.stdout.write(`\nFigures written to ${out}, every run drawn in ${picture}\n`);

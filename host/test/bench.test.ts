@@ -27,13 +27,14 @@ test.describe('the benchmark command line', () => {
   }
 
   test('reads every flag, and takes -h as --help', () => {
-    expect(benchOptions(['--pairs', '15', '--throttle', '1, 4', '--engines', 'current,64', '--out', 'x.json', '--compare', 'old=/tmp/d', '--variants'])).toEqual({
+    expect(benchOptions(['--pairs', '15', '--throttle', '1, 4', '--engines', 'current,64', '--out', 'x.json', '--compare', 'old=/tmp/d', '--variants', '--languages', 'en-GB, en-US'])).toEqual({
       rounds: 15,
       throttles: [1, 4],
       engines: [undefined, 64],
       out: 'x.json',
       compare: ['old=/tmp/d'],
       variants: true,
+      languages: ['en-GB', 'en-US'],
     });
     for (const flag of ['-h', '--help']) expect(benchOptions([flag])).toBe('help');
   });

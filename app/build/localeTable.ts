@@ -1,0 +1,179 @@
+import { createHash } from 'node:crypto';
+import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import type { Plugin } from 'vite';
+import { match } from '@formatjs/intl-localematcher';
+import { likelySubtags } from '@formatjs/intl-getcanonicallocales';
+import { encodeClass, lastPlace, noMatch, type MatchClass } from '../src/framework/localeTable.ts';
+
+const moduleId = 'virtual:locale-table';
+
+// Private-use languages, which match no supported locale: they stand a probed tag down the list.
+const fillers = ['qaa', 'qab', 'qac', 'qad', 'qae', 'qaf', 'qag', 'qah', 'qai', 'qaj'];
+// A default that is no supported locale, to tell a match from the fallback.
+const sentinel = 'qtz';
+// A region CLDR does not know: what every region the table does not name gets.
+const unknownRegion = 'AB';
+
+/** The real matcher's class of `tag`, probed by where in a list it still matches. */
+export function probeClass(tag: string, supported: readonly [string, ...string[]]): MatchClass | undefined {
+  const matchesAt = (place: number) =>
+    match([...fillers.slice(0, place), tag], supported, sentinel, { algorithm: 'best fit' }) !== sentinel;
+  if (!matchesAt(0)) return undefined;
+  let reach = 0;
+  for (let high = lastPlace; reach < high; ) {
+    const middle = (reach + high + 1) >> 1;
+    if (matchesAt(middle)) reach = middle;
+    else high = middle - 1;
+  }
+  // Which locale it matches, with the app's own default, which orders the ties.
+  const found = match([...fillers.slice(0, reach), tag], supported, supported[0], { algorithm: 'best fit' });
+  const locale = supported.indexOf(found);
+  if (locale < 0) throw new Error(`locale-table: best fit gave ${found} for ${tag}, no supported locale`);
+  if (reach === lastPlace) return { reach, locale, onStep: undefined };
+  // A distance on the step is not beaten by a supported locale itself (distance 0) standing
+  // that many steps down; one above the step is.
+  const other = supported.find((_, index) => index !== locale)!;
+  const afterSteps = [tag, ...fillers.slice(0, lastPlace - reach - 1), other];
+  const onStep = match(afterSteps, supported, supported[0], { algorithm: 'best fit' }) !== other;
+  return { reach, locale, onStep };
+}
+
+/** Every language, script and region subtag CLDR's likely subtags name. */
+function knownSubtags() {
+  const languages = new Set<string>();
+  const scripts = new Set<string>();
+  const regions = new Set<string>();
+  for (const [from, to] of Object.entries(likelySubtags)) {
+    for (const tag of [from, to]) {
+      const [language, ...rest] = tag.split('-');
+      languages.add(language!);
+      for (const part of rest) (part.length === 4 ? scripts : regions).add(part);
+    }
+  }
+  languages.delete('und');
+  return { languages: [...languages].sort(), scripts: [...scripts].sort(), regions: [...regions].sort() };
+}
+
+/**
+ * The section of one language and script: the class without a region, that of a region the table
+ * does not name, then the regions that fare otherwise, grouped by class.
+ */
+function section(prefix: string, regions: readonly string[], classOf: (tag: string) => string): string {
+  const base = classOf(prefix);
+  const others = classOf(`${prefix}-${unknownRegion}`);
+  const groups = new Map<string, string[]>();
+  for (const region of regions) {
+    const code = classOf(`${prefix}-${region}`);
+    if (code !== others) groups.set(code, [...(groups.get(code) ?? []), region]);
+  }
+  return base + others + [...groups].map(([code, list]) => code + list.join('')).join('');
+}
+
+/**
+ * The table of every language, script and region combination CLDR knows against `supported`.
+ * A tag's distance to a supported locale adds up language, script and region distances, none
+ * below zero, so a language or script whose tag written in the script and region of each
+ * supported locale matches none of them matches nothing with any region: the table leaves it out.
+ */
+export function localeTableOf(supported: readonly [string, ...string[]]): [string, string][] {
+  return withCanonicalCache(() => tableOf(supported));
+}
+
+// The matcher canonicalizes every list it is given through the provider registered on Intl under
+// this key, if any, else Intl.getCanonicalLocales. Node's takes some 20 µs a tag, and the probes
+// hand it the same filler tags a million times over.
+const canonicalProvider = Symbol.for('@formatjs/intlCanonicalizeLocaleList');
+
+/** Runs `work` with Intl's own canonicalization remembered tag by tag: the same answers, at once. */
+function withCanonicalCache<T>(work: () => T): T {
+  const intl = Intl as unknown as Record<symbol, unknown>;
+  if (Object.getOwnPropertyDescriptor(intl, canonicalProvider)) return work();
+  const canonical = new Map<string, string>();
+  const one = (tag: string) => {
+    let found = canonical.get(tag);
+    if (found === undefined) canonical.set(tag, (found = Intl.getCanonicalLocales(tag)[0]!));
+    return found;
+  };
+  const provider = (locales: string | readonly string[]) =>
+    typeof locales === 'string' ? [one(locales)] : Array.isArray(locales) && locales.every((tag) => typeof tag === 'string')
+      ? [...new Set(locales.map(one))]
+      : Intl.getCanonicalLocales(locales as string[]);
+  Object.defineProperty(intl, canonicalProvider, { value: provider, configurable: true });
+  try {
+    return work();
+  } finally {
+    delete intl[canonicalProvider];
+  }
+}
+
+function tableOf(supported: readonly [string, ...string[]]): [string, string][] {
+  const codes = new Map<string, string>();
+  const classOf = (tag: string) => {
+    let code = codes.get(tag);
+    if (code === undefined) codes.set(tag, (code = encodeClass(probeClass(tag, supported), supported.length)));
+    return code;
+  };
+  const targets = supported.map((locale) => new Intl.Locale(locale).maximize());
+  const { languages, scripts, regions } = knownSubtags();
+  const table: [string, string][] = [];
+  for (const language of languages) {
+    const reaches = (script?: string) =>
+      targets.some((target) => classOf(`${language}-${script ?? target.script}-${target.region}`) !== noMatch);
+    if (!reaches()) continue;
+    const sections = [section(language, regions, classOf)];
+    for (const script of scripts) if (reaches(script)) sections.push(script + section(`${language}-${script}`, regions, classOf));
+    table.push([language, sections.join(' ')]);
+  }
+  return table;
+}
+
+const require = createRequire(import.meta.url);
+const matcherFile = require.resolve('@formatjs/intl-localematcher');
+// Beside the installed packages, whatever folder this file is bundled into.
+const cacheDir = join(dirname(matcherFile), '../../.cache/locale-table');
+
+/** What the table depends on: the matcher and its data, CLDR's likely subtags, Node's ICU, the locales. */
+async function fingerprint(supported: readonly string[]): Promise<string> {
+  const hash = createHash('sha256');
+  for (const file of [matcherFile, require.resolve('@formatjs/intl-getcanonicallocales')]) hash.update(await readFile(file));
+  hash.update(JSON.stringify([process.versions.icu, supported]));
+  return hash.digest('hex').slice(0, 32);
+}
+
+/**
+ * The table, from the cache when this matcher, data, ICU and these locales have been worked out
+ * before: probing every tag takes some seconds. Each writer writes a file of its own and renames
+ * it into place.
+ */
+export async function cachedLocaleTable(supported: readonly [string, ...string[]]): Promise<[string, string][]> {
+  const file = join(cacheDir, `${await fingerprint(supported)}.json`);
+  try {
+    return JSON.parse(await readFile(file, 'utf8')) as [string, string][];
+  } catch {
+    const table = localeTableOf(supported);
+    await mkdir(cacheDir, { recursive: true });
+    const own = `${file}.${process.pid}.${Date.now()}`;
+    await writeFile(own, JSON.stringify(table));
+    await rename(own, file);
+    return table;
+  }
+}
+
+/**
+ * `virtual:locale-table`: how every tag CLDR knows fares in best fit against `supported`, the
+ * locales the app offers, worked out with the real matcher when the app is built. At run time a
+ * device whose languages the table answers needs neither the matcher nor, on an engine without
+ * Intl.Locale, its polyfill.
+ */
+export function localeTable({ supported }: { supported: readonly [string, ...string[]] }): Plugin {
+  return {
+    name: 'locale-table',
+    resolveId: (id) => (id === moduleId ? `\0${moduleId}` : undefined),
+    load: async (id) =>
+      id === `\0${moduleId}`
+        ? `export const supported = ${JSON.stringify(supported)};\nexport const table = new Map(${JSON.stringify(await cachedLocaleTable(supported))});\n`
+        : undefined,
+  };
+}
