@@ -75,7 +75,7 @@ function ensureCli(): void {
   if (install.status !== 0) throw new Error(`installing Capacitor's CLI in ${capDir} failed:\n${install.stdout}${install.stderr}`);
 }
 
-/** Runs the CLI in `cwd`, its output passed through or returned; returns its exit status. */
+/** Runs the CLI in `cwd`, its output passed through or, with `pipe`, returned beside its exit status. */
 export function runCap(args: readonly string[], cwd = process.cwd(), stdio: 'inherit' | 'pipe' = 'inherit') {
   ensureCli();
   return run(underCliNode('node', [cli, ...args]), cwd, stdio);

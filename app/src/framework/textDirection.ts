@@ -14,8 +14,8 @@ type LocaleWithTextInfo = Intl.Locale & { getTextInfo?: () => TextInfo; readonly
 
 /**
  * The writing direction of the locale's likely script; 'ltr' for a tag Intl does not accept.
- * The engine's own text info answers this without loading the likely-subtags data, which costs
- * tens of milliseconds on a slow device; where it lacks it, the script comes from maximize().
+ * The engine's own text info answers this without loading the likely-subtags data, which a slow
+ * device pays dearly for; where it lacks it, the script comes from maximize().
  */
 export function textDirection(locale: string): TextDirection {
   try {

@@ -1,5 +1,5 @@
-// The floor of the design: one empty element, and after the first painted frame the same call
-// through the same bridge, with no UI toolkit and no Capacitor core (the host's plug-in stubs).
+// The reference: one empty element, and after the first painted frame the same call through the
+// same bridge, with no UI toolkit and no Capacitor core (the host's plug-in stubs).
 interface InjectedBridge {
   Plugins: { ombrix?: { runPda?: () => Promise<unknown> } };
 }
