@@ -1,19 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'preact';
 import { settle, unhandledRejections } from '../../test-support/unhandledRejections.ts';
-import type { manualFrames } from './framework/manualFrames.ts';
+import type { ManualFrames } from '../../test-support/manualFrames.ts';
+import { setDeviceLanguages, switchDeviceLanguages } from '../../test-support/deviceLanguages.ts';
 
 const runPda = vi.hoisted(() => vi.fn(() => Promise.resolve()));
 vi.mock('ombrix', () => ({ Ombrix: { runPda } }));
 
 // The frames of the app under test come only when a test paints one.
-const frames = vi.hoisted(() => ({ current: undefined as ReturnType<typeof manualFrames> | undefined }));
-vi.mock('./framework/postFrame.ts', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('./framework/postFrame.ts')>();
-  const { manualFrames } = await import('./framework/manualFrames.ts');
-  frames.current = manualFrames();
-  return { ...actual, addPostFrameCallback: actual.createPostFrameScheduler(frames.current.source).addPostFrameCallback };
-});
+const frames = vi.hoisted(() => ({ current: undefined as ManualFrames | undefined }));
+vi.mock('./framework/postFrame.ts', async (importOriginal) =>
+  (await import('../../test-support/manualFrames.ts')).postFrameOnManualFrames(await importOriginal<typeof import('./framework/postFrame.ts')>(), frames),
+);
 
 /** A fresh run of the application's modules, as a page load gives. */
 async function freshRun() {
@@ -22,10 +20,6 @@ async function freshRun() {
   return { ...app, frames: frames.current! };
 }
 
-function setDeviceLanguages(languages: unknown, language: unknown = Array.isArray(languages) ? languages[0] : languages) {
-  Object.defineProperty(navigator, 'languages', { get: () => languages, configurable: true });
-  Object.defineProperty(navigator, 'language', { get: () => language, configurable: true });
-}
 
 
 describe('the application', () => {
@@ -82,8 +76,7 @@ describe('the application', () => {
     const page = root.firstElementChild;
 
     render(<MyApp />, root);
-    setDeviceLanguages(['en-US']);
-    window.dispatchEvent(new Event('languagechange'));
+    switchDeviceLanguages(['en-US']);
     await vi.waitFor(() => expect(document.documentElement.lang).toBe('en-US'));
     for (const t of [32, 48, 64]) frames.frame(t);
 
@@ -143,8 +136,7 @@ describe('the application', () => {
     main();
     frames.frame(16);
 
-    setDeviceLanguages({ length: 1, 0: 'en-US' }, 42);
-    window.dispatchEvent(new Event('languagechange'));
+    switchDeviceLanguages({ length: 1, 0: 'en-US' }, 42);
     await settle();
 
     expect(document.documentElement.lang).toBe('zh-CN');

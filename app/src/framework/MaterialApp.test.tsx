@@ -8,16 +8,14 @@ import { settle, unhandledRejections } from '../../../test-support/unhandledReje
 import { MaterialApp, useLocale, useLocalization, type MaterialAppProps } from './MaterialApp.tsx';
 import { resolveLocale } from './locales.ts';
 import { materialStrings, textDirections, usEnglishDefaults, type LocalizationResource } from './localizations.ts';
-import type { manualFrames } from './manualFrames.ts';
+import type { ManualFrames } from '../../../test-support/manualFrames.ts';
+import { setDeviceLanguages, switchDeviceLanguages } from '../../../test-support/deviceLanguages.ts';
 
 // Frames come only when a test paints one.
-const frames = vi.hoisted(() => ({ current: undefined as ReturnType<typeof manualFrames> | undefined }));
-vi.mock('./postFrame.ts', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('./postFrame.ts')>();
-  const { manualFrames } = await import('./manualFrames.ts');
-  frames.current = manualFrames();
-  return { ...actual, addPostFrameCallback: actual.createPostFrameScheduler(frames.current.source).addPostFrameCallback };
-});
+const frames = vi.hoisted(() => ({ current: undefined as ManualFrames | undefined }));
+vi.mock('./postFrame.ts', async (importOriginal) =>
+  (await import('../../../test-support/manualFrames.ts')).postFrameOnManualFrames(await importOriginal<typeof import('./postFrame.ts')>(), frames),
+);
 
 // The real resolution, which a test may make slow or failing for one call.
 vi.mock('./locales.ts', async (importOriginal) => {
@@ -38,15 +36,6 @@ function deferred<T>() {
 }
 
 
-function setDeviceLanguages(languages: string[]) {
-  Object.defineProperty(navigator, 'languages', { value: languages, configurable: true });
-  Object.defineProperty(navigator, 'language', { value: languages[0] ?? '', configurable: true });
-}
-
-function switchDeviceLanguages(languages: string[]) {
-  setDeviceLanguages(languages);
-  window.dispatchEvent(new Event('languagechange'));
-}
 
 const mounts = vi.fn();
 

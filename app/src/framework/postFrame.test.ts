@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { manualFrames } from './manualFrames.ts';
+import { manualFrames } from '../../../test-support/manualFrames.ts';
 import { browserFrames, createPostFrameScheduler } from './postFrame.ts';
 
 describe('post-frame callbacks', () => {

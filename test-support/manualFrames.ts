@@ -1,5 +1,5 @@
 // For tests: frames that come only when a test says so.
-import type { FrameSource } from './postFrame.ts';
+import type { createPostFrameScheduler, FrameSource } from '../app/src/framework/postFrame.ts';
 
 /** Frames driven by hand: `render` runs the animation-frame step, `paint` the task after it. */
 export function manualFrames() {
@@ -24,4 +24,18 @@ export function manualFrames() {
       this.paint();
     },
   };
+}
+
+export type ManualFrames = ReturnType<typeof manualFrames>;
+
+/**
+ * The post-frame module with its callbacks on frames driven by hand, for `vi.mock`: `holder` gets
+ * the frames, so that a test can paint one.
+ */
+export function postFrameOnManualFrames<T extends { createPostFrameScheduler: typeof createPostFrameScheduler }>(
+  actual: T,
+  holder: { current: ManualFrames | undefined },
+): T & { addPostFrameCallback: ReturnType<typeof createPostFrameScheduler>['addPostFrameCallback'] } {
+  holder.current = manualFrames();
+  return { ...actual, addPostFrameCallback: actual.createPostFrameScheduler(holder.current.source).addPostFrameCallback };
 }
