@@ -7,7 +7,6 @@ import { intlLocaleGlobalThis } from './build/intlLocaleGlobalThis.ts';
 import { localeTable } from './build/localeTable.ts';
 import { materialLocales } from './build/materialLocales.ts';
 import { strictImports } from './build/strictImports.ts';
-import { textDirections } from './build/textDirections.ts';
 import { supportedLocales } from './src/supportedLocales.ts';
 
 /**
@@ -29,10 +28,8 @@ function devContentSecurityPolicy(): Plugin {
 export default defineConfig({
   plugins: [
     preact({ prerender: { enabled: false } }),
-    // The application resolves to one of its locales: their strings and directions come with the
-    // first script.
+    // The application resolves to one of its locales: their strings come with the first script.
     materialLocales({ firstFrame: supportedLocales }),
-    textDirections({ firstFrame: supportedLocales }),
     intlLocaleGlobalThis(),
     // How every device language fares against them, so that resolving one needs no matcher.
     localeTable({ supported: supportedLocales }),

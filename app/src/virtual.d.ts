@@ -9,11 +9,6 @@ declare module 'virtual:material-locales' {
   export function loadOthers(): Promise<{ default: Readonly<Record<string, () => Promise<{ default: Localization }>>> }>;
 }
 
-declare module 'virtual:text-directions' {
-  /** The writing direction of the locales an app starts in, by tag, worked out at build time. */
-  export const builtIn: ReadonlyMap<string, 'ltr' | 'rtl'>;
-}
-
 declare module 'virtual:locale-table' {
   /** The locales the table was worked out for, in order. */
   export const supported: readonly string[];

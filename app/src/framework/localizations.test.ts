@@ -60,28 +60,3 @@ describe('loadLocalizations', () => {
     expect(confused.load).not.toHaveBeenCalled();
   });
 });
-
-describe('textDirections', () => {
-  it.each([
-    ['zh-CN', 'ltr', false],
-    ['en-US', 'ltr', false],
-    ['ar-EG', 'rtl', true],
-  ])('gives %s %s, asking Intl: %s', (locale, direction, asksIntl) => {
-    // The locales the app starts in are known from its build; Intl's first use costs time.
-    const { Locale } = Intl;
-    let asked = 0;
-    const counted = class extends Locale {
-      constructor(...args: ConstructorParameters<typeof Locale>) {
-        super(...args);
-        asked++;
-      }
-    };
-    Object.defineProperty(Intl, 'Locale', { value: counted, configurable: true, writable: true });
-    try {
-      expect(textDirections.load(locale)).toBe(direction);
-      expect(asked > 0).toBe(asksIntl);
-    } finally {
-      Object.defineProperty(Intl, 'Locale', { value: Locale, configurable: true, writable: true });
-    }
-  });
-});

@@ -1,6 +1,5 @@
 import type { Localization } from '@mui/material/locale';
 import { builtIn, loadOthers, tags } from 'virtual:material-locales';
-import { builtIn as builtInDirections } from 'virtual:text-directions';
 import { textDirection, type TextDirection } from './locales.ts';
 
 /** One set of localized values, loaded for the locale the application runs in. */
@@ -73,8 +72,8 @@ export const materialStrings: LocalizationResource<Localization> = {
   },
 };
 
-/** The text direction of every locale; that of a locale an app starts in is known from its build. */
+/** The text direction of every locale. */
 export const textDirections: LocalizationResource<TextDirection> = {
   isSupported: () => true,
-  load: (locale) => builtInDirections.get(locale) ?? textDirection(locale),
+  load: textDirection,
 };
