@@ -26,7 +26,7 @@ const config: CapacitorConfig = {
     allowMixedContent: false,
     // The oldest WebView on which the app's whole behaviour is proven (its tests run Chromium 64).
     // Below it Capacitor logs an error and loads the app all the same: the module entry cannot run
-    // there, and the page's fallback script still asks the host, once, after the first paint.
+    // there, and the page's loader stands in for it, asking the host once, after the first paint.
     minWebViewVersion: 64,
   },
 };

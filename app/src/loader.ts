@@ -1,7 +1,7 @@
 // The page's inline script: it loads the module entry, or stands in for it where it cannot run or
 // does not start, with the empty page and, once that has been painted, the call to the host.
 import { runPdaThroughInjectedBridge } from 'ombrix/injected';
-import { loadEntry, runsModules } from './framework/entryLoader.ts';
+import { loadEntry, runsModules } from './loadEntry.ts';
 import { addPostFrameCallback } from './framework/postFrame.ts';
 
 function showEmptyPage(): void {

@@ -1,4 +1,4 @@
-import { markEntryStarted } from './framework/entryLoader.ts';
+import { markEntryStarted } from './loadEntry.ts';
 import { main } from './main.tsx';
 
 // From here on the page is this entry's: the inline loader never stands in for it.

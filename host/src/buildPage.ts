@@ -19,7 +19,7 @@ export async function buildPage(entry: string, workDir: string, { plain = false 
   await mkdir(source, { recursive: true });
   await writeFile(resolve(source, 'index.html'), html);
   // Marked as started, as the app's own entry is, so that the page's loader leaves it the page.
-  const loader = resolve(appDir, 'src/framework/entryLoader.ts');
+  const loader = resolve(appDir, 'src/loadEntry.ts');
   await writeFile(
     resolve(source, 'entry.ts'),
     plain ? `import ${JSON.stringify(entry)};\n` : `import { markEntryStarted } from ${JSON.stringify(loader)};\nimport ${JSON.stringify(entry)};\n\nmarkEntryStarted();\n`,

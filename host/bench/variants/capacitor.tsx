@@ -2,7 +2,7 @@
 import { render } from 'preact';
 import { useLayoutEffect } from 'preact/hooks';
 import { Ombrix } from 'ombrix';
-import { addPostFrameCallback } from '../../../app/src/framework/postFrame.ts';
+import { addPostFrameCallback } from '@pda-shell/app/framework/postFrame.ts';
 
 function HomePage() {
   useLayoutEffect(() => {

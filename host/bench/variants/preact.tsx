@@ -2,7 +2,7 @@
 // Capacitor core (the call goes through the host's plug-in stubs, as the reference's does).
 import { render } from 'preact';
 import { useLayoutEffect } from 'preact/hooks';
-import { addPostFrameCallback } from '../../../app/src/framework/postFrame.ts';
+import { addPostFrameCallback } from '@pda-shell/app/framework/postFrame.ts';
 
 interface InjectedBridge {
   Plugins: { ombrix?: { runPda?: () => Promise<unknown> } };

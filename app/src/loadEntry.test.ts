@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { loadEntry, markEntryStarted, runsModules } from './entryLoader.ts';
+import { loadEntry, markEntryStarted, runsModules } from './loadEntry.ts';
 
 const entry = '/assets/index.js';
 

@@ -1,0 +1,25 @@
+import type { PluginOption } from 'vite';
+import preact from '@preact/preset-vite';
+import { compileHints } from './compileHints.ts';
+import { devContentSecurityPolicy } from './devContentSecurityPolicy.ts';
+import { inlineLoader } from './inlineLoader.ts';
+import { intlLocaleGlobalThis } from './intlLocaleGlobalThis.ts';
+import { localeTable } from './localeTable.ts';
+import { materialLocales } from './materialLocales.ts';
+import { strictImports } from './strictImports.ts';
+
+/** Every plug-in of the app's build, for an app that starts in one of `supportedLocales`. */
+export function appPlugins({ supportedLocales }: { supportedLocales: readonly [string, ...string[]] }): PluginOption[] {
+  return [
+    preact({ prerender: { enabled: false } }),
+    // The strings of the locales the app starts in come with the first script.
+    materialLocales({ firstFrame: supportedLocales }),
+    intlLocaleGlobalThis(),
+    // How every device language fares against them, so that resolving one needs no matcher.
+    localeTable({ supported: supportedLocales }),
+    inlineLoader(),
+    compileHints(),
+    strictImports(),
+    devContentSecurityPolicy(),
+  ];
+}
