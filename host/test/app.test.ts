@@ -97,6 +97,9 @@ test.describe('the device languages', () => {
     [['zh-TW', 'en'], 'en-US'],
     [['fr-FR', 'de-DE'], 'zh-CN'],
     [['zh_CN', '*', ''], 'zh-CN'],
+    // Past what the build's locale table tells: the matcher, and where the engine lacks it, the
+    // Intl.Locale polyfill.
+    [['en-u-ca-buddhist', 'zh-CN'], 'en-US'],
     // Malformed first tags, which the engine would refuse as its own locale.
     [['!!', 'en-US'], 'en-US'],
     [['*', 'en-US'], 'en-US'],
