@@ -1,11 +1,7 @@
 import { fileURLToPath } from 'node:url';
-import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
-import { injectedScript, injectIntoHtml } from './bridgeScript.ts';
 import type { OldEngine } from './browsers.ts';
-import { createNativeSide, registeredPlugins, type Answer, type HostCall, type NativeSide } from './nativeSide.ts';
-import { pageMonitor } from './pageMonitor.ts';
-import { serveWebAssets, type WebAssetServer } from './server.ts';
+import type { Answer, HostCall, SeenResource } from './nativeSide.ts';
 
 export const defaultAppDir = fileURLToPath(new URL('../../app/dist', import.meta.url));
 
@@ -38,14 +34,6 @@ export interface HostOptions {
   readonly measure?: boolean;
   /** Rewrites the app's built files as they are served, e.g. to break its entry on purpose. */
   readonly transformFile?: (path: string, body: Buffer) => Buffer | string;
-}
-
-/** A script or style the page loaded, as a browser driver sees it go by. */
-export interface SeenResource {
-  readonly url: string;
-  readonly type: 'script' | 'stylesheet';
-  /** Whether it had finished loading when the first plug-in call reached the host. */
-  readonly beforeFirstCall: boolean;
 }
 
 /** A script or style the page loaded, with its size. */
@@ -86,108 +74,4 @@ export interface HostSession {
   /** What `measure` recorded; empty without it. */
   measurements(): Promise<Measurements>;
   close(): Promise<void>;
-}
-
-/** What a device's WebView shows before the app has drawn anything. */
-const pageSelector = '#root > *';
-export const bindingName = '__androidHostReceive';
-
-/** The page monitor as a script that runs before anything else in the page. */
-export function monitorScript(languages: readonly string[]): string {
-  const config = { binding: bindingName, languages: [...languages], pageSelector };
-  // Loaders that keep function names (tsx does) wrap functions in a __name helper, which the
-  // page does not have.
-  return `var __name = function (f) { return f; };\n(${pageMonitor.toString()})(${JSON.stringify(config)});`;
-}
-
-/** Expressions that drive the page monitor from the host. */
-export const pageControl = {
-  setLanguages: (languages: readonly string[]) => `window.__androidHost.setLanguages(${JSON.stringify(languages)})`,
-  /** Answers through `androidBridge.onmessage`, as Android's WebMessageListener does. */
-  answerByMessage: (message: string) => `window.__androidHost.answer(${JSON.stringify(message)})`,
-  /** Answers through `Capacitor.fromNative`, as Android does by evaluateJavascript where the WebView has no WebMessageListener. */
-  answerByEvaluation: (message: string) => `window.Capacitor.fromNative(${message})`,
-};
-
-/**
- * The host's side of a run, before any browser: the app's build served as the Android host's
- * local server serves it, the script the host injects, and the native side that answers.
- */
-export async function startHostSide(options: HostOptions, deliver: (message: string) => void, onFirstCall?: () => void) {
-  const { answer, appDir = defaultAppDir, slowMs = 1500 } = options;
-  const inline = options.inject === 'inline' || options.engine !== undefined;
-  let script = '';
-  const server: WebAssetServer = await serveWebAssets({
-    root: appDir,
-    ...(inline ? { transformHtml: (html: string) => injectIntoHtml(html, script) } : {}),
-    ...(options.transformFile ? { transformFile: options.transformFile } : {}),
-  });
-  script = injectedScript({ plugins: registeredPlugins(answer), serverUrl: server.origin, debug: false, loggingEnabled: false });
-  const native: NativeSide = createNativeSide({ answer, slowMs, deliver, ...(onFirstCall ? { onFirstCall } : {}) });
-  return { server, native, documentStartScript: inline ? undefined : script };
-}
-
-/**
- * The locale the engine itself runs in: the first of the device's languages that is a
- * well-formed tag, else en-US. The page gets the languages as they are, through the monitor;
- * the engine refuses a malformed one as its own.
- */
-export function engineLocale(languages: readonly string[]): string {
-  for (const tag of languages) {
-    try {
-      const [canonical] = Intl.getCanonicalLocales(tag);
-      if (canonical) return canonical;
-    } catch {
-      // Not a tag the engine would take; the page still sees it.
-    }
-  }
-  return 'en-US';
-}
-
-/** Whether a request goes anywhere but the app's own origin. */
-export function isForeign(url: string, origin: string): boolean {
-  return !url.startsWith(`${origin}/`) && !url.startsWith('data:');
-}
-
-export interface SessionParts {
-  readonly browser: string;
-  /** The host's server the page was opened from. */
-  readonly server: WebAssetServer;
-  readonly native: NativeSide;
-  readonly evaluate: <T>(expression: string) => Promise<T>;
-  readonly screenshot: (path: string) => Promise<void>;
-  /** The scripts and styles that `measure` saw the page load, as they come. */
-  readonly resources: readonly SeenResource[];
-  readonly heapAtFirstCall: () => Promise<number | undefined> | undefined;
-  readonly close: () => Promise<void>;
-}
-
-/**
- * The sizes of what the page loaded, from the bodies the host's server sent. Read back from the
- * page instead, each body is handed to the driver from the page's main thread while the page is
- * still starting: in 100 interleaved runs at 6x CPU that added about 5 ms to the time to the call.
- */
-function sized(resources: readonly SeenResource[], server: WebAssetServer): LoadedResource[] {
-  return resources.map((resource) => {
-    const body = server.sent(new URL(resource.url).pathname);
-    if (!body) throw new Error(`the host's server never sent ${resource.url}, which the page loaded`);
-    return { ...resource, bytes: body.length, gzipBytes: gzipSync(body, { level: 9 }).length };
-  });
-}
-
-/** A session from what a browser driver brings: the native side's record, and the page's controls. */
-export function hostSession({ server, native, evaluate, resources, heapAtFirstCall, ...parts }: SessionParts): HostSession {
-  return {
-    ...parts,
-    origin: server.origin,
-    calls: native.calls,
-    faults: native.faults,
-    foreignRequests: native.foreignRequests,
-    pagePaintedAt: native.pagePaintedAt,
-    waitForCalls: native.waitForCalls,
-    waitForPaint: native.waitForPaint,
-    evaluate,
-    setLanguages: async (next) => void (await evaluate(pageControl.setLanguages(next))),
-    measurements: async () => ({ resources: sized(resources, server), heapUsedAtFirstCall: await heapAtFirstCall() }),
-  };
 }

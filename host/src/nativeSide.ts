@@ -5,6 +5,27 @@ import type { PageEvent } from './pageMonitor.ts';
 export const answers = ['ok', 'value', 'error', 'slow', 'never', 'missing', 'no-method'] as const;
 export type Answer = (typeof answers)[number];
 
+/**
+ * What a browser driver sees of the page from outside it, in the driver's own terms translated
+ * to these: console output, uncaught errors, requests and what became of them.
+ */
+export type BrowserEvent =
+  | { kind: 'console'; type: string; text: string }
+  | { kind: 'page error'; message: string }
+  | { kind: 'request'; url: string }
+  | { kind: 'request failed'; url: string }
+  | { kind: 'response'; status: number; url: string }
+  /** A script or style that finished loading; drivers tell these only when measuring. */
+  | { kind: 'loaded'; url: string; type: 'script' | 'stylesheet' };
+
+/** A script or style the page loaded, as a browser driver sees it go by. */
+export interface SeenResource {
+  readonly url: string;
+  readonly type: 'script' | 'stylesheet';
+  /** Whether it had finished loading when the first plug-in call reached the host. */
+  readonly beforeFirstCall: boolean;
+}
+
 /** One plug-in call that reached the host. */
 export interface HostCall {
   readonly plugin: string;
@@ -61,6 +82,8 @@ function nativeAnswer(answer: Answer, plugin: string, method: string): { respons
 
 export interface NativeSideOptions {
   readonly answer: Answer;
+  /** The origin the app is served from; requests anywhere else are foreign. */
+  readonly origin: string;
   /** How long the "slow" answer takes, in milliseconds. */
   readonly slowMs: number;
   /** Carries an answer, as the JSON the bridge's returnResult takes, back into the page. */
@@ -69,14 +92,37 @@ export interface NativeSideOptions {
   readonly onFirstCall?: () => void;
 }
 
+/** What the browser saw go wrong, in the host's words, whichever driver saw it. */
+function browserFault(event: BrowserEvent): string | undefined {
+  switch (event.kind) {
+    case 'console':
+      return `console.${event.type}: ${event.text}`;
+    case 'page error':
+      return `page error: ${event.message}`;
+    case 'request failed':
+      return `request failed: ${event.url}`;
+    case 'response':
+      return event.status >= 400 ? `request answered ${event.status}: ${event.url}` : undefined;
+    default:
+      return undefined;
+  }
+}
+
+/** Whether a request goes anywhere but the app's own origin. */
+function isForeign(url: string, origin: string): boolean {
+  return !url.startsWith(`${origin}/`) && !url.startsWith('data:');
+}
+
 /**
  * The native half of the simulated host, whatever browser the page runs in: it takes what the
- * page reports (painted frames, bridge messages, faults), keeps the calls and answers them.
+ * page reports (painted frames, bridge messages, faults) and what the browser sees of it, puts
+ * the faults in the host's words, keeps the calls and answers them.
  */
-export function createNativeSide({ answer, slowMs, deliver, onFirstCall }: NativeSideOptions) {
+export function createNativeSide({ answer, origin, slowMs, deliver, onFirstCall }: NativeSideOptions) {
   const calls: HostCall[] = [];
   const faults: string[] = [];
   const foreignRequests: string[] = [];
+  const resources: SeenResource[] = [];
   const waiters = new Set<() => void>();
   let paintedAt: number | undefined;
 
@@ -124,8 +170,10 @@ export function createNativeSide({ answer, slowMs, deliver, onFirstCall }: Nativ
 
   return {
     calls: calls as readonly HostCall[],
-    faults,
-    foreignRequests,
+    faults: faults as readonly string[],
+    foreignRequests: foreignRequests as readonly string[],
+    /** The scripts and styles the page loaded, as far as the driver told them. */
+    resources: resources as readonly SeenResource[],
     pagePaintedAt: () => paintedAt,
     /** What the page monitor reports. */
     receive(event: PageEvent) {
@@ -143,9 +191,12 @@ export function createNativeSide({ answer, slowMs, deliver, onFirstCall }: Nativ
       }
       changed();
     },
-    /** A fault seen by the browser driver rather than the page. */
-    fault(text: string) {
-      faults.push(text);
+    /** What the browser driver sees of the page. */
+    saw(event: BrowserEvent) {
+      const fault = browserFault(event);
+      if (fault) faults.push(fault);
+      if (event.kind === 'request' && isForeign(event.url, origin)) foreignRequests.push(event.url);
+      if (event.kind === 'loaded') resources.push({ url: event.url, type: event.type, beforeFirstCall: calls.length === 0 });
       changed();
     },
     waitForCalls: (count: number, timeoutMs: number) => until(() => calls.length >= count, timeoutMs),

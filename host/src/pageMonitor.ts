@@ -76,3 +76,25 @@ export type PageEvent =
   | { kind: 'message'; message: string; at: number; pagePaintedAt: number | undefined }
   | { kind: 'error'; text: string }
   | { kind: 'csp'; text: string };
+
+/** What a device's WebView shows before the app has drawn anything. */
+const pageSelector = '#root > *';
+/** The page function through which the monitor reports to the host. */
+export const bindingName = '__androidHostReceive';
+
+/** The page monitor as a script that runs before anything else in the page. */
+export function monitorScript(languages: readonly string[]): string {
+  const config = { binding: bindingName, languages: [...languages], pageSelector };
+  // Loaders that keep function names (tsx does) wrap functions in a __name helper, which the
+  // page does not have.
+  return `var __name = function (f) { return f; };\n(${pageMonitor.toString()})(${JSON.stringify(config)});`;
+}
+
+/** Expressions that drive the page monitor from the host. */
+export const pageControl = {
+  setLanguages: (languages: readonly string[]) => `window.__androidHost.setLanguages(${JSON.stringify(languages)})`,
+  /** Answers through `androidBridge.onmessage`, as Android's WebMessageListener does. */
+  answerByMessage: (message: string) => `window.__androidHost.answer(${JSON.stringify(message)})`,
+  /** Answers through `Capacitor.fromNative`, as Android does by evaluateJavascript where the WebView has no WebMessageListener. */
+  answerByEvaluation: (message: string) => `window.Capacitor.fromNative(${message})`,
+};

@@ -1,7 +1,7 @@
-import { openHost } from './androidHost.ts';
+import { openDevToolsHost } from './devtoolsDriver.ts';
 import type { HostOptions, HostSession } from './hostSession.ts';
 import type { HostCall } from './nativeSide.ts';
-import { openOldEngineHost } from './oldEngineHost.ts';
+import { openPlaywrightHost } from './playwrightDriver.ts';
 import { within } from './within.ts';
 
 export interface RunOptions extends HostOptions {
@@ -41,7 +41,7 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Opens the app behind the simulated host, in the browser the options ask for. */
 export function openAnyHost(options: HostOptions): Promise<HostSession> {
-  return options.engine === undefined ? openHost(options) : openOldEngineHost({ ...options, engine: options.engine });
+  return options.engine === undefined ? openPlaywrightHost(options) : openDevToolsHost({ ...options, engine: options.engine });
 }
 
 interface PageState {

@@ -1,7 +1,9 @@
 import { readFile } from 'node:fs/promises';
 import { expect, test, type Browser } from '@playwright/test';
-import { answers, defaultAppDir, handheld, openHost, type PageHostSession } from '../src/androidHost.ts';
 import { oldEngines, type OldEngine } from '../src/browsers.ts';
+import { defaultAppDir, handheld } from '../src/hostSession.ts';
+import { answers } from '../src/nativeSide.ts';
+import { openPlaywrightHost, type PageHostSession } from '../src/playwrightDriver.ts';
 import { expectedCalls, openAnyHost, runApp } from '../src/run.ts';
 import { framesLater } from './frames.ts';
 
@@ -66,7 +68,7 @@ test.describe('the host call', () => {
   });
 
   test('comes once, after a painted frame, however many frames, switches and resizes follow', async ({ browser }) => {
-    session = await openHost({ answer: 'ok', languages: ['zh-CN'], browser });
+    session = await openPlaywrightHost({ answer: 'ok', languages: ['zh-CN'], browser });
     expect(await session.waitForCalls(1, 10_000)).toBe(true);
     const { page } = session;
     const pageNode = await page.$('#root > *');
@@ -115,7 +117,7 @@ test.describe('the device languages', () => {
       [['!!'], 'en-US'],
     ];
     for (const [languages, engineLocale] of malformed) {
-      const session = await openHost({ answer: 'ok', languages, browser });
+      const session = await openPlaywrightHost({ answer: 'ok', languages, browser });
       try {
         expect(await session.evaluate('[[...navigator.languages], Intl.DateTimeFormat().resolvedOptions().locale]')).toEqual([languages, engineLocale]);
       } finally {
@@ -188,7 +190,7 @@ test.describe('before the call', () => {
 
 test.describe('the page', () => {
   test('is titled "App", loads only its own files and keeps its content policy', async ({ browser }) => {
-    const session = await openHost({ answer: 'ok', languages: ['en-US'], browser, measure: true });
+    const session = await openPlaywrightHost({ answer: 'ok', languages: ['en-US'], browser, measure: true });
     try {
       expect(await session.waitForCalls(1, 10_000)).toBe(true);
       await session.evaluate(framesLater(5));
@@ -207,7 +209,7 @@ test.describe('the page', () => {
 
   for (const language of ['zh-CN', 'en-US']) {
     test(`needs nothing but its entry script before the call in ${language}`, async ({ browser }) => {
-      const session = await openHost({ answer: 'ok', languages: [language], browser, measure: true });
+      const session = await openPlaywrightHost({ answer: 'ok', languages: [language], browser, measure: true });
       try {
         expect(await session.waitForCalls(1, 10_000)).toBe(true);
         const { resources } = await session.measurements();

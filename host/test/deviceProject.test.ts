@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, test } from '@playwright/test';
-import { defaultAppDir } from '../src/androidHost.ts';
+import { defaultAppDir } from '../src/hostSession.ts';
 import { oldEngines } from '../src/browsers.ts';
 import { runCap } from '../../tools/cap.ts';
 

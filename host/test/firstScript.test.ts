@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { openHost } from '../src/androidHost.ts';
+import { openPlaywrightHost } from '../src/playwrightDriver.ts';
 import { withEntry } from './servedEntry.ts';
 
 /**
@@ -31,7 +31,7 @@ const countNumberFormats = `(function () {
 test.describe('the script before the call', () => {
   for (const language of ['zh-CN', 'en-US']) {
     test(`weighs at most ${firstScriptGzipBudget / 1024} KB gzipped in ${language}`, async ({ browser }) => {
-      const session = await openHost({ answer: 'ok', languages: [language], browser, measure: true });
+      const session = await openPlaywrightHost({ answer: 'ok', languages: [language], browser, measure: true });
       try {
         expect(await session.waitForCalls(1, 10_000)).toBe(true);
         const { resources } = await session.measurements();
@@ -45,7 +45,7 @@ test.describe('the script before the call', () => {
 
     test(`builds no Intl.NumberFormat in ${language}`, async ({ browser }) => {
       const transformFile = await withEntry((code) => `${countNumberFormats}\n${code}`);
-      const session = await openHost({ answer: 'ok', languages: [language], browser, transformFile });
+      const session = await openPlaywrightHost({ answer: 'ok', languages: [language], browser, transformFile });
       try {
         expect(await session.waitForCalls(1, 10_000)).toBe(true);
 

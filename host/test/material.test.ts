@@ -2,7 +2,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, test } from '@playwright/test';
-import { openHost } from '../src/androidHost.ts';
+import { openPlaywrightHost } from '../src/playwrightDriver.ts';
 import { buildPage } from '../src/buildPage.ts';
 
 let appDir: string;
@@ -18,7 +18,7 @@ test.describe('Material components on the home page', () => {
   ];
   for (const [language, label] of cases) {
     test(`show ${language} strings and the default theme from the first frame, within the content policy`, async ({ browser }) => {
-      const session = await openHost({ answer: 'ok', languages: [language], appDir, browser });
+      const session = await openPlaywrightHost({ answer: 'ok', languages: [language], appDir, browser });
       try {
         expect(await session.waitForCalls(1, 10_000)).toBe(true);
         const shown = await session.page.evaluate(() => ({ ...document.body.dataset }));

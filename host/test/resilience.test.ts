@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { openHost, type PageHostSession } from '../src/androidHost.ts';
+import { openPlaywrightHost, type PageHostSession } from '../src/playwrightDriver.ts';
 import { runApp } from '../src/run.ts';
 import { framesLater } from './frames.ts';
 import { withEntry } from './servedEntry.ts';
@@ -33,7 +33,7 @@ test.describe('the one call, whatever the device hands the app', () => {
     });
 
     test('a change of the languages to something that is not a list keeps the locale, quietly', async ({ browser }) => {
-      session = await openHost({ answer: 'ok', languages: ['en-US'], browser });
+      session = await openPlaywrightHost({ answer: 'ok', languages: ['en-US'], browser });
       expect(await session.waitForCalls(1, 10_000)).toBe(true);
 
       await session.page.evaluate(`${languagesAs('zh-CN')}\nwindow.dispatchEvent(new Event('languagechange'));`);

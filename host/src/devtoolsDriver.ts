@@ -4,8 +4,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromiumArgs, oldChromium, type OldEngine } from './browsers.ts';
 import { connectCdp, type CdpPage } from './cdp.ts';
-import { bindingName, handheld, hostSession, isForeign, monitorScript, pageControl, startHostSide, type HostOptions, type HostSession, type SeenResource } from './hostSession.ts';
-import type { NativeSide } from './nativeSide.ts';
+import type { Driver, DriverSetup } from './driver.ts';
+import { handheld, type HostOptions, type HostSession } from './hostSession.ts';
+import { openSession } from './openSession.ts';
+import { bindingName } from './pageMonitor.ts';
 
 // The page monitor reports through the console, which is all these engines carry back on their
 // own; the host tells its lines from the app's by this prefix.
@@ -73,8 +75,22 @@ async function connectToPage(devtools: string, timeoutMs = 10_000): Promise<CdpP
   }
 }
 
-/** Sends what the engine reports of the page to the native side: the monitor's lines, faults, requests. */
-function watchPage(cdp: CdpPage, native: NativeSide, origin: string): void {
+/**
+ * An uncaught error in the words Playwright gives it, so that both drivers report it alike: the
+ * engine's description of it up to its stack, less the error's name.
+ */
+function errorMessage(details: { text: string; exception?: { description?: string; value?: unknown } }): string {
+  const { exception } = details;
+  const described = exception ? exception.description || String(exception.value) : details.text;
+  const lines = described.split('\n');
+  const stack = lines.findIndex((line) => line.startsWith('    at'));
+  const withName = stack === -1 ? described : lines.slice(0, stack).join('\n');
+  const colon = withName.indexOf(':');
+  return colon !== -1 && colon + 2 <= withName.length ? withName.slice(colon + 2) : withName;
+}
+
+/** Tells the native side what the engine reports of the page: the monitor's lines, faults, requests. */
+function watchPage(cdp: CdpPage, native: DriverSetup['native']): void {
   cdp.on('Runtime.consoleAPICalled', (params) => {
     const args = params.args as { value?: unknown; description?: string }[];
     const first = args[0]?.value;
@@ -82,113 +98,97 @@ function watchPage(cdp: CdpPage, native: NativeSide, origin: string): void {
       native.receive(JSON.parse(first.slice(reportPrefix.length)));
       return;
     }
-    native.fault(`console.${String(params.type)}: ${args.map((arg) => String(arg.value ?? arg.description)).join(' ')}`);
+    native.saw({ kind: 'console', type: String(params.type), text: args.map((arg) => String(arg.value ?? arg.description)).join(' ') });
   });
   cdp.on('Runtime.exceptionThrown', (params) => {
-    const details = params.exceptionDetails as { text: string; exception?: { description?: string } };
-    native.fault(`page error: ${details.exception?.description ?? details.text}`);
+    native.saw({ kind: 'page error', message: errorMessage(params.exceptionDetails as Parameters<typeof errorMessage>[0]) });
   });
   // What the engine itself writes to the console, as a WebView hands it to the host's log: a
   // rejected viewport key, a deprecation, a failed load.
   cdp.on('Log.entryAdded', (params) => {
     const { level, text, source } = params.entry as { level: string; text: string; source: string };
-    if (source !== 'worker') native.fault(`console.${level}: ${text}`);
+    if (source !== 'worker') native.saw({ kind: 'console', type: level, text });
   });
   const urls = new Map<string, string>();
   cdp.on('Network.requestWillBeSent', (params) => {
     const url = (params.request as { url: string }).url;
     urls.set(String(params.requestId), url);
-    if (isForeign(url, origin)) native.foreignRequests.push(url);
+    native.saw({ kind: 'request', url });
   });
-  cdp.on('Network.loadingFailed', (params) => native.fault(`request failed: ${urls.get(String(params.requestId))}`));
+  cdp.on('Network.loadingFailed', (params) => native.saw({ kind: 'request failed', url: String(urls.get(String(params.requestId))) }));
   cdp.on('Network.responseReceived', (params) => {
     const { status, url } = params.response as { status: number; url: string };
-    if (status >= 400) native.fault(`request answered ${status}: ${url}`);
+    native.saw({ kind: 'response', status, url });
   });
 }
 
-/** Records every script and style the page loads, and whether it came before the first call. */
-function recordResources(cdp: CdpPage, native: NativeSide): SeenResource[] {
-  const resources: SeenResource[] = [];
-  const received = new Map<string, Omit<SeenResource, 'beforeFirstCall'>>();
+/** Tells the native side of every script and style the page loads, once it has loaded. */
+function watchResources(cdp: CdpPage, native: DriverSetup['native']): void {
+  const received = new Map<string, { url: string; type: 'script' | 'stylesheet' }>();
   cdp.on('Network.responseReceived', (params) => {
     const type = params.type === 'Script' ? 'script' : params.type === 'Stylesheet' ? 'stylesheet' : undefined;
     if (type) received.set(String(params.requestId), { url: (params.response as { url: string }).url, type });
   });
   cdp.on('Network.loadingFinished', (params) => {
     const resource = received.get(String(params.requestId));
-    if (resource) resources.push({ ...resource, beforeFirstCall: native.calls.length === 0 });
+    if (resource) native.saw({ kind: 'loaded', ...resource });
   });
-  return resources;
 }
 
 /**
- * Opens the app's build in an old Chromium standing in for a handheld's system WebView, behind
- * the simulated host as such a WebView has it: the bridge script inline in the page, and answers
- * through `Capacitor.fromNative`, for want of a WebMessageListener.
+ * A page in an old Chromium standing in for a handheld's system WebView, driven over the DevTools
+ * protocol itself, in a browser launched for the session.
  */
-export async function openOldEngineHost(options: HostOptions & { engine: OldEngine }): Promise<HostSession> {
-  const { engine, languages, throttle = 1 } = options;
-  let cdp: CdpPage | undefined;
-  let heapAtFirstCall: Promise<number | undefined> | undefined;
-  const deliver = (message: string) => {
-    cdp?.send('Runtime.evaluate', { expression: pageControl.answerByEvaluation(message) }).catch(() => {
-      // The page has gone; nobody is left to answer.
+export function devtoolsDriver(engine: OldEngine): Driver {
+  return async ({ options, native, onClose }) => {
+    const launched = await launchOldEngine(engine);
+    onClose(async () => {
+      launched.process.kill('SIGKILL');
+      await rm(launched.profile, { recursive: true, force: true, maxRetries: 3 });
     });
-  };
-  const onFirstCall = () => {
-    if (options.measure && cdp) heapAtFirstCall = cdp.send<{ usedSize: number }>('Runtime.getHeapUsage').then((heap) => heap.usedSize, () => undefined);
-  };
-  const { server, native } = await startHostSide(options, deliver, onFirstCall);
-
-  let launched: Launched | undefined;
-  const close = async () => {
-    cdp?.close();
-    launched?.process.kill('SIGKILL');
-    if (launched) await rm(launched.profile, { recursive: true, force: true, maxRetries: 3 }).catch(() => {});
-    await server.close();
-  };
-  try {
-    launched = await launchOldEngine(engine);
-    const page = (cdp = await connectToPage(launched.devtools));
-    watchPage(page, native, server.origin);
-    const resources = options.measure ? recordResources(page, native) : [];
+    const page = await connectToPage(launched.devtools);
+    onClose(() => page.close());
+    watchPage(page, native);
+    if (options.measure) watchResources(page, native);
     const { product } = await page.send<{ product: string }>('Browser.getVersion');
 
     await Promise.all([page.send('Runtime.enable'), page.send('Log.enable'), page.send('Network.enable'), page.send('Page.enable')]);
     const { width, height } = handheld.viewport;
     await page.send('Emulation.setDeviceMetricsOverride', { width, height, deviceScaleFactor: handheld.deviceScaleFactor, mobile: true });
-    if (throttle !== 1) await page.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-    await page.send('Page.addScriptToEvaluateOnNewDocument', { source: `${reportShim}\n${monitorScript(languages)}` });
+    const addInitScript = async (source: string) => void (await page.send('Page.addScriptToEvaluateOnNewDocument', { source }));
+    await addInitScript(reportShim);
 
-    const loaded = new Promise<void>((resolve) => page.on('Page.loadEventFired', () => resolve()));
-    await page.send('Page.navigate', { url: `${server.origin}/` });
-    await loaded;
-
-    const evaluate = async <T>(expression: string): Promise<T> => {
-      const { result, exceptionDetails } = await page.send<{ result: { value: T }; exceptionDetails?: { text: string } }>('Runtime.evaluate', {
-        expression,
-        awaitPromise: true,
-        returnByValue: true,
-      });
-      if (exceptionDetails) throw new Error(`evaluating in the page failed: ${exceptionDetails.text}`);
-      return result.value;
-    };
-    return hostSession({
+    return {
       browser: `${product.replace('HeadlessChrome/', 'Chromium ')}, ${launched.source}`,
-      server,
-      native,
-      evaluate,
+      addInitScript,
+      devtools: async () => page,
+      navigate: async (url) => {
+        const loaded = new Promise<void>((resolve) => page.on('Page.loadEventFired', () => resolve()));
+        await page.send('Page.navigate', { url });
+        await loaded;
+      },
+      evaluate: async <T>(expression: string): Promise<T> => {
+        const { result, exceptionDetails } = await page.send<{ result: { value: T }; exceptionDetails?: { text: string } }>('Runtime.evaluate', {
+          expression,
+          awaitPromise: true,
+          returnByValue: true,
+        });
+        if (exceptionDetails) throw new Error(`evaluating in the page failed: ${exceptionDetails.text}`);
+        return result.value;
+      },
       screenshot: async (path) => {
         const { data } = await page.send<{ data: string }>('Page.captureScreenshot', { format: 'png' });
         await writeFile(path, Buffer.from(data, 'base64'));
       },
-      resources,
-      heapAtFirstCall: () => heapAtFirstCall,
-      close,
-    });
-  } catch (error) {
-    await close();
-    throw error;
-  }
+    };
+  };
+}
+
+/**
+ * Opens the app's build in an old Chromium behind the simulated host, as such a WebView has it:
+ * the bridge script inline in the page, and answers through `Capacitor.fromNative`, for want of
+ * a WebMessageListener.
+ */
+export async function openDevToolsHost(options: HostOptions & { engine: OldEngine }): Promise<HostSession> {
+  return (await openSession(options, devtoolsDriver(options.engine))).session;
 }
