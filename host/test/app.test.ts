@@ -1,24 +1,11 @@
 import { readFile } from 'node:fs/promises';
 import { expect, test, type Browser } from '@playwright/test';
-import { oldEngines, type OldEngine } from '../src/browsers.ts';
 import { defaultAppDir, handheld } from '../src/hostSession.ts';
 import { answers } from '../src/nativeSide.ts';
 import { openPlaywrightHost, type PageHostSession } from '../src/playwrightDriver.ts';
 import { expectedCalls, openAnyHost, runApp } from '../src/run.ts';
+import { everyOldEngine, fullTable, smokeOnly } from './engines.ts';
 import { framesLater } from './frames.ts';
-
-type Engine = [string, { engine?: OldEngine }];
-const oldEngine = (major: OldEngine): Engine => [`Chromium ${major}`, { engine: major }];
-
-/**
- * The old engines that get every host answer and the whole locale table: the oldest, and those
- * either side of the built-ins that the lazily loaded locale matcher and Intl.Locale polyfill
- * need (globalThis in 71, Intl.Locale in 74). Every other old engine gets a smoke run.
- */
-const fullyProven: OldEngine[] = [64, 72, 74];
-const fullTable: Engine[] = [['current Chromium', {}], ...fullyProven.map(oldEngine)];
-const everyOldEngine: Engine[] = (Object.keys(oldEngines).map(Number) as OldEngine[]).map(oldEngine);
-const smokeOnly = everyOldEngine.filter(([, e]) => !fullyProven.includes(e.engine!));
 
 /** What the screen of a page with nothing on it looks like, at the host's viewport. */
 async function plainPageScreenshot(browser: Browser): Promise<Buffer> {
@@ -45,18 +32,6 @@ test.describe('whatever the host answers', () => {
       );
       expect((await readFile(screenshot)).equals(await plainPageScreenshot(browser))).toBe(true);
     });
-  }
-
-  for (const [name, engine] of fullTable.filter(([, e]) => e.engine !== undefined)) {
-    for (const answer of answers) {
-      test(`on ${name}, the app calls once after a painted frame and stays empty and quiet when the host answers "${answer}"`, async () => {
-        const report = await runApp({ answer, languages: ['zh-CN'], waitMs: 300, slowMs: 500, ...engine });
-
-        expect(report.problems).toEqual([]);
-        expect(report.calls.map((call) => `${call.plugin}.${call.method}`)).toEqual(Array(expectedCalls(answer)).fill('ombrix.runPda'));
-        expect(report.title).toBe('App');
-      });
-    }
   }
 });
 
@@ -135,21 +110,6 @@ test.describe('the device languages', () => {
         expect([report.locale, report.direction, report.title]).toEqual([locale, 'ltr', 'App']);
       });
     }
-
-    test(`switching from zh-CN to en-US changes the language without a second call on ${name}`, async ({ browser }) => {
-      const report = await runApp({
-        answer: 'ok',
-        languages: ['zh-CN'],
-        switchLanguages: { afterMs: 200, languages: ['en-US'] },
-        waitMs: 300,
-        browser,
-        ...engine,
-      });
-
-      expect(report.problems).toEqual([]);
-      expect(report.locale).toBe('en-US');
-      expect(report.calls).toHaveLength(1);
-    });
   }
 
   // The smoke run's other language: one the locale matcher answers, after the entry.
