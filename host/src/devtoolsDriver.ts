@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromiumArgs, oldChromium, type OldEngine } from './browsers.ts';
 import { connectCdp, type CdpPage } from './cdp.ts';
-import type { Driver, DriverSetup } from './driver.ts';
+import type { Driver, DriverSetup, DrivenPage } from './driver.ts';
 import { handheld, type HostOptions, type HostSession } from './hostSession.ts';
 import { openSession } from './openSession.ts';
 import { bindingName } from './pageMonitor.ts';
@@ -75,11 +75,16 @@ async function connectToPage(devtools: string, timeoutMs = 10_000): Promise<CdpP
   }
 }
 
+interface ExceptionDetails {
+  readonly text: string;
+  readonly exception?: { readonly description?: string; readonly value?: unknown };
+}
+
 /**
  * An uncaught error in the words Playwright gives it, so that both drivers report it alike: the
  * engine's description of it up to its stack, less the error's name.
  */
-function errorMessage(details: { text: string; exception?: { description?: string; value?: unknown } }): string {
+function errorMessage(details: ExceptionDetails): string {
   const { exception } = details;
   const described = exception ? exception.description || String(exception.value) : details.text;
   const lines = described.split('\n');
@@ -101,7 +106,7 @@ function watchPage(cdp: CdpPage, native: DriverSetup['native']): void {
     native.saw({ kind: 'console', type: String(params.type), text: args.map((arg) => String(arg.value ?? arg.description)).join(' ') });
   });
   cdp.on('Runtime.exceptionThrown', (params) => {
-    native.saw({ kind: 'page error', message: errorMessage(params.exceptionDetails as Parameters<typeof errorMessage>[0]) });
+    native.saw({ kind: 'page error', message: errorMessage(params.exceptionDetails as ExceptionDetails) });
   });
   // What the engine itself writes to the console, as a WebView hands it to the host's log: a
   // rejected viewport key, a deprecation, a failed load.
@@ -135,6 +140,33 @@ function watchResources(cdp: CdpPage, native: DriverSetup['native']): void {
   });
 }
 
+/** What the host drives of a page in an old engine, over its DevTools connection. */
+function drivenPage(page: CdpPage, browser: string): DrivenPage {
+  return {
+    browser,
+    addInitScript: async (source) => void (await page.send('Page.addScriptToEvaluateOnNewDocument', { source })),
+    devtools: async () => page,
+    navigate: async (url) => {
+      const loaded = new Promise<void>((resolve) => page.on('Page.loadEventFired', () => resolve()));
+      await page.send('Page.navigate', { url });
+      await loaded;
+    },
+    evaluate: async <T>(expression: string): Promise<T> => {
+      const { result, exceptionDetails } = await page.send<{ result: { value: T }; exceptionDetails?: { text: string } }>('Runtime.evaluate', {
+        expression,
+        awaitPromise: true,
+        returnByValue: true,
+      });
+      if (exceptionDetails) throw new Error(`evaluating in the page failed: ${exceptionDetails.text}`);
+      return result.value;
+    },
+    screenshot: async (path) => {
+      const { data } = await page.send<{ data: string }>('Page.captureScreenshot', { format: 'png' });
+      await writeFile(path, Buffer.from(data, 'base64'));
+    },
+  };
+}
+
 /**
  * A page in an old Chromium standing in for a handheld's system WebView, driven over the DevTools
  * protocol itself, in a browser launched for the session.
@@ -155,32 +187,9 @@ export function devtoolsDriver(engine: OldEngine): Driver {
     await Promise.all([page.send('Runtime.enable'), page.send('Log.enable'), page.send('Network.enable'), page.send('Page.enable')]);
     const { width, height } = handheld.viewport;
     await page.send('Emulation.setDeviceMetricsOverride', { width, height, deviceScaleFactor: handheld.deviceScaleFactor, mobile: true });
-    const addInitScript = async (source: string) => void (await page.send('Page.addScriptToEvaluateOnNewDocument', { source }));
-    await addInitScript(reportShim);
-
-    return {
-      browser: `${product.replace('HeadlessChrome/', 'Chromium ')}, ${launched.source}`,
-      addInitScript,
-      devtools: async () => page,
-      navigate: async (url) => {
-        const loaded = new Promise<void>((resolve) => page.on('Page.loadEventFired', () => resolve()));
-        await page.send('Page.navigate', { url });
-        await loaded;
-      },
-      evaluate: async <T>(expression: string): Promise<T> => {
-        const { result, exceptionDetails } = await page.send<{ result: { value: T }; exceptionDetails?: { text: string } }>('Runtime.evaluate', {
-          expression,
-          awaitPromise: true,
-          returnByValue: true,
-        });
-        if (exceptionDetails) throw new Error(`evaluating in the page failed: ${exceptionDetails.text}`);
-        return result.value;
-      },
-      screenshot: async (path) => {
-        const { data } = await page.send<{ data: string }>('Page.captureScreenshot', { format: 'png' });
-        await writeFile(path, Buffer.from(data, 'base64'));
-      },
-    };
+    const driven = drivenPage(page, `${product.replace('HeadlessChrome/', 'Chromium ')}, ${launched.source}`);
+    await driven.addInitScript(reportShim);
+    return driven;
   };
 }
 
