@@ -82,8 +82,8 @@ export function localeTableOf(supported: readonly [string, ...string[]]): [strin
 }
 
 // The matcher canonicalizes every list it is given through the provider registered on Intl under
-// this key, if any, else Intl.getCanonicalLocales. Node's takes some 20 µs a tag, and the probes
-// hand it the same filler tags a million times over.
+// this key, if any, else Intl.getCanonicalLocales. The probes hand it the same filler tags over
+// and over, and asking Node's each time would take most of the build's probing time.
 const canonicalProvider = Symbol.for('@formatjs/intlCanonicalizeLocaleList');
 
 /** Runs `work` with Intl's own canonicalization remembered tag by tag: the same answers, at once. */
