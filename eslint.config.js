@@ -6,7 +6,17 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['**/dist/', '**/node_modules/', 'bench-results/', 'test-results/', 'playwright-report/', 'android/', 'native/'] },
+  {
+    ignores: [
+      '**/dist/',
+      '**/node_modules/',
+      'bench-results/',
+      'test-results/',
+      'playwright-report/',
+      'android/',
+      'native/',
+    ],
+  },
   js.configs.recommended,
   tseslint.configs.recommended,
   {

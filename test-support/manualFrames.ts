@@ -37,5 +37,8 @@ export function postFrameOnManualFrames<T extends { createPostFrameScheduler: ty
   holder: { current: ManualFrames | undefined },
 ): T & { addPostFrameCallback: ReturnType<typeof createPostFrameScheduler>['addPostFrameCallback'] } {
   holder.current = manualFrames();
-  return { ...actual, addPostFrameCallback: actual.createPostFrameScheduler(holder.current.source).addPostFrameCallback };
+  return {
+    ...actual,
+    addPostFrameCallback: actual.createPostFrameScheduler(holder.current.source).addPostFrameCallback,
+  };
 }

@@ -20,7 +20,11 @@ const needsOtherNode = (nodeVersion: string) => Number(nodeVersion.split('.')[0]
 const node22 = ['--yes', '--package', `node@${cliNodeMajor}`, '--'];
 
 /** The command that runs `node` or `npm` with `args` under a Node the CLI accepts. */
-export function underCliNode(program: 'node' | 'npm', args: readonly string[], nodeVersion = process.versions.node): [string, string[]] {
+export function underCliNode(
+  program: 'node' | 'npm',
+  args: readonly string[],
+  nodeVersion = process.versions.node,
+): [string, string[]] {
   if (needsOtherNode(nodeVersion)) return ['npx', [...node22, program, ...args]];
   return program === 'node' ? [process.execPath, [...args]] : ['npm', [...args]];
 }
@@ -53,7 +57,8 @@ export function preparation(state: { nodeVersion: string; nodeCached: boolean; c
         `from the npm registry into npm's cache (about 240 MB, once; it can take a minute)...`,
     );
   }
-  if (!state.cliInstalled) notes.push(`Installing Capacitor's CLI into tools/cap, as tools/cap/package-lock.json pins it (once)...`);
+  if (!state.cliInstalled)
+    notes.push(`Installing Capacitor's CLI into tools/cap, as tools/cap/package-lock.json pins it (once)...`);
   return notes;
 }
 
@@ -67,12 +72,17 @@ function run([command, args]: [string, string[]], cwd: string, stdio: 'inherit' 
 function ensureCli(): void {
   const installed = cliInstalled();
   const needsNode = needsOtherNode(process.versions.node);
-  for (const note of preparation({ nodeVersion: process.versions.node, nodeCached: !needsNode || cliNodeCached(), cliInstalled: installed })) {
+  for (const note of preparation({
+    nodeVersion: process.versions.node,
+    nodeCached: !needsNode || cliNodeCached(),
+    cliInstalled: installed,
+  })) {
     process.stderr.write(`${note}\n`);
   }
   if (installed) return;
   const install = run(underCliNode('npm', ['ci', '--no-audit', '--no-fund', '--loglevel', 'error']), capDir, 'pipe');
-  if (install.status !== 0) throw new Error(`installing Capacitor's CLI in ${capDir} failed:\n${install.stdout}${install.stderr}`);
+  if (install.status !== 0)
+    throw new Error(`installing Capacitor's CLI in ${capDir} failed:\n${install.stdout}${install.stderr}`);
 }
 
 /** Runs the CLI in `cwd`, its output passed through or, with `pipe`, returned beside its exit status. */

@@ -10,7 +10,10 @@ vi.mock('ombrix', () => ({ Ombrix: { runPda } }));
 // The frames of the app under test come only when a test paints one.
 const frames = vi.hoisted(() => ({ current: undefined as ManualFrames | undefined }));
 vi.mock('./framework/postFrame.ts', async (importOriginal) =>
-  (await import('../../test-support/manualFrames.ts')).postFrameOnManualFrames(await importOriginal<typeof import('./framework/postFrame.ts')>(), frames),
+  (await import('../../test-support/manualFrames.ts')).postFrameOnManualFrames(
+    await importOriginal<typeof import('./framework/postFrame.ts')>(),
+    frames,
+  ),
 );
 
 /** A fresh run of the application's modules, as a page load gives. */
@@ -19,8 +22,6 @@ async function freshRun() {
   const app = await import('./main.tsx');
   return { ...app, frames: frames.current! };
 }
-
-
 
 describe('the application', () => {
   let root: HTMLElement;
@@ -114,22 +115,25 @@ describe('the application', () => {
     ],
   ];
 
-  it.each(faults)('still shows the empty page and calls the host once after it is painted when %s', async (_fault, arrange) => {
-    document.title = '';
-    arrange();
-    const { main, frames } = await freshRun();
+  it.each(faults)(
+    'still shows the empty page and calls the host once after it is painted when %s',
+    async (_fault, arrange) => {
+      document.title = '';
+      arrange();
+      const { main, frames } = await freshRun();
 
-    main();
-    await settle();
-    expect(runPda).not.toHaveBeenCalled();
-    for (const t of [16, 32, 48]) {
-      frames.frame(t);
+      main();
       await settle();
-    }
+      expect(runPda).not.toHaveBeenCalled();
+      for (const t of [16, 32, 48]) {
+        frames.frame(t);
+        await settle();
+      }
 
-    expect(runPda).toHaveBeenCalledTimes(1);
-    expect(root.innerHTML).toBe('<div></div>');
-  });
+      expect(runPda).toHaveBeenCalledTimes(1);
+      expect(root.innerHTML).toBe('<div></div>');
+    },
+  );
 
   it('keeps its locale, quietly, when the device languages change to something that is not a list', async () => {
     const { main, frames } = await freshRun();

@@ -6,7 +6,9 @@ declare module 'virtual:material-locales' {
   /** The packs that come with this module, by tag: those of the locales an app starts in. */
   export const builtIn: ReadonlyMap<string, Localization>;
   /** The loaders of every other pack, by tag, each loading its pack on demand. */
-  export function loadOthers(): Promise<{ default: Readonly<Record<string, () => Promise<{ default: Localization }>>> }>;
+  export function loadOthers(): Promise<{
+    default: Readonly<Record<string, () => Promise<{ default: Localization }>>>;
+  }>;
 }
 
 declare module 'virtual:locale-table' {

@@ -23,8 +23,10 @@ export function scriptHash(code: string): string {
 export function withInlineLoader(html: string, loader: string): string {
   const entry = moduleEntryTag.exec(html);
   if (!entry) throw new Error('inline-loader: the built page has no module entry to load');
-  if (!scriptPolicy.test(html)) throw new Error("inline-loader: the page's content policy has no script-src 'self' to extend");
-  if (loader.includes('</script')) throw new Error('inline-loader: the loader cannot be inlined: it contains "</script"');
+  if (!scriptPolicy.test(html))
+    throw new Error("inline-loader: the page's content policy has no script-src 'self' to extend");
+  if (loader.includes('</script'))
+    throw new Error('inline-loader: the loader cannot be inlined: it contains "</script"');
   const tag = `<script data-entry="${entry[1]}">${loader}</script>\n`;
   // Engines that know module preloads (Chromium 66 and later) start fetching the entry as soon as
   // they see the head, as they would a module script there; older ones ignore it.

@@ -18,6 +18,8 @@ describe('the Intl.Locale polyfill on an engine without globalThis', () => {
   });
 
   it('stops the build once the polyfill no longer reads it', () => {
-    expect(() => withGlobalThis('export const x = window.Intl;')).toThrow(/no longer reads globalThis; drop this plug-in/);
+    expect(() => withGlobalThis('export const x = window.Intl;')).toThrow(
+      /no longer reads globalThis; drop this plug-in/,
+    );
   });
 });

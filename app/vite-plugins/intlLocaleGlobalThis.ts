@@ -6,7 +6,9 @@ const shim = "import '@ungap/global-this';\n";
 /** The polyfill's source with `globalThis` imported ahead of everything it imports and runs. */
 export function withGlobalThis(code: string): string {
   if (!/\bglobalThis\b/.test(code)) {
-    throw new Error('intl-locale-global-this: @formatjs/intl-locale/polyfill-force.js no longer reads globalThis; drop this plug-in');
+    throw new Error(
+      'intl-locale-global-this: @formatjs/intl-locale/polyfill-force.js no longer reads globalThis; drop this plug-in',
+    );
   }
   return shim + code;
 }

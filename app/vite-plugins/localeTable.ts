@@ -22,7 +22,7 @@ export function probeClass(tag: string, supported: readonly [string, ...string[]
     match([...fillers.slice(0, place), tag], supported, sentinel, { algorithm: 'best fit' }) !== sentinel;
   if (!matchesAt(0)) return undefined;
   let reach = 0;
-  for (let high = lastPlace; reach < high; ) {
+  for (let high = lastPlace; reach < high;) {
     const middle = (reach + high + 1) >> 1;
     if (matchesAt(middle)) reach = middle;
     else high = middle - 1;
@@ -97,9 +97,11 @@ function withCanonicalCache<T>(work: () => T): T {
     return found;
   };
   const provider = (locales: string | readonly string[]) =>
-    typeof locales === 'string' ? [one(locales)] : Array.isArray(locales) && locales.every((tag) => typeof tag === 'string')
-      ? [...new Set(locales.map(one))]
-      : Intl.getCanonicalLocales(locales as string[]);
+    typeof locales === 'string'
+      ? [one(locales)]
+      : Array.isArray(locales) && locales.every((tag) => typeof tag === 'string')
+        ? [...new Set(locales.map(one))]
+        : Intl.getCanonicalLocales(locales as string[]);
   Object.defineProperty(intl, canonicalProvider, { value: provider, configurable: true });
   try {
     return work();
@@ -123,7 +125,8 @@ function tableOf(supported: readonly [string, ...string[]]): [string, string][] 
       targets.some((target) => classOf(`${language}-${script ?? target.script}-${target.region}`) !== noMatch);
     if (!reaches()) continue;
     const sections = [section(language, regions, classOf)];
-    for (const script of scripts) if (reaches(script)) sections.push(script + section(`${language}-${script}`, regions, classOf));
+    for (const script of scripts)
+      if (reaches(script)) sections.push(script + section(`${language}-${script}`, regions, classOf));
     table.push([language, sections.join(' ')]);
   }
   return table;
@@ -137,7 +140,8 @@ const cacheDir = join(dirname(matcherFile), '../../.cache/locale-table');
 /** What the table depends on: the matcher and its data, CLDR's likely subtags, Node's ICU, the locales. */
 async function fingerprint(supported: readonly string[]): Promise<string> {
   const hash = createHash('sha256');
-  for (const file of [matcherFile, require.resolve('@formatjs/intl-getcanonicallocales')]) hash.update(await readFile(file));
+  for (const file of [matcherFile, require.resolve('@formatjs/intl-getcanonicallocales')])
+    hash.update(await readFile(file));
   hash.update(JSON.stringify([process.versions.icu, supported]));
   return hash.digest('hex').slice(0, 32);
 }

@@ -3,7 +3,13 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { isKnownFormatNumber, lazyFormatNumberSource, materialLocales, tagOfPack, withLazyFormatNumber } from './materialLocales.ts';
+import {
+  isKnownFormatNumber,
+  lazyFormatNumberSource,
+  materialLocales,
+  tagOfPack,
+  withLazyFormatNumber,
+} from './materialLocales.ts';
 import { sourceFolder } from './testBuild.ts';
 
 const localeDir = join(dirname(createRequire(import.meta.url).resolve('@mui/material/package.json')), 'locale');
@@ -36,9 +42,18 @@ describe('the lazy number formatter', () => {
   });
 
   it.each([
-    ['a CommonJS require', 'var _b = _interopRequireDefault(require("./utils/buildFormatNumber"));\nconst formatNumber = (0, _b.default)("zh-CN");'],
-    ['a moved module', 'import buildFormatNumber from "./utils/format/buildFormatNumber.mjs";\nconst formatNumber = buildFormatNumber("zh-CN");'],
-    ['a named import', 'import { buildFormatNumber } from "./utils/index.mjs";\nconst formatNumber = buildFormatNumber("zh-CN");'],
+    [
+      'a CommonJS require',
+      'var _b = _interopRequireDefault(require("./utils/buildFormatNumber"));\nconst formatNumber = (0, _b.default)("zh-CN");',
+    ],
+    [
+      'a moved module',
+      'import buildFormatNumber from "./utils/format/buildFormatNumber.mjs";\nconst formatNumber = buildFormatNumber("zh-CN");',
+    ],
+    [
+      'a named import',
+      'import { buildFormatNumber } from "./utils/index.mjs";\nconst formatNumber = buildFormatNumber("zh-CN");',
+    ],
   ])('refuses a pack that takes the formatter by %s', (_form, pack) => {
     expect(() => withLazyFormatNumber(pack)).toThrow(/no longer imports buildFormatNumber as expected/);
   });
@@ -54,11 +69,22 @@ describe('the lazy number formatter', () => {
 
     expect(isKnownFormatNumber(installed)).toBe(true);
     expect(isKnownFormatNumber(installed.replace(/\n/g, '\r\n').replace(/ {2}/g, '\t'))).toBe(true);
-    expect(isKnownFormatNumber(installed.replace('new Intl.NumberFormat(locale)', 'new Intl.NumberFormat(locale, { useGrouping: false })'))).toBe(false);
+    expect(
+      isKnownFormatNumber(
+        installed.replace('new Intl.NumberFormat(locale)', 'new Intl.NumberFormat(locale, { useGrouping: false })'),
+      ),
+    ).toBe(false);
   });
 
   it.each([
-    ['has changed', { 'locale/utils/buildFormatNumber.mjs': 'export default (locale) => (value) => new Intl.NumberFormat(locale).format(value);\n' }, /has changed/],
+    [
+      'has changed',
+      {
+        'locale/utils/buildFormatNumber.mjs':
+          'export default (locale) => (value) => new Intl.NumberFormat(locale).format(value);\n',
+      },
+      /has changed/,
+    ],
     ['is gone', {}, /is gone/],
   ])("stops the build when MUI's formatter %s", async (_case, files, message) => {
     const mui = await sourceFolder(files);
@@ -71,7 +97,9 @@ describe('the lazy number formatter', () => {
   });
 
   it('builds its Intl.NumberFormat on first use, once', () => {
-    const build = new Function(`${lazyFormatNumberSource}; return buildFormatNumber;`)() as (locale: string) => (value: number) => string;
+    const build = new Function(`${lazyFormatNumberSource}; return buildFormatNumber;`)() as (
+      locale: string,
+    ) => (value: number) => string;
     const { NumberFormat } = Intl;
     let built = 0;
     Intl.NumberFormat = class extends NumberFormat {
@@ -127,7 +155,10 @@ describe('the table of packs', () => {
     expect(others).not.toMatch(/zhCN|enUS/);
   });
 
-  it.each(['virtual:material-locales', 'virtual:material-locales/locale-loaders'])('%s refuses a first-frame locale that MUI has no pack for', async (id) => {
-    await expect(source(id, ['zh-CN', 'tlh-QO'])).rejects.toThrow(/no locale pack for tlh-QO/);
-  });
+  it.each(['virtual:material-locales', 'virtual:material-locales/locale-loaders'])(
+    '%s refuses a first-frame locale that MUI has no pack for',
+    async (id) => {
+      await expect(source(id, ['zh-CN', 'tlh-QO'])).rejects.toThrow(/no locale pack for tlh-QO/);
+    },
+  );
 });

@@ -76,7 +76,11 @@ const formatNumberFile = join('locale', 'utils', 'buildFormatNumber.mjs');
 
 /** Whether `code` is MUI's formatter as the lazy one reproduces it, whatever its line endings and indentation. */
 export function isKnownFormatNumber(code: string): boolean {
-  const lines = (text: string) => text.trim().split(/\s*\n\s*/).join('\n');
+  const lines = (text: string) =>
+    text
+      .trim()
+      .split(/\s*\n\s*/)
+      .join('\n');
   return lines(code) === lines(muiFormatNumberSource);
 }
 
@@ -88,7 +92,9 @@ export function isKnownFormatNumber(code: string): boolean {
 export function withLazyFormatNumber(code: string): string {
   if (!/\bbuildFormatNumber\b/.test(code)) return code;
   if (!formatNumberImport.test(code)) {
-    throw new Error("material-locales: a MUI locale pack no longer imports buildFormatNumber as expected (import buildFormatNumber from './utils/buildFormatNumber.mjs'); update withLazyFormatNumber to its new form");
+    throw new Error(
+      "material-locales: a MUI locale pack no longer imports buildFormatNumber as expected (import buildFormatNumber from './utils/buildFormatNumber.mjs'); update withLazyFormatNumber to its new form",
+    );
   }
   return code.replace(formatNumberImport, lazyFormatNumberSource);
 }
@@ -102,10 +108,14 @@ async function checkFormatNumber(muiDir: string): Promise<void> {
   try {
     code = await readFile(join(muiDir, formatNumberFile), 'utf8');
   } catch {
-    throw new Error(`material-locales: MUI's number formatter is gone from ${formatNumberFile}; check how its locale packs format numbers now`);
+    throw new Error(
+      `material-locales: MUI's number formatter is gone from ${formatNumberFile}; check how its locale packs format numbers now`,
+    );
   }
   if (!isKnownFormatNumber(code)) {
-    throw new Error(`material-locales: MUI's number formatter (${formatNumberFile}) has changed; check that the lazy formatter still formats as it does, then update muiFormatNumberSource`);
+    throw new Error(
+      `material-locales: MUI's number formatter (${formatNumberFile}) has changed; check that the lazy formatter still formats as it does, then update muiFormatNumberSource`,
+    );
   }
 }
 
@@ -117,7 +127,10 @@ async function checkFormatNumber(muiDir: string): Promise<void> {
  * more, so the first script carries no row of a language it does not start in, and a device
  * loads only its own.
  */
-export function materialLocales({ firstFrame = [], muiDir = installedMui() }: { firstFrame?: readonly string[]; muiDir?: string } = {}): Plugin {
+export function materialLocales({
+  firstFrame = [],
+  muiDir = installedMui(),
+}: { firstFrame?: readonly string[]; muiDir?: string } = {}): Plugin {
   let packs: Promise<string[]> | undefined;
   const packNames = () =>
     (packs ??= import('@mui/material/locale').then((all) =>

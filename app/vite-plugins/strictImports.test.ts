@@ -8,7 +8,8 @@ let folder: Awaited<ReturnType<typeof sourceFolder>>;
 beforeAll(async () => {
   folder = await sourceFolder({
     // As a library built against a newer React reads a hook that the layer it is given lacks.
-    'provider.js': "import * as React from './react.js';\nexport const use = () => React.useMemo(() => React.createContext(1), []);\n",
+    'provider.js':
+      "import * as React from './react.js';\nexport const use = () => React.useMemo(() => React.createContext(1), []);\n",
     'react.js': 'export const createContext = (value) => ({ value });\n',
     'fine.js': "import * as React from './react.js';\nexport const context = React.createContext(1);\n",
   });

@@ -15,7 +15,12 @@ export async function sourceFolder(files: Readonly<Record<string, string>>) {
 }
 
 /** The chunks of a production build of `input` in `dir`, with `plugins` and no configuration file. */
-export async function buildChunks(dir: string, input: string, plugins: Plugin[], options: BuildEnvironmentOptions = {}) {
+export async function buildChunks(
+  dir: string,
+  input: string,
+  plugins: Plugin[],
+  options: BuildEnvironmentOptions = {},
+) {
   const output = (await build({
     root: dir,
     logLevel: 'silent',

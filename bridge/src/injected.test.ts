@@ -13,16 +13,24 @@ describe('runPdaThroughInjectedBridge', () => {
     ['resolves with a value', () => Promise.resolve({ started: true })],
     ['rejects', () => Promise.reject(Object.assign(new Error('PDA function failed'), { code: 'PDA_FAILED' }))],
     ['never answers', () => new Promise(() => {})],
-    ['throws while sending', () => { throw new Error('bridge broken'); }],
+    [
+      'throws while sending',
+      () => {
+        throw new Error('bridge broken');
+      },
+    ],
   ];
-  it.each(answers)('sends one call without arguments to a host that %s, and drops the outcome', async (_case, answer) => {
-    const runPda = vi.fn(answer);
+  it.each(answers)(
+    'sends one call without arguments to a host that %s, and drops the outcome',
+    async (_case, answer) => {
+      const runPda = vi.fn(answer);
 
-    expect(runPdaThroughInjectedBridge({ Capacitor: { Plugins: { ombrix: { runPda } as never } } })).toBeUndefined();
+      expect(runPdaThroughInjectedBridge({ Capacitor: { Plugins: { ombrix: { runPda } as never } } })).toBeUndefined();
 
-    expect(runPda).toHaveBeenCalledTimes(1);
-    expect(runPda).toHaveBeenCalledWith();
-  });
+      expect(runPda).toHaveBeenCalledTimes(1);
+      expect(runPda).toHaveBeenCalledWith();
+    },
+  );
 
   it.each([
     ['no bridge at all', {}],

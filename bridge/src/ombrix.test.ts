@@ -22,7 +22,8 @@ async function loadBridge(outcome: Outcome, register: () => void = () => {}) {
     return new Proxy(
       {},
       {
-        get: (_target, method) =>
+        get:
+          (_target, method) =>
           (...args: unknown[]) => {
             sent.push({ plugin, method: String(method), args });
             return outcome();
@@ -66,12 +67,30 @@ describe('Ombrix.runPda', () => {
   const answered: [string, Outcome][] = [
     ['the host resolves with nothing', () => Promise.resolve()],
     ['the host resolves with a value', () => Promise.resolve({ scanned: 3, items: ['a'] })],
-    ['the host rejects with an error', () => Promise.reject(new CapacitorException('scanner busy', 'BUSY', { retry: false }))],
-    ['no native plug-in is registered', () => Promise.reject(new CapacitorException('"ombrix" plugin is not implemented on web', 'UNIMPLEMENTED'))],
+    [
+      'the host rejects with an error',
+      () => Promise.reject(new CapacitorException('scanner busy', 'BUSY', { retry: false })),
+    ],
+    [
+      'no native plug-in is registered',
+      () => Promise.reject(new CapacitorException('"ombrix" plugin is not implemented on web', 'UNIMPLEMENTED')),
+    ],
     ['the host rejects with a non-error', () => Promise.reject('just a string')],
-    ['sending throws synchronously', () => { throw new TypeError('androidBridge.postMessage is not a function'); }],
+    [
+      'sending throws synchronously',
+      () => {
+        throw new TypeError('androidBridge.postMessage is not a function');
+      },
+    ],
     ['the answer is not a promise', () => 42],
-    ['the answer is a thenable that throws', () => ({ then: () => { throw new Error('broken answer'); } })],
+    [
+      'the answer is a thenable that throws',
+      () => ({
+        then: () => {
+          throw new Error('broken answer');
+        },
+      }),
+    ],
   ];
 
   it.each(answered)('resolves with no value and sends one call when %s', async (_case, outcome) => {

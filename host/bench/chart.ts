@@ -41,21 +41,32 @@ function strip(series: ChartSeries, scale: { top: number; step: number }): strin
   const plotRight = width - right;
   const x = (ms: number) => left + (ms / scale.top) * (plotRight - left);
   const height = top + series.pages.length * row + axis;
-  const parts = [`<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" font-family="sans-serif" font-size="12">`];
+  const parts = [
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" font-family="sans-serif" font-size="12">`,
+  ];
   parts.push(`<text x="4" y="16" font-weight="bold">${escape(series.label)}</text>`);
   parts.push(`<text x="${plotRight + 12}" y="16" fill="#555">time ÷ floor, median [95%]</text>`);
   const axisY = top + series.pages.length * row;
   for (let ms = 0; ms <= scale.top + scale.step / 2; ms += scale.step) {
-    parts.push(`<line x1="${x(ms).toFixed(1)}" x2="${x(ms).toFixed(1)}" y1="${top - 6}" y2="${axisY}" stroke="#e0e0e0"/>`);
-    parts.push(`<text x="${x(ms).toFixed(1)}" y="${axisY + 14}" text-anchor="middle" fill="#555">${Number(ms.toPrecision(6))}</text>`);
+    parts.push(
+      `<line x1="${x(ms).toFixed(1)}" x2="${x(ms).toFixed(1)}" y1="${top - 6}" y2="${axisY}" stroke="#e0e0e0"/>`,
+    );
+    parts.push(
+      `<text x="${x(ms).toFixed(1)}" y="${axisY + 14}" text-anchor="middle" fill="#555">${Number(ms.toPrecision(6))}</text>`,
+    );
   }
-  parts.push(`<text x="${((left + plotRight) / 2).toFixed(1)}" y="${axisY + 29}" text-anchor="middle" fill="#555">ms from navigation start to the host call</text>`);
+  parts.push(
+    `<text x="${((left + plotRight) / 2).toFixed(1)}" y="${axisY + 29}" text-anchor="middle" fill="#555">ms from navigation start to the host call</text>`,
+  );
   series.pages.forEach((page, i) => {
     const y = top + 10 + i * row;
     const mid = median(page.values);
     parts.push(`<text x="4" y="${y + 4}">${escape(page.name)}</text>`);
-    for (const value of page.values) parts.push(`<circle cx="${x(value).toFixed(1)}" cy="${y}" r="3" fill="#1976d2" fill-opacity="0.35"/>`);
-    parts.push(`<line x1="${x(mid).toFixed(1)}" x2="${x(mid).toFixed(1)}" y1="${y - 9}" y2="${y + 9}" stroke="#d32f2f" stroke-width="2"/>`);
+    for (const value of page.values)
+      parts.push(`<circle cx="${x(value).toFixed(1)}" cy="${y}" r="3" fill="#1976d2" fill-opacity="0.35"/>`);
+    parts.push(
+      `<line x1="${x(mid).toFixed(1)}" x2="${x(mid).toFixed(1)}" y1="${y - 9}" y2="${y + 9}" stroke="#d32f2f" stroke-width="2"/>`,
+    );
     const ratio = page.toFloor
       ? `${page.toFloor.median.toFixed(2)}× [${page.toFloor.interval95[0].toFixed(2)}–${page.toFloor.interval95[1].toFixed(2)}]`
       : '1 (the yardstick)';

@@ -64,18 +64,30 @@ export function benchOptions(args: readonly string[]): BenchOptions | 'help' {
     throw new BenchUsageError((error as Error).message);
   }
   if (values.help) return 'help';
-  if (!/^\d+$/.test(values.pairs) || Number(values.pairs) < 1) throw new BenchUsageError(`--pairs takes a whole number of at least 1, not "${values.pairs}"`);
-  const throttles = list('--throttle', values.throttle, (item) => (/^\d+(\.\d+)?$/.test(item) && Number(item) >= 1 ? Number(item) : undefined));
+  if (!/^\d+$/.test(values.pairs) || Number(values.pairs) < 1)
+    throw new BenchUsageError(`--pairs takes a whole number of at least 1, not "${values.pairs}"`);
+  const throttles = list('--throttle', values.throttle, (item) =>
+    /^\d+(\.\d+)?$/.test(item) && Number(item) >= 1 ? Number(item) : undefined,
+  );
   const engines = values.engines.split(',').map((name) => {
     if (name === 'current') return undefined;
-    if (!(name in oldEngines)) throw new BenchUsageError(`--engines takes current and ${Object.keys(oldEngines).join(', ')}, not "${name}"`);
+    if (!(name in oldEngines))
+      throw new BenchUsageError(`--engines takes current and ${Object.keys(oldEngines).join(', ')}, not "${name}"`);
     return Number(name) as OldEngine;
   });
   for (const extra of values.compare) {
     if (!/^[^=]+=.+$/.test(extra)) throw new BenchUsageError(`--compare takes NAME=DIR, not "${extra}"`);
   }
   const languages = values.languages.split(',').map((tag) => tag.trim());
-  return { rounds: Number(values.pairs), throttles, engines, out: values.out, compare: values.compare, variants: values.variants, languages };
+  return {
+    rounds: Number(values.pairs),
+    throttles,
+    engines,
+    out: values.out,
+    compare: values.compare,
+    variants: values.variants,
+    languages,
+  };
 }
 
 /** The options, or the process's exit after usage or help. */

@@ -91,14 +91,22 @@ async function buildPages(variants: boolean, compare: readonly string[]): Promis
   const reference = await buildEntry('reference', resolve(here, 'variants/reference.ts'), true);
   // The app less its parts, to tell what each part costs.
   const parts = variants
-    ? [await buildEntry('capacitor', resolve(here, 'variants/capacitor.tsx')), await buildEntry('preact', resolve(here, 'variants/preact.tsx'))]
+    ? [
+        await buildEntry('capacitor', resolve(here, 'variants/capacitor.tsx')),
+        await buildEntry('preact', resolve(here, 'variants/preact.tsx')),
+      ]
     : [];
   // Other builds to run in the same alternation, e.g. --compare before=/tmp/old/app/dist.
   const others = compare.map(comparedBuild);
   return [{ name: 'app', dir: defaultAppDir }, ...others, ...parts, reference, await buildFloor(reference)];
 }
 
-async function measureOnce(page: Page, throttle: number, engine: OldEngine | undefined, browser: Browser | undefined): Promise<Sample> {
+async function measureOnce(
+  page: Page,
+  throttle: number,
+  engine: OldEngine | undefined,
+  browser: Browser | undefined,
+): Promise<Sample> {
   const session = await openAnyHost({
     answer: 'ok',
     languages,
@@ -121,7 +129,9 @@ async function measureOnce(page: Page, throttle: number, engine: OldEngine | und
       styleBytes: sum('stylesheet', 'bytes'),
       styleGzipBytes: sum('stylesheet', 'gzipBytes'),
       heapBytes: heapUsedAtFirstCall ?? Number.NaN,
-      scripts: before.filter((resource) => resource.type === 'script').map((resource) => new URL(resource.url).pathname),
+      scripts: before
+        .filter((resource) => resource.type === 'script')
+        .map((resource) => new URL(resource.url).pathname),
     };
   } finally {
     await session.close();
@@ -132,7 +142,13 @@ async function measureOnce(page: Page, throttle: number, engine: OldEngine | und
 let languages: readonly string[] = ['zh-CN'];
 
 /** One warm-up round, then the counted ones, the pages always in the same alternation. */
-async function measure(pages: readonly Page[], rounds: number, throttle: number, engine: OldEngine | undefined, label: string) {
+async function measure(
+  pages: readonly Page[],
+  rounds: number,
+  throttle: number,
+  engine: OldEngine | undefined,
+  label: string,
+) {
   const browser = engine ? undefined : await launchChromium();
   const samples = new Map(pages.map((page) => [page.name, [] as Sample[]]));
   try {
@@ -154,7 +170,13 @@ async function measure(pages: readonly Page[], rounds: number, throttle: number,
  * The table of one engine and throttle, and the same figures for the JSON. The app is measured
  * against the `compared` builds too, round by round, which tells what a change bought.
  */
-function report(pages: readonly Page[], samples: Map<string, Sample[]>, rounds: number, label: string, compared: readonly string[]) {
+function report(
+  pages: readonly Page[],
+  samples: Map<string, Sample[]>,
+  rounds: number,
+  label: string,
+  compared: readonly string[],
+) {
   const lines = [`\n${label}, ${rounds} rounds (median [min-max]; KB of script and style loaded before the call)`];
   lines.push(['page'.padEnd(12), ...metrics.map((m) => `${m.label} ${m.unit}`.padEnd(24))].join(''));
   const perPage: Record<string, unknown> = {};
@@ -170,7 +192,9 @@ function report(pages: readonly Page[], samples: Map<string, Sample[]>, rounds: 
       const [low, high] = medianInterval(ratios);
       timeRatio[baseline] = { median: mid, min, max, interval95: [low, high] };
       if (!baselines.includes(page.name)) {
-        ratioLines.push(`time to call, ${page.name}/${baseline}, median of per-round ratios: ${mid.toFixed(2)} (95% ${low.toFixed(2)}-${high.toFixed(2)}) [${min.toFixed(2)}-${max.toFixed(2)}]`);
+        ratioLines.push(
+          `time to call, ${page.name}/${baseline}, median of per-round ratios: ${mid.toFixed(2)} (95% ${low.toFixed(2)}-${high.toFixed(2)}) [${min.toFixed(2)}-${max.toFixed(2)}]`,
+        );
       }
     }
     const scriptsBeforeCall = [...new Set(list.flatMap((s) => s.scripts))];
@@ -192,14 +216,30 @@ function report(pages: readonly Page[], samples: Map<string, Sample[]>, rounds: 
 
 /** One line per engine and throttle: the app against the floor and the compared builds, and what it loads before the call. */
 function engineSummary(results: Record<string, unknown>, compared: readonly string[]): string[] {
-  const lines = ['\nper engine: app time to call against each build, median of per-round ratios (95% interval); script before the call, median raw / gzip KB'];
+  const lines = [
+    '\nper engine: app time to call against each build, median of per-round ratios (95% interval); script before the call, median raw / gzip KB',
+  ];
   for (const [setting, perPage] of Object.entries(results)) {
-    const app = (perPage as Record<string, { timeRatio: Record<string, { median: number; interval95: [number, number] }>; scriptBytes: { median: number }; scriptGzipBytes: { median: number } }>).app!;
+    const app = (
+      perPage as Record<
+        string,
+        {
+          timeRatio: Record<string, { median: number; interval95: [number, number] }>;
+          scriptBytes: { median: number };
+          scriptGzipBytes: { median: number };
+        }
+      >
+    ).app!;
     const ratios = ['floor', ...compared].map((name) => {
-      const { median: mid, interval95: [low, high] } = app.timeRatio[name]!;
+      const {
+        median: mid,
+        interval95: [low, high],
+      } = app.timeRatio[name]!;
       return `/${name} ${mid.toFixed(2)} (${low.toFixed(2)}-${high.toFixed(2)})`;
     });
-    lines.push(`${setting.padEnd(10)} ${ratios.join('  ')}  script ${show(app.scriptBytes.median, 'KB')} / ${show(app.scriptGzipBytes.median, 'KB')}`);
+    lines.push(
+      `${setting.padEnd(10)} ${ratios.join('  ')}  script ${show(app.scriptBytes.median, 'KB')} / ${show(app.scriptGzipBytes.median, 'KB')}`,
+    );
   }
   return lines;
 }
@@ -217,7 +257,13 @@ async function main() {
     for (const throttle of throttles) {
       const label = `${engine ? `Chromium ${engine}` : 'current Chromium'}, ${throttle}x CPU throttling, device in ${languages.join(',')}`;
       const samples = await measure(pages, rounds, throttle, engine, label);
-      const { lines: table, perPage } = report(pages, samples, rounds, label, compare.map((extra) => comparedBuild(extra).name));
+      const { lines: table, perPage } = report(
+        pages,
+        samples,
+        rounds,
+        label,
+        compare.map((extra) => comparedBuild(extra).name),
+      );
       lines.push(...table);
       results[`${engine ?? 'current'} ${throttle}x`] = perPage;
       series.push({
@@ -225,18 +271,29 @@ async function main() {
         pages: pages.map((page) => ({
           name: page.name,
           values: samples.get(page.name)!.map((s) => s.timeToCallMs),
-          toFloor: page.name === 'floor' ? undefined : (perPage[page.name] as { timeRatio: Record<string, RatioFigures> }).timeRatio.floor,
+          toFloor:
+            page.name === 'floor'
+              ? undefined
+              : (perPage[page.name] as { timeRatio: Record<string, RatioFigures> }).timeRatio.floor,
         })),
       });
     }
   }
 
-  lines.push(...engineSummary(results, compare.map((extra) => comparedBuild(extra).name)));
+  lines.push(
+    ...engineSummary(
+      results,
+      compare.map((extra) => comparedBuild(extra).name),
+    ),
+  );
   process.stdout.write(`${lines.join('\n')}\n`);
   const out = resolve(root, outFile);
   await mkdir(dirname(out), { recursive: true });
   const date = new Date();
-  await writeFile(out, `${JSON.stringify({ date: date.toISOString(), rounds, languages, pages: pages.map((p) => p.name), results }, null, 2)}\n`);
+  await writeFile(
+    out,
+    `${JSON.stringify({ date: date.toISOString(), rounds, languages, pages: pages.map((p) => p.name), results }, null, 2)}\n`,
+  );
   const picture = out.replace(/\.json$/, '') + '.html';
   await writeFile(picture, chart('Time from navigation start to the host call, every run', series, { rounds, date }));
   process.stdout.write(`\nFigures written to ${out}, every run drawn in ${picture}\n`);

@@ -10,7 +10,10 @@ export interface NativePlugin {
 /** The plug-ins Capacitor's Android bridge registers by itself, whatever the app brings. */
 export const corePlugins: readonly NativePlugin[] = [
   { name: 'CapacitorCookies', methods: ['getCookies', 'setCookie', 'deleteCookie', 'clearCookies', 'clearAllCookies'] },
-  { name: 'WebView', methods: ['setServerAssetPath', 'setServerBasePath', 'getServerBasePath', 'persistServerBasePath'] },
+  {
+    name: 'WebView',
+    methods: ['setServerAssetPath', 'setServerBasePath', 'getServerBasePath', 'persistServerBasePath'],
+  },
   { name: 'CapacitorHttp', methods: ['request', 'get', 'post', 'put', 'patch', 'delete'] },
 ];
 
@@ -38,7 +41,11 @@ export function pluginScript(plugins: readonly NativePlugin[]): string {
     );
     for (const method of plugin.methods) {
       const name = JSON.stringify(method);
-      lines.push(`t[${name}] = function(_options) {`, `return w.Capacitor.nativePromise(${id}, ${name}, _options)`, '}');
+      lines.push(
+        `t[${name}] = function(_options) {`,
+        `return w.Capacitor.nativePromise(${id}, ${name}, _options)`,
+        '}',
+      );
     }
     lines.push('})(window);\n');
   }

@@ -1,5 +1,16 @@
 import { execFileSync } from 'node:child_process';
-import { accessSync, chmodSync, constants, existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  accessSync,
+  chmodSync,
+  constants,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { createRequire } from 'node:module';
 import { homedir } from 'node:os';
 import { delimiter, dirname, join } from 'node:path';
@@ -117,12 +128,18 @@ function checkBrowser(path: string): void {
   if (!executable(path)) throw new BrowserError(`CHROME_PATH is set to ${path}, which is not an executable file`);
   let version = '';
   try {
-    version = execFileSync(path, ['--version'], { encoding: 'utf8', timeout: 15_000, stdio: ['ignore', 'pipe', 'pipe'] });
+    version = execFileSync(path, ['--version'], {
+      encoding: 'utf8',
+      timeout: 15_000,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
   } catch {
     // Told below.
   }
   if (!/\b(Chromium|Chrome)\b/.test(version)) {
-    throw new BrowserError(`CHROME_PATH is set to ${path}, which is not Chromium or Chrome (its --version says ${JSON.stringify(version.trim())})`);
+    throw new BrowserError(
+      `CHROME_PATH is set to ${path}, which is not Chromium or Chrome (its --version says ${JSON.stringify(version.trim())})`,
+    );
   }
 }
 
@@ -130,7 +147,10 @@ function checkBrowser(path: string): void {
  * The current Chromium to run: CHROME_PATH when set (and then that one or none), else the first
  * Chromium or Chrome on PATH, else the project's own. `own` skips straight to the project's own.
  */
-export function findChromium({ env = process.env, own = false }: { env?: NodeJS.ProcessEnv; own?: boolean } = {}): ChosenBrowser {
+export function findChromium({
+  env = process.env,
+  own = false,
+}: { env?: NodeJS.ProcessEnv; own?: boolean } = {}): ChosenBrowser {
   if (!own) {
     const configured = env.CHROME_PATH;
     if (configured) {
@@ -165,9 +185,14 @@ export const chromiumArgs = [
  * Why a browser window cannot be shown here, or undefined when it can: the project's own
  * Chromium and the old engines are headless builds, and a window needs a display.
  */
-export function headedProblem({ env = process.env, own = false, oldEngine = false }: { env?: NodeJS.ProcessEnv; own?: boolean; oldEngine?: boolean } = {}): string | undefined {
+export function headedProblem({
+  env = process.env,
+  own = false,
+  oldEngine = false,
+}: { env?: NodeJS.ProcessEnv; own?: boolean; oldEngine?: boolean } = {}): string | undefined {
   if (oldEngine) return '--headed cannot show an old engine: those builds are headless only';
-  if (process.platform === 'linux' && !env.DISPLAY && !env.WAYLAND_DISPLAY) return '--headed needs a display, and neither DISPLAY nor WAYLAND_DISPLAY is set';
+  if (process.platform === 'linux' && !env.DISPLAY && !env.WAYLAND_DISPLAY)
+    return '--headed needs a display, and neither DISPLAY nor WAYLAND_DISPLAY is set';
   const chosen = findChromium({ env, own });
   if (chosen.path.startsWith(browserCache(env))) {
     return `--headed needs a Chromium or Chrome of the system (CHROME_PATH, or one on PATH): ${chosen.source} is headless only`;
@@ -178,7 +203,10 @@ export function headedProblem({ env = process.env, own = false, oldEngine = fals
 const chosenFor = new WeakMap<Browser, ChosenBrowser>();
 
 /** Launches the current Chromium that `findChromium` chooses. */
-export async function launchChromium({ headed = false, own = false }: { headed?: boolean; own?: boolean } = {}): Promise<Browser> {
+export async function launchChromium({
+  headed = false,
+  own = false,
+}: { headed?: boolean; own?: boolean } = {}): Promise<Browser> {
   const chosen = findChromium({ own });
   const browser = await chromium.launch({ executablePath: chosen.path, headless: !headed, args: chromiumArgs });
   chosenFor.set(browser, chosen);

@@ -11,7 +11,11 @@ const appDir = fileURLToPath(new URL('../../app', import.meta.url));
  * none of the app's build plug-ins (its inline loader among them): the module script as written.
  * Returns the build folder.
  */
-export async function buildPage(entry: string, workDir: string, { plain = false }: { plain?: boolean } = {}): Promise<string> {
+export async function buildPage(
+  entry: string,
+  workDir: string,
+  { plain = false }: { plain?: boolean } = {},
+): Promise<string> {
   const source = resolve(workDir, 'src');
   const outDir = resolve(workDir, 'dist');
   const html = (await readFile(resolve(appDir, 'index.html'), 'utf8')).replace('/src/start.ts', './entry.ts');
@@ -22,12 +26,16 @@ export async function buildPage(entry: string, workDir: string, { plain = false 
   const loader = resolve(appDir, 'src/loadEntry.ts');
   await writeFile(
     resolve(source, 'entry.ts'),
-    plain ? `import ${JSON.stringify(entry)};\n` : `import { markEntryStarted } from ${JSON.stringify(loader)};\nimport ${JSON.stringify(entry)};\n\nmarkEntryStarted();\n`,
+    plain
+      ? `import ${JSON.stringify(entry)};\n`
+      : `import { markEntryStarted } from ${JSON.stringify(loader)};\nimport ${JSON.stringify(entry)};\n\nmarkEntryStarted();\n`,
   );
   await build({
     root: source,
     logLevel: 'warn',
-    ...(plain ? { configFile: false, build: { outDir, emptyOutDir: true, target: 'chrome64', modulePreload: false } } : { configFile: resolve(appDir, 'vite.config.ts'), build: { outDir, emptyOutDir: true } }),
+    ...(plain
+      ? { configFile: false, build: { outDir, emptyOutDir: true, target: 'chrome64', modulePreload: false } }
+      : { configFile: resolve(appDir, 'vite.config.ts'), build: { outDir, emptyOutDir: true } }),
   });
   return outDir;
 }

@@ -18,14 +18,25 @@ export async function connectCdp(url: string): Promise<CdpPage> {
   const socket = new WebSocket(url, { perMessageDeflate: false });
   await new Promise<void>((resolve, reject) => {
     socket.once('open', () => resolve());
-    socket.once('error', (error) => reject(new CdpError(`cannot reach the browser's DevTools at ${url}: ${error.message}`)));
+    socket.once('error', (error) =>
+      reject(new CdpError(`cannot reach the browser's DevTools at ${url}: ${error.message}`)),
+    );
   });
   let nextId = 1;
-  const pending = new Map<number, { resolve: (value: never) => void; reject: (error: Error) => void; method: string }>();
+  const pending = new Map<
+    number,
+    { resolve: (value: never) => void; reject: (error: Error) => void; method: string }
+  >();
   const listeners = new Map<string, Listener[]>();
 
   socket.on('message', (data) => {
-    const message = JSON.parse(data.toString()) as { id?: number; result?: unknown; error?: { message: string }; method?: string; params?: Record<string, unknown> };
+    const message = JSON.parse(data.toString()) as {
+      id?: number;
+      result?: unknown;
+      error?: { message: string };
+      method?: string;
+      params?: Record<string, unknown>;
+    };
     if (message.id !== undefined) {
       const call = pending.get(message.id);
       pending.delete(message.id);

@@ -43,7 +43,8 @@ Exit status: 0 when the app kept its word, 1 when it did not, 2 for bad options.
 export class UsageError extends Error {}
 
 function wholeNumber(flag: string, text: string, min: number): number {
-  if (!/^\d+$/.test(text) || Number(text) < min) throw new UsageError(`${flag} takes a whole number of at least ${min}, not "${text}"`);
+  if (!/^\d+$/.test(text) || Number(text) < min)
+    throw new UsageError(`${flag} takes a whole number of at least ${min}, not "${text}"`);
   return Number(text);
 }
 
@@ -126,7 +127,12 @@ export function formatReport(options: RunOptions, report: RunReport): string {
     ['browser', report.browser],
     ['device languages', report.languages.join(', ')],
     ...(options.switchLanguages
-      ? [['switched to', `${options.switchLanguages.languages.join(', ')} at ${options.switchLanguages.afterMs} ms after load`] as [string, string]]
+      ? [
+          [
+            'switched to',
+            `${options.switchLanguages.languages.join(', ')} at ${options.switchLanguages.afterMs} ms after load`,
+          ] as [string, string],
+        ]
       : []),
     ['app locale', report.locale ? `${report.locale} (${report.direction || 'ltr'})` : 'none set'],
     ['page painted', report.pagePaintedAt === undefined ? 'never' : `at ${ms(report.pagePaintedAt)}`],
@@ -138,8 +144,14 @@ export function formatReport(options: RunOptions, report: RunReport): string {
     rows.push(['host call', `${call.plugin}.${call.method}(${args}) at ${ms(call.at)}, ${order}`]);
     rows.push(['host answered', call.answered]);
   }
-  rows.push(['console and errors', report.faults.length ? report.faults.join('\n') : 'nothing written, nothing thrown']);
-  rows.push(['result', report.problems.length ? `FAILED\n${report.problems.map((p) => `- ${p}`).join('\n')}` : 'ok: the app kept its word']);
+  rows.push([
+    'console and errors',
+    report.faults.length ? report.faults.join('\n') : 'nothing written, nothing thrown',
+  ]);
+  rows.push([
+    'result',
+    report.problems.length ? `FAILED\n${report.problems.map((p) => `- ${p}`).join('\n')}` : 'ok: the app kept its word',
+  ]);
   const width = Math.max(...rows.map(([label]) => label.length)) + 2;
   return rows
     .map(([label, text]) => {

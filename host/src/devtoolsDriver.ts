@@ -67,10 +67,14 @@ async function launchOldEngine(engine: OldEngine): Promise<Launched> {
 async function connectToPage(devtools: string, timeoutMs = 10_000): Promise<CdpPage> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
-    const targets = (await (await fetch(`http://${devtools}/json/list`)).json()) as { type: string; webSocketDebuggerUrl?: string }[];
+    const targets = (await (await fetch(`http://${devtools}/json/list`)).json()) as {
+      type: string;
+      webSocketDebuggerUrl?: string;
+    }[];
     const page = targets.find((target) => target.type === 'page' && target.webSocketDebuggerUrl);
     if (page) return connectCdp(page.webSocketDebuggerUrl!);
-    if (Date.now() > deadline) throw new Error(`the browser at ${devtools} opened no page to drive within ${timeoutMs} ms`);
+    if (Date.now() > deadline)
+      throw new Error(`the browser at ${devtools} opened no page to drive within ${timeoutMs} ms`);
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
 }
@@ -103,7 +107,11 @@ function watchPage(cdp: CdpPage, native: DriverSetup['native']): void {
       native.receive(JSON.parse(first.slice(reportPrefix.length)));
       return;
     }
-    native.saw({ kind: 'console', type: String(params.type), text: args.map((arg) => String(arg.value ?? arg.description)).join(' ') });
+    native.saw({
+      kind: 'console',
+      type: String(params.type),
+      text: args.map((arg) => String(arg.value ?? arg.description)).join(' '),
+    });
   });
   cdp.on('Runtime.exceptionThrown', (params) => {
     native.saw({ kind: 'page error', message: errorMessage(params.exceptionDetails as ExceptionDetails) });
@@ -120,7 +128,9 @@ function watchPage(cdp: CdpPage, native: DriverSetup['native']): void {
     urls.set(String(params.requestId), url);
     native.saw({ kind: 'request', url });
   });
-  cdp.on('Network.loadingFailed', (params) => native.saw({ kind: 'request failed', url: String(urls.get(String(params.requestId))) }));
+  cdp.on('Network.loadingFailed', (params) =>
+    native.saw({ kind: 'request failed', url: String(urls.get(String(params.requestId))) }),
+  );
   cdp.on('Network.responseReceived', (params) => {
     const { status, url } = params.response as { status: number; url: string };
     native.saw({ kind: 'response', status, url });
@@ -152,7 +162,10 @@ function drivenPage(page: CdpPage, browser: string): DrivenPage {
       await loaded;
     },
     evaluate: async <T>(expression: string): Promise<T> => {
-      const { result, exceptionDetails } = await page.send<{ result: { value: T }; exceptionDetails?: { text: string } }>('Runtime.evaluate', {
+      const { result, exceptionDetails } = await page.send<{
+        result: { value: T };
+        exceptionDetails?: { text: string };
+      }>('Runtime.evaluate', {
         expression,
         awaitPromise: true,
         returnByValue: true,
@@ -184,9 +197,19 @@ export function devtoolsDriver(engine: OldEngine): Driver {
     if (options.measure) watchResources(page, native);
     const { product } = await page.send<{ product: string }>('Browser.getVersion');
 
-    await Promise.all([page.send('Runtime.enable'), page.send('Log.enable'), page.send('Network.enable'), page.send('Page.enable')]);
+    await Promise.all([
+      page.send('Runtime.enable'),
+      page.send('Log.enable'),
+      page.send('Network.enable'),
+      page.send('Page.enable'),
+    ]);
     const { width, height } = handheld.viewport;
-    await page.send('Emulation.setDeviceMetricsOverride', { width, height, deviceScaleFactor: handheld.deviceScaleFactor, mobile: true });
+    await page.send('Emulation.setDeviceMetricsOverride', {
+      width,
+      height,
+      deviceScaleFactor: handheld.deviceScaleFactor,
+      mobile: true,
+    });
     const driven = drivenPage(page, `${product.replace('HeadlessChrome/', 'Chromium ')}, ${launched.source}`);
     await driven.addInitScript(reportShim);
     return driven;

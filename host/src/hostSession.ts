@@ -6,7 +6,12 @@ import type { Answer, HostCall, SeenResource } from './nativeSide.ts';
 export const defaultAppDir = fileURLToPath(new URL('../../app/dist', import.meta.url));
 
 /** The screen of the simulated device: a small handheld. */
-export const handheld = { viewport: { width: 360, height: 640 }, deviceScaleFactor: 1, isMobile: true, hasTouch: true } as const;
+export const handheld = {
+  viewport: { width: 360, height: 640 },
+  deviceScaleFactor: 1,
+  isMobile: true,
+  hasTouch: true,
+} as const;
 
 export interface HostOptions {
   readonly answer: Answer;

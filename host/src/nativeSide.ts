@@ -56,19 +56,27 @@ export function registeredPlugins(answer: Answer): NativePlugin[] {
  * method is not there, it answers as Capacitor's Android bridge does: an error for an unknown
  * plug-in, silence (and a line in logcat) for an unknown method.
  */
-function nativeAnswer(answer: Answer, plugin: string, method: string): { response?: Response; said: string; late?: boolean } {
+function nativeAnswer(
+  answer: Answer,
+  plugin: string,
+  method: string,
+): { response?: Response; said: string; late?: boolean } {
   const known = registeredPlugins(answer).find((p) => p.name === plugin);
   if (!known) {
     const message = `unable to find plugin : ${plugin}`;
     return { response: { success: false, error: { message } }, said: `rejected: ${message}` };
   }
   if (!known.methods.includes(method)) return { said: 'no answer: the plug-in has no such method' };
-  if (plugin !== 'ombrix') return { response: { success: false, error: { message: 'not simulated' } }, said: 'rejected: not simulated' };
+  if (plugin !== 'ombrix')
+    return { response: { success: false, error: { message: 'not simulated' } }, said: 'rejected: not simulated' };
   switch (answer) {
     case 'ok':
       return { response: { success: true }, said: 'resolved with no data' };
     case 'value':
-      return { response: { success: true, data: { started: true, mode: 'scan' } }, said: 'resolved with {"started":true,"mode":"scan"}' };
+      return {
+        response: { success: true, data: { started: true, mode: 'scan' } },
+        said: 'resolved with {"started":true,"mode":"scan"}',
+      };
     case 'error': {
       const error = { message: 'PDA function failed', code: 'PDA_FAILED', data: { reason: 'simulated' } };
       return { response: { success: false, error }, said: `rejected with ${error.code}: ${error.message}` };
@@ -158,13 +166,26 @@ export function createNativeSide({ answer, origin, slowMs, deliver, onFirstCall 
       faults.push(`bridge reported a JavaScript error: ${message.slice(0, 200)}`);
       return;
     }
-    const call: HostCall = { plugin: String(data.pluginId), method: String(data.methodName), options: data.options, at, pagePaintedAt, answered: '' };
+    const call: HostCall = {
+      plugin: String(data.pluginId),
+      method: String(data.methodName),
+      options: data.options,
+      at,
+      pagePaintedAt,
+      answered: '',
+    };
     const { response, said, late } = nativeAnswer(answer, call.plugin, call.method);
     call.answered = late ? `${said} (after ${slowMs} ms)` : said;
     calls.push(call);
     if (calls.length === 1) onFirstCall?.();
     if (!response) return;
-    const reply = JSON.stringify({ save: false, callbackId: String(data.callbackId), pluginId: call.plugin, methodName: call.method, ...response });
+    const reply = JSON.stringify({
+      save: false,
+      callbackId: String(data.callbackId),
+      pluginId: call.plugin,
+      methodName: call.method,
+      ...response,
+    });
     setTimeout(() => deliver(reply), late ? slowMs : 0);
   };
 
@@ -196,7 +217,8 @@ export function createNativeSide({ answer, origin, slowMs, deliver, onFirstCall 
       const fault = browserFault(event);
       if (fault) faults.push(fault);
       if (event.kind === 'request' && isForeign(event.url, origin)) foreignRequests.push(event.url);
-      if (event.kind === 'loaded') resources.push({ url: event.url, type: event.type, beforeFirstCall: calls.length === 0 });
+      if (event.kind === 'loaded')
+        resources.push({ url: event.url, type: event.type, beforeFirstCall: calls.length === 0 });
       changed();
     },
     waitForCalls: (count: number, timeoutMs: number) => until(() => calls.length >= count, timeoutMs),

@@ -24,7 +24,12 @@ function simulatedWebView(options: HostOptions) {
  * The host's side of a run, before any browser: the app's build served as the Android host's
  * local server serves it, the script the host injects, and the native side that answers.
  */
-async function startHostSide(options: HostOptions, inline: boolean, deliver: (message: string) => void, onFirstCall: () => void) {
+async function startHostSide(
+  options: HostOptions,
+  inline: boolean,
+  deliver: (message: string) => void,
+  onFirstCall: () => void,
+) {
   const { answer, appDir = defaultAppDir, slowMs = 1500 } = options;
   let script = '';
   const server: WebAssetServer = await serveWebAssets({
@@ -32,7 +37,12 @@ async function startHostSide(options: HostOptions, inline: boolean, deliver: (me
     ...(inline ? { transformHtml: (html: string) => injectIntoHtml(html, script) } : {}),
     ...(options.transformFile ? { transformFile: options.transformFile } : {}),
   });
-  script = injectedScript({ plugins: registeredPlugins(answer), serverUrl: server.origin, debug: false, loggingEnabled: false });
+  script = injectedScript({
+    plugins: registeredPlugins(answer),
+    serverUrl: server.origin,
+    debug: false,
+    loggingEnabled: false,
+  });
   const native = createNativeSide({ answer, origin: server.origin, slowMs, deliver, onFirstCall });
   return { server, native, documentStartScript: inline ? undefined : script };
 }
@@ -72,21 +82,30 @@ function hostSession({ page, server, native, heapAtFirstCall, close }: SessionPa
     evaluate: (expression) => page.evaluate(expression),
     setLanguages: async (next) => void (await page.evaluate(pageControl.setLanguages(next))),
     screenshot: (path) => page.screenshot(path),
-    measurements: async () => ({ resources: sized(native.resources, server), heapUsedAtFirstCall: await heapAtFirstCall() }),
+    measurements: async () => ({
+      resources: sized(native.resources, server),
+      heapUsedAtFirstCall: await heapAtFirstCall(),
+    }),
     close,
   };
 }
 
 /** Runs the steps last first, each whatever became of the one before. */
 async function runSteps(steps: (() => unknown)[]): Promise<void> {
-  for (const step of steps.reverse()) await Promise.resolve().then(step).catch(() => {});
+  for (const step of steps.reverse())
+    await Promise.resolve()
+      .then(step)
+      .catch(() => {});
 }
 
 /**
  * Opens the app's build behind the simulated Android host, in a page that `driver` brings, and
  * hands back the session together with the page.
  */
-export async function openSession<P extends DrivenPage>(options: HostOptions, driver: Driver<P>): Promise<{ session: HostSession; page: P }> {
+export async function openSession<P extends DrivenPage>(
+  options: HostOptions,
+  driver: Driver<P>,
+): Promise<{ session: HostSession; page: P }> {
   const { languages, throttle = 1 } = options;
   const webView = simulatedWebView(options);
   let page: P | undefined;
@@ -99,7 +118,11 @@ export async function openSession<P extends DrivenPage>(options: HostOptions, dr
     });
   };
   const onFirstCall = () => {
-    if (options.measure && devtools) heapAtFirstCall = devtools.send<{ usedSize: number }>('Runtime.getHeapUsage').then((heap) => heap.usedSize, () => undefined);
+    if (options.measure && devtools)
+      heapAtFirstCall = devtools.send<{ usedSize: number }>('Runtime.getHeapUsage').then(
+        (heap) => heap.usedSize,
+        () => undefined,
+      );
   };
   const { server, native, documentStartScript } = await startHostSide(options, webView.inline, deliver, onFirstCall);
 

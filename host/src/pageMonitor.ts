@@ -13,12 +13,16 @@
  * the old engines too, so it keeps to the syntax of Chromium 60 (ES2017: no `?.`, no `??`).
  */
 export function pageMonitor(config: { binding: string; languages: string[]; pageSelector: string }): void {
-  const report = (event: PageEvent) => (window as unknown as Record<string, (event: PageEvent) => void>)[config.binding]!(event);
+  const report = (event: PageEvent) =>
+    (window as unknown as Record<string, (event: PageEvent) => void>)[config.binding]!(event);
   const now = () => performance.now();
 
   let languages = config.languages;
   Object.defineProperty(Navigator.prototype, 'languages', { get: () => [...languages], configurable: true });
-  Object.defineProperty(Navigator.prototype, 'language', { get: () => (languages.length ? languages[0] : ''), configurable: true });
+  Object.defineProperty(Navigator.prototype, 'language', {
+    get: () => (languages.length ? languages[0] : ''),
+    configurable: true,
+  });
 
   // Set once a frame that shows the page has been painted: the page was in the DOM when the
   // frame's animation callbacks ran, and the task posted from them has run after its paint.

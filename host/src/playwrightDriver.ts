@@ -43,7 +43,9 @@ function engineLocale(languages: readonly string[]): string {
 
 /** A page in a current Chromium, the one in the options or one launched for the session. */
 export const playwrightDriver: Driver<DrivenPage & { readonly page: Page }> = async ({ options, native, onClose }) => {
-  const launched = options.browser ? undefined : await launchChromium({ headed: options.headed ?? false, own: options.ownChromium ?? false });
+  const launched = options.browser
+    ? undefined
+    : await launchChromium({ headed: options.headed ?? false, own: options.ownChromium ?? false });
   if (launched) onClose(() => launched.close());
   const browser = options.browser ?? launched!;
   const context = await browser.newContext({ ...handheld, locale: engineLocale(options.languages) });

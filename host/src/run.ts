@@ -41,7 +41,9 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Opens the app behind the simulated host, in the browser the options ask for. */
 export function openAnyHost(options: HostOptions): Promise<HostSession> {
-  return options.engine === undefined ? openPlaywrightHost(options) : openDevToolsHost({ ...options, engine: options.engine });
+  return options.engine === undefined
+    ? openPlaywrightHost(options)
+    : openDevToolsHost({ ...options, engine: options.engine });
 }
 
 interface PageState {
@@ -82,7 +84,8 @@ export async function runApp(options: RunOptions): Promise<RunReport> {
     }
 
     const expected = expectedCalls(options.answer);
-    if (!(await session.waitForPaint(startTimeoutMs))) problems.push(`no frame showing the page was painted within ${startTimeoutMs} ms`);
+    if (!(await session.waitForPaint(startTimeoutMs)))
+      problems.push(`no frame showing the page was painted within ${startTimeoutMs} ms`);
     if (expected > 0 && !(await session.waitForCalls(expected, startTimeoutMs))) {
       problems.push(`the host received no call within ${startTimeoutMs} ms`);
     }
@@ -94,15 +97,20 @@ export async function runApp(options: RunOptions): Promise<RunReport> {
 
     const state = await within(session.evaluate<PageState>(pageState), 5_000 * throttle);
     if (!state) problems.push('the page stopped drawing frames: it is not responsive');
-    else if (state.text || state.controls) problems.push(`the page is not empty: it shows ${JSON.stringify(state.text)} and ${state.controls} controls`);
+    else if (state.text || state.controls)
+      problems.push(`the page is not empty: it shows ${JSON.stringify(state.text)} and ${state.controls} controls`);
 
     const calls = [...session.calls];
     const runPdaCalls = calls.filter((call) => call.plugin === 'ombrix' && call.method === 'runPda');
-    if (runPdaCalls.length !== expected) problems.push(`the host received ombrix.runPda ${runPdaCalls.length} times, not ${expected}`);
+    if (runPdaCalls.length !== expected)
+      problems.push(`the host received ombrix.runPda ${runPdaCalls.length} times, not ${expected}`);
     for (const call of calls) {
-      if (call.plugin !== 'ombrix' || call.method !== 'runPda') problems.push(`unexpected call ${call.plugin}.${call.method}`);
-      else if (call.pagePaintedAt === undefined) problems.push(`ombrix.runPda came at ${call.at.toFixed(0)} ms, before any frame showing the page was painted`);
-      if (JSON.stringify(call.options) !== '{}') problems.push(`${call.plugin}.${call.method} carried arguments ${JSON.stringify(call.options)}`);
+      if (call.plugin !== 'ombrix' || call.method !== 'runPda')
+        problems.push(`unexpected call ${call.plugin}.${call.method}`);
+      else if (call.pagePaintedAt === undefined)
+        problems.push(`ombrix.runPda came at ${call.at.toFixed(0)} ms, before any frame showing the page was painted`);
+      if (JSON.stringify(call.options) !== '{}')
+        problems.push(`${call.plugin}.${call.method} carried arguments ${JSON.stringify(call.options)}`);
     }
     for (const fault of session.faults) problems.push(fault);
     for (const url of session.foreignRequests) problems.push(`request outside the app: ${url}`);

@@ -21,7 +21,9 @@ async function plainPageScreenshot(browser: Browser): Promise<Buffer> {
 
 test.describe('whatever the host answers', () => {
   for (const answer of answers) {
-    test(`the app stays empty, quiet and responsive when the host answers "${answer}"`, async ({ browser }, testInfo) => {
+    test(`the app stays empty, quiet and responsive when the host answers "${answer}"`, async ({
+      browser,
+    }, testInfo) => {
       const screenshot = testInfo.outputPath('screen.png');
 
       const report = await runApp({ answer, languages: ['zh-CN'], waitMs: 300, slowMs: 500, screenshot, browser });
@@ -83,7 +85,9 @@ test.describe('the device languages', () => {
     [['i-klingon', 'en-US'], 'en-US'],
     [['zh-CN;q=0.9', 'en-US'], 'en-US'],
   ];
-  test('reach the page as they are, malformed ones included, while the engine runs in the first well-formed one', async ({ browser }) => {
+  test('reach the page as they are, malformed ones included, while the engine runs in the first well-formed one', async ({
+    browser,
+  }) => {
     const malformed: [string[], string][] = [
       [['!!', 'zh-CN'], 'zh-CN'],
       [['*', 'en-US'], 'en-US'],
@@ -94,7 +98,9 @@ test.describe('the device languages', () => {
     for (const [languages, engineLocale] of malformed) {
       const session = await openPlaywrightHost({ answer: 'ok', languages, browser });
       try {
-        expect(await session.evaluate('[[...navigator.languages], Intl.DateTimeFormat().resolvedOptions().locale]')).toEqual([languages, engineLocale]);
+        expect(
+          await session.evaluate('[[...navigator.languages], Intl.DateTimeFormat().resolvedOptions().locale]'),
+        ).toEqual([languages, engineLocale]);
       } finally {
         await session.close();
       }
@@ -134,10 +140,12 @@ test.describe('before the call', () => {
           const { resources } = await session.measurements();
           await session.evaluate(framesLater(5));
 
-          expect(resources.filter((resource) => resource.beforeFirstCall).map((resource) => new URL(resource.url).pathname)).toEqual([
-            expect.stringMatching(/^\/assets\/index-[\w-]+\.js$/),
+          expect(
+            resources.filter((resource) => resource.beforeFirstCall).map((resource) => new URL(resource.url).pathname),
+          ).toEqual([expect.stringMatching(/^\/assets\/index-[\w-]+\.js$/)]);
+          expect(session.calls).toMatchObject([
+            { plugin: 'ombrix', method: 'runPda', options: {}, pagePaintedAt: expect.any(Number) },
           ]);
-          expect(session.calls).toMatchObject([{ plugin: 'ombrix', method: 'runPda', options: {}, pagePaintedAt: expect.any(Number) }]);
           expect(await session.evaluate('document.documentElement.lang')).toBe(language);
           expect(session.faults).toEqual([]);
         } finally {
@@ -175,8 +183,13 @@ test.describe('the page', () => {
         const { resources } = await session.measurements();
         const before = resources.filter((resource) => resource.beforeFirstCall);
 
-        expect(before.map((resource) => new URL(resource.url).pathname)).toEqual([expect.stringMatching(/^\/assets\/index-[\w-]+\.js$/)]);
-        const entry = await session.page.evaluate((url) => fetch(url).then((response) => response.text()), before[0]!.url);
+        expect(before.map((resource) => new URL(resource.url).pathname)).toEqual([
+          expect.stringMatching(/^\/assets\/index-[\w-]+\.js$/),
+        ]);
+        const entry = await session.page.evaluate(
+          (url) => fetch(url).then((response) => response.text()),
+          before[0]!.url,
+        );
         // V8 is told to compile it whole as it streams in.
         expect(entry.split('\n')[0]).toBe('//# allFunctionsCalledOnLoad');
         // Its size is what the host sent.

@@ -27,7 +27,23 @@ test.describe('the benchmark command line', () => {
   }
 
   test('reads every flag, and takes -h as --help', () => {
-    expect(benchOptions(['--pairs', '15', '--throttle', '1, 4', '--engines', 'current,64', '--out', 'x.json', '--compare', 'old=/tmp/d', '--variants', '--languages', 'en-GB, en-US'])).toEqual({
+    expect(
+      benchOptions([
+        '--pairs',
+        '15',
+        '--throttle',
+        '1, 4',
+        '--engines',
+        'current,64',
+        '--out',
+        'x.json',
+        '--compare',
+        'old=/tmp/d',
+        '--variants',
+        '--languages',
+        'en-GB, en-US',
+      ]),
+    ).toEqual({
       rounds: 15,
       throttles: [1, 4],
       engines: [undefined, 64],
@@ -41,7 +57,9 @@ test.describe('the benchmark command line', () => {
 
   test('answers a bad flag with usage and exit status 2, not a stack trace', async () => {
     const { code, stderr } = await new Promise<{ code: number | null; stderr: string }>((resolve, reject) => {
-      const child = spawn(join(root, 'node_modules/.bin/tsx'), [join(root, 'host/bench/startup.ts'), '--bad-flag'], { stdio: ['ignore', 'ignore', 'pipe'] });
+      const child = spawn(join(root, 'node_modules/.bin/tsx'), [join(root, 'host/bench/startup.ts'), '--bad-flag'], {
+        stdio: ['ignore', 'ignore', 'pipe'],
+      });
       let stderr = '';
       child.stderr.on('data', (chunk) => (stderr += chunk));
       child.on('error', reject);
@@ -68,14 +86,20 @@ test.describe('the benchmark chart', () => {
 
   test('tells the ratio to the floor with its interval per page and throttle, the rounds, the date and what the baselines are', () => {
     const series: ChartSeries[] = [
-      { label: 'current Chromium, 1x CPU throttling', pages: [
-        { name: 'app', values: [30, 32, 31], toFloor: { median: 1.84, interval95: [1.8, 1.9] } },
-        { name: 'floor', values: [17, 17, 18] },
-      ] },
-      { label: 'current Chromium, 6x CPU throttling', pages: [
-        { name: 'app', values: [150, 160, 155], toFloor: { median: 2.5, interval95: [2.41, 2.62] } },
-        { name: 'floor', values: [60, 62, 61] },
-      ] },
+      {
+        label: 'current Chromium, 1x CPU throttling',
+        pages: [
+          { name: 'app', values: [30, 32, 31], toFloor: { median: 1.84, interval95: [1.8, 1.9] } },
+          { name: 'floor', values: [17, 17, 18] },
+        ],
+      },
+      {
+        label: 'current Chromium, 6x CPU throttling',
+        pages: [
+          { name: 'app', values: [150, 160, 155], toFloor: { median: 2.5, interval95: [2.41, 2.62] } },
+          { name: 'floor', values: [60, 62, 61] },
+        ],
+      },
     ];
     const html = chart('Time to the call', series, { rounds: 3, date: new Date('2026-05-04T03:02:01Z') });
 

@@ -28,13 +28,19 @@ async function fakeBrowser(path: string, says: string, mode = 0o755): Promise<st
 }
 
 test.describe('the Chromium the host runs', () => {
-  test('is CHROME_PATH first, then one on PATH, then the project\'s own', async () => {
+  test("is CHROME_PATH first, then one on PATH, then the project's own", async () => {
     const configured = await fakeBrowser(join(dir, 'configured/chrome'), 'Google Chrome 150.0.1');
     const onPath = await fakeBrowser(join(dir, 'bin/chromium'), 'Chromium 150.0.1');
     const cache = join(dir, 'cache');
 
-    expect(findChromium({ env: { CHROME_PATH: configured, PATH: join(dir, 'bin') } })).toEqual({ path: configured, source: 'CHROME_PATH' });
-    expect(findChromium({ env: { PATH: `${join(dir, 'none')}:${join(dir, 'bin')}` } })).toEqual({ path: onPath, source: 'PATH' });
+    expect(findChromium({ env: { CHROME_PATH: configured, PATH: join(dir, 'bin') } })).toEqual({
+      path: configured,
+      source: 'CHROME_PATH',
+    });
+    expect(findChromium({ env: { PATH: `${join(dir, 'none')}:${join(dir, 'bin')}` } })).toEqual({
+      path: onPath,
+      source: 'PATH',
+    });
     const own = findChromium({ env: { PATH: join(dir, 'none'), XDG_CACHE_HOME: cache } });
     expect(own.source).toMatch(/^the project's own \(npm package @sparticuz\/chromium \d+\.\d+\.\d+\)$/);
     expect(own.path.startsWith(cache)).toBe(true);
@@ -43,8 +49,16 @@ test.describe('the Chromium the host runs', () => {
 
   const broken: [string, (path: string) => Promise<unknown>, RegExp][] = [
     ['a missing file', async () => {}, /which does not exist/],
-    ['a file that is not executable', (path) => fakeBrowser(path, 'Chromium 150', 0o644), /which is not an executable file/],
-    ['a program that is not a browser', (path) => fakeBrowser(path, 'hello'), /which is not Chromium or Chrome \(its --version says "hello"\)/],
+    [
+      'a file that is not executable',
+      (path) => fakeBrowser(path, 'Chromium 150', 0o644),
+      /which is not an executable file/,
+    ],
+    [
+      'a program that is not a browser',
+      (path) => fakeBrowser(path, 'hello'),
+      /which is not Chromium or Chrome \(its --version says "hello"\)/,
+    ],
   ];
   for (const [what, make, message] of broken) {
     test(`refuses a CHROME_PATH that names ${what}, naming it, and looks no further`, async () => {

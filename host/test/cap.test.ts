@@ -5,7 +5,10 @@ import { preparation, underCliNode } from '../../tools/cap.ts';
 test.describe('the Capacitor CLI tool', () => {
   test('says what it fetches or installs before the wait, and nothing when all is at hand', () => {
     const cases: [Parameters<typeof preparation>[0], RegExp[]][] = [
-      [{ nodeVersion: '20.19.0', nodeCached: false, cliInstalled: false }, [/fetching Node 22 .*into npm's cache/, /Installing Capacitor's CLI into tools\/cap/]],
+      [
+        { nodeVersion: '20.19.0', nodeCached: false, cliInstalled: false },
+        [/fetching Node 22 .*into npm's cache/, /Installing Capacitor's CLI into tools\/cap/],
+      ],
       [{ nodeVersion: '20.19.0', nodeCached: true, cliInstalled: false }, [/Installing Capacitor's CLI/]],
       [{ nodeVersion: '20.19.0', nodeCached: false, cliInstalled: true }, [/fetching Node 22/]],
       [{ nodeVersion: '22.12.0', nodeCached: false, cliInstalled: true }, []],
@@ -19,8 +22,14 @@ test.describe('the Capacitor CLI tool', () => {
   });
 
   test('runs node and npm under Node 22 from npx on an older Node, and as they are on 22 or later', () => {
-    expect(underCliNode('npm', ['ci'], '20.19.0')).toEqual(['npx', ['--yes', '--package', 'node@22', '--', 'npm', 'ci']]);
-    expect(underCliNode('node', ['cli'], '20.19.0')).toEqual(['npx', ['--yes', '--package', 'node@22', '--', 'node', 'cli']]);
+    expect(underCliNode('npm', ['ci'], '20.19.0')).toEqual([
+      'npx',
+      ['--yes', '--package', 'node@22', '--', 'npm', 'ci'],
+    ]);
+    expect(underCliNode('node', ['cli'], '20.19.0')).toEqual([
+      'npx',
+      ['--yes', '--package', 'node@22', '--', 'node', 'cli'],
+    ]);
     expect(underCliNode('node', ['cli'], '24.1.0')).toEqual([process.execPath, ['cli']]);
     expect(underCliNode('npm', ['ci'], '22.0.0')).toEqual(['npm', ['ci']]);
   });

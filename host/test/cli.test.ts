@@ -50,7 +50,10 @@ test.describe('the host command line', () => {
       await chmod(join(systemBin, 'chromium'), 0o755);
       const cases: [Parameters<typeof headedProblem>[0], RegExp | undefined][] = [
         [{ env: { PATH: systemBin } }, /needs a display, and neither DISPLAY nor WAYLAND_DISPLAY is set/],
-        [{ env: { PATH: '', DISPLAY: ':0' } }, /needs a Chromium or Chrome of the system .*the project's own .* is headless only/],
+        [
+          { env: { PATH: '', DISPLAY: ':0' } },
+          /needs a Chromium or Chrome of the system .*the project's own .* is headless only/,
+        ],
         [{ env: { PATH: systemBin, DISPLAY: ':0' }, own: true }, /is headless only/],
         [{ env: { PATH: systemBin, WAYLAND_DISPLAY: 'wayland-0' }, oldEngine: true }, /cannot show an old engine/],
         [{ env: { PATH: systemBin, DISPLAY: ':0' } }, undefined],
@@ -71,9 +74,27 @@ test.describe('the host command line', () => {
   test('reads every flag', () => {
     expect(
       parseCommandLine([
-        '--answer', 'slow', '--locale', 'en-GB, en-US', '--switch-locale', '250:zh-CN,zh_TW', '--throttle', '6',
-        '--wait', '50', '--slow', '10', '--screenshot', 'shot.png', '--inject', 'inline', '--app', 'build',
-        '--own-chromium', '--engine', '67',
+        '--answer',
+        'slow',
+        '--locale',
+        'en-GB, en-US',
+        '--switch-locale',
+        '250:zh-CN,zh_TW',
+        '--throttle',
+        '6',
+        '--wait',
+        '50',
+        '--slow',
+        '10',
+        '--screenshot',
+        'shot.png',
+        '--inject',
+        'inline',
+        '--app',
+        'build',
+        '--own-chromium',
+        '--engine',
+        '67',
       ]),
     ).toEqual({
       answer: 'slow',
@@ -91,7 +112,7 @@ test.describe('the host command line', () => {
     });
   });
 
-  test('reports one call after the first painted frame, and exits 0, in the project\'s own Chromium', async () => {
+  test("reports one call after the first painted frame, and exits 0, in the project's own Chromium", async () => {
     const { code, stdout, stderr } = await runCli(['--wait', '100', '--own-chromium']);
 
     expect(stderr).toBe('');
@@ -106,7 +127,8 @@ test.describe('the host command line', () => {
     const parent = await mkdtemp(join(tmpdir(), 'host-cli-'));
     const checkout = join(parent, '我的 项目');
     try {
-      for (const path of ['package.json', 'host/package.json', 'host/src', 'tools']) await cp(join(root, path), join(checkout, path), { recursive: true });
+      for (const path of ['package.json', 'host/package.json', 'host/src', 'tools'])
+        await cp(join(root, path), join(checkout, path), { recursive: true });
       for (const dir of ['node_modules', 'app']) await symlink(join(root, dir), join(checkout, dir));
       const copied = join(checkout, 'host/src/cli.ts');
 

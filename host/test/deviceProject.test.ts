@@ -45,7 +45,10 @@ test.describe('the device project', () => {
     await writeFile(join(project, 'package.json'), '{ "name": "device-project", "private": true }\n');
     await symlink(join(root, 'node_modules'), join(project, 'node_modules'));
 
-    for (const command of [['add', 'android'], ['sync', 'android']]) {
+    for (const command of [
+      ['add', 'android'],
+      ['sync', 'android'],
+    ]) {
       const { status, stdout, stderr } = runCap(command, project, 'pipe');
       expect(`${stdout}${stderr}`).not.toMatch(/\[(warn|error|fatal)\]/);
       expect(status).toBe(0);
@@ -68,9 +71,18 @@ test.describe('the device project', () => {
     const example = join(root, 'native/android');
     const capacitorSources = join(root, 'node_modules/@capacitor/android/capacitor/src/main/java');
     for (const [path, source] of await filesUnder(example)) {
-      expect(await readFile(join(android, path), 'utf8').then(() => 'generated', () => 'new'), path).toBe(path.endsWith('MainActivity.java') ? 'generated' : 'new');
+      expect(
+        await readFile(join(android, path), 'utf8').then(
+          () => 'generated',
+          () => 'new',
+        ),
+        path,
+      ).toBe(path.endsWith('MainActivity.java') ? 'generated' : 'new');
       for (const [, name] of source.matchAll(/^import (com\.getcapacitor\.[\w.]+);$/gm)) {
-        await expect(readFile(join(capacitorSources, `${name!.replaceAll('.', '/')}.java`), 'utf8'), name).resolves.toBeTruthy();
+        await expect(
+          readFile(join(capacitorSources, `${name!.replaceAll('.', '/')}.java`), 'utf8'),
+          name,
+        ).resolves.toBeTruthy();
       }
     }
     const sources = async (name: string) => readFile(join(capacitorSources, `com/getcapacitor/${name}.java`), 'utf8');

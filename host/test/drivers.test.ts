@@ -73,11 +73,15 @@ for (const [name, driver] of fullTable) {
     const open = (options: HostOptions) => openAnyHost({ ...options, ...driver });
 
     for (const answer of answers) {
-      test(`sees the app call once after a painted frame, titled "App", empty and quiet, when it answers "${answer}"`, async ({ browser }) => {
+      test(`sees the app call once after a painted frame, titled "App", empty and quiet, when it answers "${answer}"`, async ({
+        browser,
+      }) => {
         const report = await runApp({ answer, languages: ['zh-CN'], waitMs: 300, slowMs: 500, browser, ...driver });
 
         expect(report.problems).toEqual([]);
-        expect(report.calls.map((call) => `${call.plugin}.${call.method}`)).toEqual(Array(expectedCalls(answer)).fill('ombrix.runPda'));
+        expect(report.calls.map((call) => `${call.plugin}.${call.method}`)).toEqual(
+          Array(expectedCalls(answer)).fill('ombrix.runPda'),
+        );
         expect(report.title).toBe('App');
       });
 
@@ -102,13 +106,21 @@ for (const [name, driver] of fullTable) {
       test(`reports an app that ${behaviour}`, async ({ browser }) => {
         appDir = await fixtureApp(script, head);
 
-        const report = await runApp({ answer: 'ok', languages: ['en-US'], waitMs: 500, appDir, browser, startTimeoutMs: 2_000, ...driver });
+        const report = await runApp({
+          answer: 'ok',
+          languages: ['en-US'],
+          waitMs: 500,
+          appDir,
+          browser,
+          startTimeoutMs: 2_000,
+          ...driver,
+        });
 
         for (const problem of problems) expect(report.problems.join('\n')).toMatch(problem);
       });
     }
 
-    test('puts console output, page errors and unhandled rejections in the host\'s words', async ({ browser }) => {
+    test("puts console output, page errors and unhandled rejections in the host's words", async ({ browser }) => {
       appDir = await fixtureApp(`console.info('hello', 2); console.warn('careful');
         Promise.reject(new Error('dropped'));
         setTimeout(() => { throw new TypeError('thrown'); });
@@ -126,10 +138,15 @@ for (const [name, driver] of fullTable) {
       ]);
     });
 
-    test("reports what the engine itself writes to its console, as a WebView says it into the host's log", async ({ browser }) => {
+    test("reports what the engine itself writes to its console, as a WebView says it into the host's log", async ({
+      browser,
+    }) => {
       // A viewport key the engine does not know: every Chromium says so on its console.
       const unknownViewportKey = '<meta name="viewport" content="width=device-width, no-such-key=1">';
-      appDir = await fixtureApp(`addEventListener('DOMContentLoaded', () => { ${showPage} setTimeout(() => Capacitor.Plugins.ombrix.runPda(), 300); });`, unknownViewportKey);
+      appDir = await fixtureApp(
+        `addEventListener('DOMContentLoaded', () => { ${showPage} setTimeout(() => Capacitor.Plugins.ombrix.runPda(), 300); });`,
+        unknownViewportKey,
+      );
 
       const report = await runApp({ answer: 'ok', languages: ['en-US'], waitMs: 200, appDir, browser, ...driver });
 
@@ -151,7 +168,9 @@ for (const [name, driver] of fullTable) {
       expect(report.calls).toHaveLength(1);
     });
 
-    test('measures what the page loaded before the first call and after it, by what the host sent', async ({ browser }) => {
+    test('measures what the page loaded before the first call and after it, by what the host sent', async ({
+      browser,
+    }) => {
       const files = { 'style.css': 'body { margin: 0 }\n', 'late.js': 'window.__late = true;\n' };
       // The call comes once the page has loaded, as the app's does after its first frame, and
       // late.js only once the host has answered it.
@@ -168,7 +187,10 @@ for (const [name, driver] of fullTable) {
       await expect.poll(async () => (await session!.measurements()).resources.length).toBe(3);
 
       const { resources, heapUsedAtFirstCall } = await session.measurements();
-      const sizes = (body: string) => ({ bytes: Buffer.byteLength(body), gzipBytes: gzipSync(body, { level: 9 }).length });
+      const sizes = (body: string) => ({
+        bytes: Buffer.byteLength(body),
+        gzipBytes: gzipSync(body, { level: 9 }).length,
+      });
       expect([...resources].sort((a, b) => a.url.localeCompare(b.url))).toEqual([
         { url: `${session.origin}/app.js`, type: 'script', beforeFirstCall: true, ...sizes(script) },
         { url: `${session.origin}/late.js`, type: 'script', beforeFirstCall: false, ...sizes(files['late.js']) },

@@ -37,7 +37,9 @@ test.describe('the script before the call', () => {
         const { resources } = await session.measurements();
         const before = resources.filter((resource) => resource.beforeFirstCall);
 
-        expect(before.reduce((sum, resource) => sum + resource.gzipBytes, 0)).toBeLessThanOrEqual(firstScriptGzipBudget);
+        expect(before.reduce((sum, resource) => sum + resource.gzipBytes, 0)).toBeLessThanOrEqual(
+          firstScriptGzipBudget,
+        );
       } finally {
         await session.close();
       }
@@ -49,7 +51,11 @@ test.describe('the script before the call', () => {
       try {
         expect(await session.waitForCalls(1, 10_000)).toBe(true);
 
-        expect(await session.page.evaluate(() => (window as { __numberFormatsBeforeCall?: number }).__numberFormatsBeforeCall)).toBe(0);
+        expect(
+          await session.page.evaluate(
+            () => (window as { __numberFormatsBeforeCall?: number }).__numberFormatsBeforeCall,
+          ),
+        ).toBe(0);
       } finally {
         await session.close();
       }

@@ -8,7 +8,8 @@ import { join } from 'node:path';
  */
 export async function fixtureApp(script: string, head = '', files: Record<string, string> = {}): Promise<string> {
   const dir = await mkdtemp(join(tmpdir(), 'host-fixture-'));
-  for (const [name, content] of Object.entries({ ...files, 'app.js': script })) await writeFile(join(dir, name), content);
+  for (const [name, content] of Object.entries({ ...files, 'app.js': script }))
+    await writeFile(join(dir, name), content);
   await writeFile(
     join(dir, 'index.html'),
     `<!doctype html><html><head>${head}<script src="/app.js"></script></head><body><div id="root"></div></body></html>`,

@@ -5,8 +5,12 @@ import { fixtureApp, showPage } from './fixtureApp.ts';
 
 // What the host does with a misbehaving app, on each engine, is in drivers.test.ts.
 test.describe('the simulated host', () => {
-  test('leaves no timer behind once it has reported, so that the command exits with its result', async ({ browser }) => {
-    const appDir = await fixtureApp(`addEventListener('DOMContentLoaded', () => { ${showPage} setTimeout(() => Capacitor.Plugins.ombrix.runPda(), 100); });`);
+  test('leaves no timer behind once it has reported, so that the command exits with its result', async ({
+    browser,
+  }) => {
+    const appDir = await fixtureApp(
+      `addEventListener('DOMContentLoaded', () => { ${showPage} setTimeout(() => Capacitor.Plugins.ombrix.runPda(), 100); });`,
+    );
     const timers = () => process.getActiveResourcesInfo().filter((kind) => kind === 'Timeout').length;
     try {
       const before = timers();

@@ -18,10 +18,14 @@ test.describe('npm ci', () => {
         await cp(join(root, file), join(scratch, file));
       }
       // A dry run resolves the locked tree, checks engines and install scripts, and writes nothing.
-      const { stdout, stderr } = await promisify(execFile)('npm', ['ci', '--dry-run', '--engine-strict', '--no-audit', '--no-fund'], {
-        cwd: scratch,
-        env: { ...process.env, npm_config_loglevel: 'warn' },
-      });
+      const { stdout, stderr } = await promisify(execFile)(
+        'npm',
+        ['ci', '--dry-run', '--engine-strict', '--no-audit', '--no-fund'],
+        {
+          cwd: scratch,
+          env: { ...process.env, npm_config_loglevel: 'warn' },
+        },
+      );
 
       expect(`${stdout}${stderr}`).not.toMatch(/npm (warn|error)/i);
     } finally {

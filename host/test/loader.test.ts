@@ -9,8 +9,16 @@ test.describe('where the module entry cannot run or start', () => {
     ['is empty', () => '', /^$/],
   ];
   for (const [what, change, expectedFault] of broken) {
-    test(`the page's loader stands in for an entry that ${what}: one call after a painted frame`, async ({ browser }) => {
-      const report = await runApp({ answer: 'ok', languages: ['en-US'], waitMs: 500, browser, transformFile: await withEntry(change) });
+    test(`the page's loader stands in for an entry that ${what}: one call after a painted frame`, async ({
+      browser,
+    }) => {
+      const report = await runApp({
+        answer: 'ok',
+        languages: ['en-US'],
+        waitMs: 500,
+        browser,
+        transformFile: await withEntry(change),
+      });
 
       expect(report.calls).toMatchObject([{ plugin: 'ombrix', method: 'runPda', options: {} }]);
       expect(report.calls[0]!.pagePaintedAt).toBeDefined();
@@ -19,9 +27,17 @@ test.describe('where the module entry cannot run or start', () => {
   }
 
   test('the loader stays silent for an entry that has started, even one that never calls', async ({ browser }) => {
-    const startsThenDies = (code: string) => `window.__entryStarted = true;\nthrow new Error('died after starting');\n${code}`;
+    const startsThenDies = (code: string) =>
+      `window.__entryStarted = true;\nthrow new Error('died after starting');\n${code}`;
 
-    const report = await runApp({ answer: 'ok', languages: ['en-US'], waitMs: 1000, browser, transformFile: await withEntry(startsThenDies), startTimeoutMs: 1500 });
+    const report = await runApp({
+      answer: 'ok',
+      languages: ['en-US'],
+      waitMs: 1000,
+      browser,
+      transformFile: await withEntry(startsThenDies),
+      startTimeoutMs: 1500,
+    });
 
     expect(report.calls).toEqual([]);
     expect(report.faults).toEqual(['page error: died after starting']);

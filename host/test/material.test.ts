@@ -8,7 +8,10 @@ import { buildPage } from '../src/buildPage.ts';
 let appDir: string;
 
 test.beforeAll(async () => {
-  appDir = await buildPage(fileURLToPath(new URL('fixtures/materialHome.tsx', import.meta.url)), join(tmpdir(), 'material-home'));
+  appDir = await buildPage(
+    fileURLToPath(new URL('fixtures/materialHome.tsx', import.meta.url)),
+    join(tmpdir(), 'material-home'),
+  );
 });
 
 test.describe('Material components on the home page', () => {
@@ -17,7 +20,9 @@ test.describe('Material components on the home page', () => {
     ['en-US', 'Rows per page:'],
   ];
   for (const [language, label] of cases) {
-    test(`show ${language} strings and the default theme from the first frame, within the content policy`, async ({ browser }) => {
+    test(`show ${language} strings and the default theme from the first frame, within the content policy`, async ({
+      browser,
+    }) => {
       const session = await openPlaywrightHost({ answer: 'ok', languages: [language], appDir, browser });
       try {
         expect(await session.waitForCalls(1, 10_000)).toBe(true);

@@ -10,7 +10,9 @@ const languagesAs = (value: unknown) =>
 
 test.describe('the one call, whatever the device hands the app', () => {
   for (const value of ['en-US', null, { 0: 'en-US', length: 1 }]) {
-    test(`comes once after a painted frame, quietly, in zh-CN, when the device languages are ${JSON.stringify(value)}`, async ({ browser }) => {
+    test(`comes once after a painted frame, quietly, in zh-CN, when the device languages are ${JSON.stringify(value)}`, async ({
+      browser,
+    }) => {
       const report = await runApp({
         answer: 'ok',
         languages: ['zh-CN'],

@@ -14,7 +14,10 @@ import { setDeviceLanguages, switchDeviceLanguages } from '../../../test-support
 // Frames come only when a test paints one.
 const frames = vi.hoisted(() => ({ current: undefined as ManualFrames | undefined }));
 vi.mock('./postFrame.ts', async (importOriginal) =>
-  (await import('../../../test-support/manualFrames.ts')).postFrameOnManualFrames(await importOriginal<typeof import('./postFrame.ts')>(), frames),
+  (await import('../../../test-support/manualFrames.ts')).postFrameOnManualFrames(
+    await importOriginal<typeof import('./postFrame.ts')>(),
+    frames,
+  ),
 );
 
 // The real resolution, which a test may make slow or failing for one call.
@@ -35,8 +38,6 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
-
-
 const mounts = vi.fn();
 
 /** A page with one Material component on it, reporting what it sees of the root. */
@@ -45,7 +46,12 @@ function Page() {
   const defaults = useLocalization(usEnglishDefaults);
   const theme = useTheme();
   return (
-    <section data-locale={useLocale()} data-direction={useRtl() ? 'rtl' : 'ltr'} data-defaults={defaults?.locale} data-primary={theme.palette.primary.main}>
+    <section
+      data-locale={useLocale()}
+      data-direction={useRtl() ? 'rtl' : 'ltr'}
+      data-defaults={defaults?.locale}
+      data-primary={theme.palette.primary.main}
+    >
       <table>
         <tbody>
           <tr>
@@ -81,14 +87,19 @@ function mount(props: Partial<MaterialAppProps> = {}, into = newContainer()) {
   return container;
 }
 
-const page = async (root: HTMLElement) => vi.waitFor(() => root.querySelector('section') ?? Promise.reject(new Error('no page yet')));
+const page = async (root: HTMLElement) =>
+  vi.waitFor(() => root.querySelector('section') ?? Promise.reject(new Error('no page yet')));
 const rowsPerPageLabel = (root: HTMLElement) => root.querySelector('.MuiTablePagination-selectLabel')?.textContent;
-const previousPageIcon = (root: HTMLElement) => root.querySelector('[data-mui-pagination-action="previous"] svg')?.getAttribute('data-testid');
+const previousPageIcon = (root: HTMLElement) =>
+  root.querySelector('[data-mui-pagination-action="previous"] svg')?.getAttribute('data-testid');
 
 // Modules the root loads on demand, loaded once up front so that the waits below stay short and
 // bounded on a cold, busy machine.
 beforeAll(async () => {
-  await Promise.all([import('@formatjs/intl-localematcher'), ...['zh-CN', 'en-US', 'ar-EG'].map((l) => materialStrings.load(l))]);
+  await Promise.all([
+    import('@formatjs/intl-localematcher'),
+    ...['zh-CN', 'en-US', 'ar-EG'].map((l) => materialStrings.load(l)),
+  ]);
 });
 
 const unhandled = unhandledRejections();
@@ -177,7 +188,10 @@ describe('MaterialApp', () => {
   it('drops localizations that arrive after those of a later change', async () => {
     setDeviceLanguages(['zh-CN']);
     const arriving: Partial<Record<string, ReturnType<typeof deferred<string>>>> = {};
-    const slow: LocalizationResource<string> = { isSupported: () => true, load: (locale) => arriving[locale]?.promise ?? `${locale} at once` };
+    const slow: LocalizationResource<string> = {
+      isSupported: () => true,
+      load: (locale) => arriving[locale]?.promise ?? `${locale} at once`,
+    };
     const root = mount({ localizations: [slow] });
     arriving['en-US'] = deferred();
     arriving['zh-CN'] = deferred();
@@ -213,7 +227,10 @@ describe('MaterialApp', () => {
   it('keeps what it loaded when its caller rebuilds it with equal settings', async () => {
     setDeviceLanguages(['zh-CN']);
     const counted: LocalizationResource<string> = { isSupported: () => true, load: vi.fn(() => 'loaded') };
-    const settings = () => ({ supportedLocales: ['zh-CN', 'en-US'] as const, localizations: [materialStrings, counted] });
+    const settings = () => ({
+      supportedLocales: ['zh-CN', 'en-US'] as const,
+      localizations: [materialStrings, counted],
+    });
     const root = mount(settings());
     const before = await page(root);
 
@@ -238,9 +255,13 @@ describe('MaterialApp', () => {
   });
 
   it.each([
-    ['throws', () => resolution.mockImplementation(() => {
-      throw new Error('broken resolution');
-    })],
+    [
+      'throws',
+      () =>
+        resolution.mockImplementation(() => {
+          throw new Error('broken resolution');
+        }),
+    ],
     ['fails', () => resolution.mockRejectedValue(new Error('matcher failed to load'))],
   ])('shows the page in its first locale when telling the device locale %s', async (_how, arrange) => {
     setDeviceLanguages(['en-GB']);

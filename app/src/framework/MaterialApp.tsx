@@ -69,7 +69,8 @@ function useThemeAnimation({ durationMs, easing }: ThemeAnimation): void {
     let active = true;
     addPostFrameCallback(() =>
       setTimeout(() => {
-        if (active) document.documentElement.style.transition = `color ${durationMs}ms ${easing}, background-color ${durationMs}ms ${easing}`;
+        if (active)
+          document.documentElement.style.transition = `color ${durationMs}ms ${easing}, background-color ${durationMs}ms ${easing}`;
       }),
     );
     return () => {

@@ -64,7 +64,7 @@ function sectionOf(sections: string, script: string): string | undefined {
 
 function regionCode(section: string, region: string): string {
   let code = section.charAt(1);
-  for (let i = 2; i < section.length; ) {
+  for (let i = 2; i < section.length;) {
     const length = /[0-9]/.test(section.charAt(i)) ? 3 : /[A-Z]/.test(section.charAt(i)) ? 2 : 1;
     if (length === 1) code = section.charAt(i);
     else if (section.substr(i, length) === region) return code;
@@ -107,7 +107,12 @@ function level(best: Best, next: Best): Best | undefined {
  * duplicates, most preferred first), `fallback` when none fits, or undefined when the table
  * cannot tell and the matcher must.
  */
-export function tableMatch(requested: readonly string[], table: LocaleTable, locales: number, fallback: number): number | undefined {
+export function tableMatch(
+  requested: readonly string[],
+  table: LocaleTable,
+  locales: number,
+  fallback: number,
+): number | undefined {
   let best: Best | undefined;
   for (let place = 0; place < requested.length; place++) {
     // A tag that stands lower can at most match level with the best so far: one that can no

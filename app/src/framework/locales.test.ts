@@ -30,7 +30,9 @@ describe('resolveLocale', () => {
   it.each(cases.filter(([preferred]) => preferred.every((tag) => /^[a-z]{2}(-[A-Za-z]+)*$/.test(tag))))(
     '%j gets what best fit itself gives, with or without the shortcut',
     async (preferred) => {
-      expect(await resolveLocale(preferred, supported)).toBe(match(preferred, supported, supported[0], { algorithm: 'best fit' }));
+      expect(await resolveLocale(preferred, supported)).toBe(
+        match(preferred, supported, supported[0], { algorithm: 'best fit' }),
+      );
     },
   );
 
@@ -41,15 +43,18 @@ describe('resolveLocale', () => {
     },
   );
 
-  it.each([['zh-CN'], ['en-US', 'fr']])('%j, a supported locale as it stands, is answered without Intl', (...preferred) => {
-    const canonical = vi.spyOn(Intl, 'getCanonicalLocales');
-    try {
-      expect(resolveLocale(preferred, supported)).toBe(preferred[0]);
-      expect(canonical).not.toHaveBeenCalled();
-    } finally {
-      canonical.mockRestore();
-    }
-  });
+  it.each([['zh-CN'], ['en-US', 'fr']])(
+    '%j, a supported locale as it stands, is answered without Intl',
+    (...preferred) => {
+      const canonical = vi.spyOn(Intl, 'getCanonicalLocales');
+      try {
+        expect(resolveLocale(preferred, supported)).toBe(preferred[0]);
+        expect(canonical).not.toHaveBeenCalled();
+      } finally {
+        canonical.mockRestore();
+      }
+    },
+  );
 });
 
 describe('preferredLanguages', () => {
@@ -99,7 +104,9 @@ describe('textDirection', () => {
 
   it.each(directions)('%s is written %s by its likely script where the engine has no text info', (locale, expected) => {
     const prototype = Intl.Locale.prototype as unknown as Record<string, unknown>;
-    const own = ['getTextInfo', 'textInfo'].map((name) => [name, Object.getOwnPropertyDescriptor(prototype, name)] as const);
+    const own = ['getTextInfo', 'textInfo'].map(
+      (name) => [name, Object.getOwnPropertyDescriptor(prototype, name)] as const,
+    );
     for (const [name] of own) Object.defineProperty(prototype, name, { value: undefined, configurable: true });
     try {
       expect(textDirection(locale)).toBe(expected);

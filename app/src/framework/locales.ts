@@ -10,7 +10,9 @@ export { textDirection, type TextDirection } from './textDirection.ts';
  */
 export function preferredLanguages(nav: Pick<Navigator, 'languages' | 'language'> = navigator): string[] {
   try {
-    const listed = Array.isArray(nav.languages) ? nav.languages.filter((tag): tag is string => typeof tag === 'string') : [];
+    const listed = Array.isArray(nav.languages)
+      ? nav.languages.filter((tag): tag is string => typeof tag === 'string')
+      : [];
     if (listed.length) return listed;
     return typeof nav.language === 'string' && nav.language ? [nav.language] : [];
   } catch {
@@ -38,7 +40,9 @@ function maximized(tag: string): string | undefined {
 /** The locale matcher, and before it Intl.Locale's polyfill where the engine lacks it (before Chromium 74). */
 function loadMatcher() {
   const matcher = () => import('@formatjs/intl-localematcher');
-  return typeof Intl.Locale === 'function' ? matcher() : import('@formatjs/intl-locale/polyfill-force.js').then(matcher);
+  return typeof Intl.Locale === 'function'
+    ? matcher()
+    : import('@formatjs/intl-locale/polyfill-force.js').then(matcher);
 }
 
 /** Each tag once, where it first stands, as the matcher reads a list. */
@@ -48,7 +52,8 @@ function once(tags: readonly string[]): string[] {
 
 /** The supported locale best fit gives for `requested`, if the build's table tells it for these locales. */
 function fromTable(requested: readonly string[], supported: readonly [string, ...string[]]): string | undefined {
-  if (supported.length !== tableLocales.length || supported.some((locale, index) => locale !== tableLocales[index])) return undefined;
+  if (supported.length !== tableLocales.length || supported.some((locale, index) => locale !== tableLocales[index]))
+    return undefined;
   const index = tableMatch(once(requested), table, supported.length, 0);
   return index === undefined ? undefined : supported[index];
 }
@@ -63,7 +68,10 @@ function fromTable(requested: readonly string[], supported: readonly [string, ..
  * language is a supported locale once its likely script and region are filled in (zh-Hans-CN for
  * zh-CN), best fit can only choose it; else the matcher and its CLDR data are loaded first.
  */
-export function resolveLocale(preferred: readonly string[], supported: readonly [string, ...string[]]): string | Promise<string> {
+export function resolveLocale(
+  preferred: readonly string[],
+  supported: readonly [string, ...string[]],
+): string | Promise<string> {
   // The usual device: its first language is a supported locale as it stands, and Intl, whose
   // first use loads locale data, has nothing to add.
   const given = preferred[0];

@@ -1,6 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { tags } from 'virtual:material-locales';
-import { loadLocalizations, materialStrings, textDirections, usEnglishDefaults, type LocalizationResource } from './localizations.ts';
+import {
+  loadLocalizations,
+  materialStrings,
+  textDirections,
+  usEnglishDefaults,
+  type LocalizationResource,
+} from './localizations.ts';
 
 describe('materialStrings', () => {
   it('covers every language MUI carries, under well-formed tags', () => {
@@ -50,9 +56,22 @@ describe('loadLocalizations', () => {
   });
 
   it('leaves out a resource that fails to load, so that the rest still arrive', async () => {
-    const unreachable: LocalizationResource<never> = { isSupported: () => true, load: () => Promise.reject(new Error('chunk failed')) };
-    const throwing: LocalizationResource<never> = { isSupported: () => true, load: () => { throw new Error('bad data'); } };
-    const confused: LocalizationResource<never> = { isSupported: () => { throw new Error('no idea'); }, load: vi.fn() };
+    const unreachable: LocalizationResource<never> = {
+      isSupported: () => true,
+      load: () => Promise.reject(new Error('chunk failed')),
+    };
+    const throwing: LocalizationResource<never> = {
+      isSupported: () => true,
+      load: () => {
+        throw new Error('bad data');
+      },
+    };
+    const confused: LocalizationResource<never> = {
+      isSupported: () => {
+        throw new Error('no idea');
+      },
+      load: vi.fn(),
+    };
 
     const loaded = await loadLocalizations([unreachable, throwing, confused, textDirections], 'en-US');
 

@@ -32,7 +32,13 @@ export function loadLocalizations(
       if (!resource.isSupported(locale)) continue;
       const value = resource.load(locale);
       if (!isPromiseLike(value)) loaded.set(resource, value);
-      else pending.push(Promise.resolve(value).then((arrived) => void loaded.set(resource, arrived), () => {}));
+      else
+        pending.push(
+          Promise.resolve(value).then(
+            (arrived) => void loaded.set(resource, arrived),
+            () => {},
+          ),
+        );
     } catch {
       // Left out, as one that does not support the locale.
     }

@@ -31,15 +31,62 @@ function throughMatcher(preferred: readonly string[]): string {
 
 // Every tag CLDR's likely subtags name, from and to, and each language in every region they name.
 const cldrTags = [...new Set(Object.entries(likelySubtags).flat())];
-const regions = [...new Set(cldrTags.flatMap((tag) => tag.split('-').slice(1).filter((part) => part.length !== 4)))];
+const regions = [
+  ...new Set(
+    cldrTags.flatMap((tag) =>
+      tag
+        .split('-')
+        .slice(1)
+        .filter((part) => part.length !== 4),
+    ),
+  ),
+];
 const matching = cldrTags.filter((tag) => match([tag], supported, 'qtz', { algorithm: 'best fit' }) !== 'qtz');
 const matchingLanguages = [...new Set(matching.map((tag) => tag.split('-')[0]!))];
 
 const odd = [
-  '', '*', 'not a tag', '12-34', 'en_GB', 'zh_Hant_TW', 'EN-gb', 'zh-hant-tw', 'en-u-ca-buddhist', 'zh-CN-u-nu-hanidec',
-  'x-private', 'en-x-private', 'en-GB-oed', 'de-CH-1996', 'i-klingon', 'und', 'und-CN', 'und-Latn', 'zh-XA', 'en-XB',
-  'en-ZZ', 'zh-Zzzz', 'en-AB', 'en-Qaaa', 'en-999', 'es-419', 'iw', 'ji', 'in-ID', 'mo', 'sh', 'cmn', 'zh-min-nan',
-  'yue-Hant', 'zh-Hant', 'zh-Hans-TW', 'zh-Latn', 'en-Latn-GB', 'en-Cyrl', 'bn-Latn-IN', 'abcdefgh', 'en-US-posix',
+  '',
+  '*',
+  'not a tag',
+  '12-34',
+  'en_GB',
+  'zh_Hant_TW',
+  'EN-gb',
+  'zh-hant-tw',
+  'en-u-ca-buddhist',
+  'zh-CN-u-nu-hanidec',
+  'x-private',
+  'en-x-private',
+  'en-GB-oed',
+  'de-CH-1996',
+  'i-klingon',
+  'und',
+  'und-CN',
+  'und-Latn',
+  'zh-XA',
+  'en-XB',
+  'en-ZZ',
+  'zh-Zzzz',
+  'en-AB',
+  'en-Qaaa',
+  'en-999',
+  'es-419',
+  'iw',
+  'ji',
+  'in-ID',
+  'mo',
+  'sh',
+  'cmn',
+  'zh-min-nan',
+  'yue-Hant',
+  'zh-Hant',
+  'zh-Hans-TW',
+  'zh-Latn',
+  'en-Latn-GB',
+  'en-Cyrl',
+  'bn-Latn-IN',
+  'abcdefgh',
+  'en-US-posix',
 ];
 
 // A fixed pseudo-random sequence, so that a failure names the same lists every run.
@@ -58,11 +105,19 @@ const lists: string[][] = [
   ...matching.flatMap((first) => sample(matching, 40, first.length * 7919).map((second) => [first, second])),
   // A broad sample of pairs and of longer lists, odd tags among them.
   ...sample(cldrTags, 3000, 1).map((first, index) => [first, sample(cldrTags, 1, index + 2)[0]!]),
-  ...sample([...cldrTags, ...odd], 2000, 3).map((first, index) => [first, ...sample([...matching, ...odd], 2 + (index % 9), index + 5)]),
+  ...sample([...cldrTags, ...odd], 2000, 3).map((first, index) => [
+    first,
+    ...sample([...matching, ...odd], 2 + (index % 9), index + 5),
+  ]),
   // Each language that can match in every region, behind and before tags that stand at every
   // distance from the supported locales: where one region's class tells.
   ...matchingLanguages.flatMap((language) =>
-    regions.flatMap((region) => ['cdo', 'bn', 'ha', 'en-GB', 'zh'].flatMap((other) => [[other, `${language}-${region}`], [`${language}-${region}`, other]])),
+    regions.flatMap((region) =>
+      ['cdo', 'bn', 'ha', 'en-GB', 'zh'].flatMap((other) => [
+        [other, `${language}-${region}`],
+        [`${language}-${region}`, other],
+      ]),
+    ),
   ),
   ...odd.flatMap((first) => sample(matching, 10, first.length + 11).map((second) => [first, second])),
 ];
@@ -95,7 +150,10 @@ describe('resolveLocale against the full matcher', () => {
     expect(resolveLocale(preferred, supported)).toBe(expected);
   });
 
-  it.each([[['en-u-ca-buddhist']], [['en-GB-oxendict']], [['fr', 'en-x-private']], [['zh-TW', 'en-u-ca-buddhist']]])('%j goes to the matcher', (preferred) => {
-    expect(resolveLocale(preferred, supported)).toBeInstanceOf(Promise);
-  });
+  it.each([[['en-u-ca-buddhist']], [['en-GB-oxendict']], [['fr', 'en-x-private']], [['zh-TW', 'en-u-ca-buddhist']]])(
+    '%j goes to the matcher',
+    (preferred) => {
+      expect(resolveLocale(preferred, supported)).toBeInstanceOf(Promise);
+    },
+  );
 });

@@ -1,6 +1,11 @@
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { preferredLanguages, resolveLocale } from './locales.ts';
-import { isPromiseLike, loadLocalizations, type LoadedLocalizations, type LocalizationResource } from './localizations.ts';
+import {
+  isPromiseLike,
+  loadLocalizations,
+  type LoadedLocalizations,
+  type LocalizationResource,
+} from './localizations.ts';
 
 export interface Localized {
   readonly locale: string;
@@ -46,7 +51,10 @@ function useSameList<T>(list: readonly T[]): readonly T[] {
  * is dropped, and one that fails keeps what is shown. When nothing can be told at all, it is the
  * first supported locale, so that the page comes up whatever happens.
  */
-export function useDeviceLocalizations(supportedLocales: Supported, localizationList: Resources): Localized | undefined {
+export function useDeviceLocalizations(
+  supportedLocales: Supported,
+  localizationList: Resources,
+): Localized | undefined {
   const supported = useSameList(supportedLocales) as Supported;
   const localizations = useSameList(localizationList);
   const [localized, setLocalized] = useState(() => localizedAtOnce(supported, localizations));
