@@ -121,6 +121,33 @@ function isForeign(url: string, origin: string): boolean {
   return !url.startsWith(`${origin}/`) && !url.startsWith('data:');
 }
 
+/** Waits for conditions on state that `changed` says has changed, each for at most a time. */
+function conditions() {
+  const waiters = new Set<() => void>();
+  return {
+    changed(): void {
+      for (const wake of waiters) wake();
+    },
+    /** Resolves with true once `done()` holds, or with false after `timeoutMs`. */
+    until(done: () => boolean, timeoutMs: number): Promise<boolean> {
+      return new Promise<boolean>((resolve) => {
+        if (done()) return resolve(true);
+        const check = () => {
+          if (!done()) return;
+          clearTimeout(timer);
+          waiters.delete(check);
+          resolve(true);
+        };
+        const timer = setTimeout(() => {
+          waiters.delete(check);
+          resolve(false);
+        }, timeoutMs);
+        waiters.add(check);
+      });
+    },
+  };
+}
+
 /**
  * The native half of the simulated host, whatever browser the page runs in: it takes what the
  * page reports (painted frames, bridge messages, faults) and what the browser sees of it, puts
@@ -131,28 +158,8 @@ export function createNativeSide({ answer, origin, slowMs, deliver, onFirstCall 
   const faults: string[] = [];
   const foreignRequests: string[] = [];
   const resources: SeenResource[] = [];
-  const waiters = new Set<() => void>();
+  const { changed, until } = conditions();
   let paintedAt: number | undefined;
-
-  const changed = () => {
-    for (const wake of waiters) wake();
-  };
-
-  const until = (done: () => boolean, timeoutMs: number) =>
-    new Promise<boolean>((resolve) => {
-      if (done()) return resolve(true);
-      const check = () => {
-        if (!done()) return;
-        clearTimeout(timer);
-        waiters.delete(check);
-        resolve(true);
-      };
-      const timer = setTimeout(() => {
-        waiters.delete(check);
-        resolve(false);
-      }, timeoutMs);
-      waiters.add(check);
-    });
 
   const receiveMessage = (message: string, at: number, pagePaintedAt: number | undefined) => {
     let data: { callbackId?: string; pluginId?: string; methodName?: string; options?: unknown; type?: string };
