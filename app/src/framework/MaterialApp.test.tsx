@@ -243,15 +243,16 @@ describe('MaterialApp', () => {
   });
 
   it('keeps its locale, leaving nothing unhandled, when telling the new one fails', async () => {
-    setDeviceLanguages(['zh-CN']);
+    // Not the first supported locale, which is what a root with nothing to show falls back to.
+    setDeviceLanguages(['en-US']);
     const root = mount();
     resolution.mockRejectedValueOnce(new Error('no locale data'));
 
-    switchDeviceLanguages(['en-US']);
+    switchDeviceLanguages(['zh-CN']);
     await settle();
 
-    expect(root.querySelector('section')?.dataset.locale).toBe('zh-CN');
-    expect(rowsPerPageLabel(root)).toBe('每页行数:');
+    expect(root.querySelector('section')?.dataset.locale).toBe('en-US');
+    expect(rowsPerPageLabel(root)).toBe('Rows per page:');
   });
 
   it.each([

@@ -4,7 +4,7 @@ import DefaultPropsProvider from '@mui/system/DefaultPropsProvider';
 import RtlProvider from '@mui/system/RtlProvider';
 import type { Localization } from '@mui/material/locale';
 import { ErrorBoundary } from './ErrorBoundary.tsx';
-import type { TextDirection } from './locales.ts';
+import type { TextDirection } from './textDirection.ts';
 import { materialStrings, textDirections, type LocalizationResource } from './localizations.ts';
 import { addPostFrameCallback } from './postFrame.ts';
 import { useDeviceLocalizations, type Localized } from './useDeviceLocalizations.ts';

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { match } from '@formatjs/intl-localematcher';
-import { preferredLanguages, resolveLocale, textDirection } from './locales.ts';
+import { preferredLanguages, resolveLocale } from './locales.ts';
+import { textDirection } from './textDirection.ts';
 
 const supported = ['zh-CN', 'en-US'] as const;
 

@@ -1,8 +1,6 @@
 import { supported as tableLocales, table } from 'virtual:locale-table';
 import { tableMatch } from './localeTable.ts';
 
-export { textDirection, type TextDirection } from './textDirection.ts';
-
 /**
  * The device's preferred languages, most preferred first. Only a list of strings counts: whatever
  * else an engine or its host hands over is no preference, so that the app starts in its first

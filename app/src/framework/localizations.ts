@@ -1,6 +1,6 @@
 import type { Localization } from '@mui/material/locale';
 import { builtIn, loadOthers, tags } from 'virtual:material-locales';
-import { textDirection, type TextDirection } from './locales.ts';
+import { textDirection, type TextDirection } from './textDirection.ts';
 
 /** One set of localized values, loaded for the locale the application runs in. */
 export interface LocalizationResource<T> {

@@ -60,8 +60,6 @@ export function useDeviceLocalizations(
   const [localized, setLocalized] = useState(() => localizedAtOnce(supported, localizations));
   // What the first render showed, which the subscription need not load again.
   const shownAtStart = useRef(localized?.locale);
-  const shown = useRef(localized);
-  shown.current = localized;
 
   // Subscribed as soon as the root is committed, so that any loading starts before the first paint.
   useLayoutEffect(() => {
@@ -86,7 +84,7 @@ export function useDeviceLocalizations(
       void follow().catch(() => {
         // The languages could not be told: what is shown stays, and a root with nothing to show
         // yet shows its first locale.
-        if (active && !shown.current) setLocalized(fallback(supported, localizations));
+        if (active) setLocalized((shown) => shown ?? fallback(supported, localizations));
       });
     onLanguageChange();
     window.addEventListener('languagechange', onLanguageChange);
