@@ -2,7 +2,7 @@
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
-import { withGlobalThis } from './intlLocaleGlobalThis.ts';
+import { intlLocaleGlobalThis, polyfillImport, withGlobalThis } from './intlLocaleGlobalThis.ts';
 
 const require = createRequire(import.meta.url);
 const source = (path: string) => readFile(require.resolve(path), 'utf8');
@@ -21,5 +21,32 @@ describe('the Intl.Locale polyfill on an engine without globalThis', () => {
     expect(() => withGlobalThis('export const x = window.Intl;')).toThrow(
       /no longer reads globalThis; drop this plug-in/,
     );
+  });
+});
+
+describe('the plug-in', () => {
+  /** The plug-in in a build that resolves the polyfill to `resolved`. */
+  async function started(resolved: string | undefined) {
+    const plugin = intlLocaleGlobalThis();
+    const context = {
+      resolve: async (source: string) => (source === polyfillImport && resolved ? { id: resolved } : null),
+      error: (message: string) => {
+        throw new Error(message);
+      },
+    };
+    await (plugin.buildStart as (this: typeof context) => Promise<void>).call(context);
+    return (code: string, id: string) => (plugin.transform as (code: string, id: string) => unknown)(code, id);
+  }
+
+  it('shims the polyfill wherever the package keeps it, and nothing else', async () => {
+    const transform = await started('/app/node_modules/@formatjs/intl-locale/lib/force.mjs');
+    const code = 'globalThis.Intl.Locale = class {};';
+
+    expect(transform(code, '/app/node_modules/@formatjs/intl-locale/lib/force.mjs')).toBe(withGlobalThis(code));
+    expect(transform(code, '/app/node_modules/@formatjs/intl-locale/polyfill-force.js')).toBeUndefined();
+  });
+
+  it('stops the build when the polyfill cannot be found', async () => {
+    await expect(started(undefined)).rejects.toThrow(/polyfill-force\.js cannot be found/);
   });
 });

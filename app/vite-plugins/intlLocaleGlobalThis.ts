@@ -1,14 +1,13 @@
 import type { Plugin } from 'vite';
 
-const polyfillModule = /[\\/]@formatjs[\\/]intl-locale[\\/]polyfill-force\.js$/;
+/** The polyfill as the app imports it; the plug-in follows it to wherever the package keeps it. */
+export const polyfillImport = '@formatjs/intl-locale/polyfill-force.js';
 const shim = "import '@ungap/global-this';\n";
 
 /** The polyfill's source with `globalThis` imported ahead of everything it imports and runs. */
 export function withGlobalThis(code: string): string {
   if (!/\bglobalThis\b/.test(code)) {
-    throw new Error(
-      'intl-locale-global-this: @formatjs/intl-locale/polyfill-force.js no longer reads globalThis; drop this plug-in',
-    );
+    throw new Error(`intl-locale-global-this: ${polyfillImport} no longer reads globalThis; drop this plug-in`);
   }
   return shim + code;
 }
@@ -20,11 +19,16 @@ export function withGlobalThis(code: string): string {
  * Intl.Locale as well, and so loads the polyfill before the matcher.
  */
 export function intlLocaleGlobalThis(): Plugin {
+  let polyfill: string | undefined;
   return {
     name: 'intl-locale-global-this',
     apply: 'build',
+    async buildStart() {
+      polyfill = (await this.resolve(polyfillImport))?.id;
+      if (polyfill === undefined) this.error(`intl-locale-global-this: ${polyfillImport} cannot be found`);
+    },
     transform(code, id) {
-      return polyfillModule.test(id) ? withGlobalThis(code) : undefined;
+      return id === polyfill ? withGlobalThis(code) : undefined;
     },
   };
 }

@@ -162,3 +162,35 @@ describe('the table of packs', () => {
     },
   );
 });
+
+describe('a build whose packs come by some other way', () => {
+  /** The build's steps for one pack: taken into the build, and its source transformed under `path`. */
+  async function build(path: string | undefined, command: 'build' | 'serve' = 'build') {
+    const plugin = materialLocales({ firstFrame: ['zh-CN'] });
+    const context = {
+      error: (message: string) => {
+        throw new Error(message);
+      },
+    };
+    (plugin.configResolved as (config: { command: string }) => void)({ command });
+    await (plugin.load as (id: string) => Promise<string>).call(context, '\0virtual:material-locale/zhCN');
+    if (path)
+      (plugin.transform as (code: string, id: string) => unknown).call(context, 'export const zhCN = {};', path);
+    (plugin.buildEnd as (error?: Error) => void).call(context);
+  }
+
+  it('builds where every pack it takes has come by for the swap', async () => {
+    await expect(build('/app/node_modules/@mui/material/locale/zhCN.mjs')).resolves.toBeUndefined();
+  });
+
+  it.each([
+    ['never', undefined],
+    ['under another path', '/app/node_modules/@mui/material/esm/locale/zhCN/index.js'],
+  ])('stops the build when a pack it takes comes by %s', async (_how, path) => {
+    await expect(build(path)).rejects.toThrow(/zhCN never came by as @mui\/material\/locale\/NAME\.mjs/);
+  });
+
+  it('leaves the dev server alone, which takes MUI pre-bundled', async () => {
+    await expect(build(undefined, 'serve')).resolves.toBeUndefined();
+  });
+});

@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
-import { dirname, join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import type { Plugin } from 'vite';
 
 const tableId = 'virtual:material-locales';
@@ -146,18 +146,39 @@ export function materialLocales({
     return { names, builtIn };
   };
   const pack = (name: string) => JSON.stringify(entryPrefix + name);
+  // The packs the build takes, and those whose source went past the formatter swap.
+  const taken = new Set<string>();
+  const swapped = new Set<string>();
+  // The dev server takes MUI pre-bundled, where no pack comes by on its own; only a build ships.
+  let building = false;
 
   return {
     name: 'material-locales',
     resolveId(id) {
       return id === tableId || id === loadersId || id.startsWith(entryPrefix) ? `\0${id}` : undefined;
     },
+    configResolved(config) {
+      building = config.command === 'build';
+    },
     async buildStart() {
+      taken.clear();
+      swapped.clear();
       await checkFormatNumber(muiDir);
     },
     transform(code, id) {
+      if (!localePack.test(id)) return undefined;
+      swapped.add(basename(id).replace(/\.m?js$/, ''));
       // Each pack gets its own copy of the formatter, so that loading one language is one fetch.
-      return localePack.test(id) ? withLazyFormatNumber(code) : undefined;
+      return withLazyFormatNumber(code);
+    },
+    buildEnd(error) {
+      if (error || !building) return;
+      const missed = [...taken].filter((name) => !swapped.has(name));
+      if (missed.length) {
+        this.error(
+          `material-locales: MUI's locale packs ${missed.join(', ')} never came by as @mui/material/locale/NAME.mjs, so their number formatter was not swapped; update localePack to where they are now`,
+        );
+      }
     },
     async load(id) {
       if (id === `\0${tableId}`) {
@@ -179,6 +200,7 @@ export function materialLocales({
       if (id.startsWith(`\0${entryPrefix}`)) {
         const name = id.slice(entryPrefix.length + 1);
         if (!(await packNames()).includes(name)) throw new Error(`material-locales: no MUI locale pack "${name}"`);
+        taken.add(name);
         return `export { ${name} as default } from '@mui/material/locale';\n`;
       }
       return undefined;
