@@ -1,5 +1,6 @@
 import { parseArgs } from 'node:util';
 import { oldEngines, type OldEngine } from '../src/browsers.ts';
+import { languageList } from '../src/cli.ts';
 
 export const usage = `Usage: npm run bench -- [options]
 
@@ -78,7 +79,7 @@ export function benchOptions(args: readonly string[]): BenchOptions | 'help' {
   for (const extra of values.compare) {
     if (!/^[^=]+=.+$/.test(extra)) throw new BenchUsageError(`--compare takes NAME=DIR, not "${extra}"`);
   }
-  const languages = values.languages.split(',').map((tag) => tag.trim());
+  const languages = languageList(values.languages);
   return {
     rounds: Number(values.pairs),
     throttles,

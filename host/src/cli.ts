@@ -48,7 +48,8 @@ function wholeNumber(flag: string, text: string, min: number): number {
   return Number(text);
 }
 
-function languageList(text: string): string[] {
+/** A comma-separated list of the device's languages, most preferred first. */
+export function languageList(text: string): string[] {
   // Passed on as they are: a device may well report a malformed tag.
   return text.split(',').map((tag) => tag.trim());
 }
