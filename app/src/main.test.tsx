@@ -3,6 +3,7 @@ import { render } from 'preact';
 import { settle, unhandledRejections } from '../../test-support/unhandledRejections.ts';
 import type { ManualFrames } from '../../test-support/manualFrames.ts';
 import { setDeviceLanguages, switchDeviceLanguages } from '../../test-support/deviceLanguages.ts';
+import type { MaterialAppProps } from './framework/MaterialApp.tsx';
 
 const runPda = vi.hoisted(() => vi.fn(() => Promise.resolve()));
 vi.mock('ombrix', () => ({ Ombrix: { runPda } }));
@@ -52,6 +53,7 @@ describe('the application', () => {
     runPda.mockClear();
     vi.restoreAllMocks();
     vi.doUnmock('@mui/system/RtlProvider');
+    vi.doUnmock('./framework/MaterialApp.tsx');
   });
 
   it('shows one empty page under the title "App" and calls the host once it has been painted', async () => {
@@ -84,6 +86,49 @@ describe('the application', () => {
     expect(runPda).toHaveBeenCalledTimes(1);
     expect(root.firstElementChild).toBe(page);
   });
+
+  it.each(['zh-CN', 'en-US'])(
+    'loads for %s, in order, the US-English defaults, the Material strings of the language and its direction',
+    async (language) => {
+      setDeviceLanguages([language]);
+      // What the root exposes of what it loaded, read beside the home page.
+      const loaded = vi.fn();
+      vi.doMock('./framework/MaterialApp.tsx', async (importOriginal) => {
+        const root = await importOriginal<typeof import('./framework/MaterialApp.tsx')>();
+        const Loaded = () => {
+          loaded(root.useLocalizations());
+          return null;
+        };
+        return {
+          ...root,
+          MaterialApp: (props: MaterialAppProps) => (
+            <root.MaterialApp
+              {...props}
+              home={
+                <>
+                  {props.home}
+                  <Loaded />
+                </>
+              }
+            />
+          ),
+        };
+      });
+      const { main, frames } = await freshRun();
+      const { materialStrings } = await import('./framework/localizations.ts');
+
+      main();
+      frames.frame(16);
+
+      expect(loaded).toHaveBeenCalled();
+      expect([...loaded.mock.lastCall![0].values()]).toEqual([
+        { locale: 'en-US' },
+        await materialStrings.load(language),
+        'ltr',
+      ]);
+      expect(root.innerHTML).toBe('<div></div>');
+    },
+  );
 
   const faults: [string, () => void][] = [
     ['the device languages are not a list', () => setDeviceLanguages('en-US', undefined)],
