@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'preact';
 import { settle, unhandledRejections } from '../../test-support/unhandledRejections.ts';
 import type { ManualFrames } from '../../test-support/manualFrames.ts';
@@ -23,6 +23,12 @@ async function freshRun() {
   const app = await import('./main.tsx');
   return { ...app, frames: frames.current! };
 }
+
+// The first import of the application transforms it and all it imports, Material and the locale
+// table that the build works out (which it probes anew when its cache is cold) included: that takes
+// long on a fresh clone or a busy machine. Done once here, with time of its own, each test's fresh
+// run is quick and the tests' own timeout measures them.
+beforeAll(() => import('./main.tsx'), 120_000);
 
 describe('the application', () => {
   let root: HTMLElement;
