@@ -100,15 +100,15 @@ describe('the application', () => {
       // What the root exposes of what it loaded, read beside the home page.
       const loaded = vi.fn();
       vi.doMock('./framework/MaterialApp.tsx', async (importOriginal) => {
-        const root = await importOriginal<typeof import('./framework/MaterialApp.tsx')>();
+        const material = await importOriginal<typeof import('./framework/MaterialApp.tsx')>();
         const Loaded = () => {
-          loaded(root.useLocalizations());
+          loaded(material.useLocalizations());
           return null;
         };
         return {
-          ...root,
+          ...material,
           MaterialApp: (props: MaterialAppProps) => (
-            <root.MaterialApp
+            <material.MaterialApp
               {...props}
               home={
                 <>

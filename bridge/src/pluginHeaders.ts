@@ -15,11 +15,11 @@ interface PluginHeader {
   readonly methods: readonly MethodHeader[];
 }
 
-type Entries = Readonly<Record<string, unknown>>;
+type Fields = Readonly<Record<string, unknown>>;
 
-const isEntries = (value: unknown): value is Entries => typeof value === 'object' && value !== null;
-const isNamed = (value: unknown): value is Entries & { readonly name: string } =>
-  isEntries(value) && typeof value.name === 'string';
+const isRecord = (value: unknown): value is Fields => typeof value === 'object' && value !== null;
+const isNamed = (value: unknown): value is Fields & { readonly name: string } =>
+  isRecord(value) && typeof value.name === 'string';
 const isPluginHeader = (value: unknown): value is PluginHeader =>
   isNamed(value) && Array.isArray(value.methods) && value.methods.every(isNamed);
 
@@ -37,11 +37,11 @@ function readableHeader(header: unknown): PluginHeader | undefined {
  */
 function headersOfStubs(stubs: unknown): PluginHeader[] {
   const headers: PluginHeader[] = [];
-  if (!isEntries(stubs)) return headers;
+  if (!isRecord(stubs)) return headers;
   // Loops rather than flatMap, which Chromium 64 lacks.
   for (const name of Object.keys(stubs)) {
     const stub = stubs[name];
-    if (!isEntries(stub)) continue;
+    if (!isRecord(stub)) continue;
     const methods: MethodHeader[] = [];
     for (const method of Object.keys(stub)) {
       const value = stub[method];
@@ -69,7 +69,7 @@ export function readablePluginHeaders(headers: unknown, stubs: unknown): readonl
 export function makePluginHeadersReadable(win: { Capacitor?: unknown }): void {
   try {
     const capacitor = win.Capacitor as { PluginHeaders?: unknown; Plugins?: unknown } | undefined;
-    if (!isEntries(capacitor)) return;
+    if (!isRecord(capacitor)) return;
     const headers = readablePluginHeaders(capacitor.PluginHeaders, capacitor.Plugins);
     if (headers !== capacitor.PluginHeaders) capacitor.PluginHeaders = headers;
   } catch {
