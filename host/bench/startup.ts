@@ -10,9 +10,10 @@ import type { Browser } from 'playwright-core';
 import { launchChromium, type OldEngine } from '../src/browsers.ts';
 import { buildPage } from '../src/buildPage.ts';
 import { defaultAppDir } from '../src/hostSession.ts';
-import { openAnyHost } from '../src/run.ts';
+import { commandLineOrExit } from '../src/flags.ts';
+import { openAnyHost } from '../src/openSession.ts';
 import { chart, type ChartSeries, type RatioFigures } from './chart.ts';
-import { benchOptionsOrExit, type BenchOptions } from './options.ts';
+import { benchOptions, usage, type BenchOptions } from './options.ts';
 import { medianInterval, summary } from './stats.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -272,7 +273,7 @@ function engineSummary(
 }
 
 async function main() {
-  const options = benchOptionsOrExit(process.argv.slice(2));
+  const options = commandLineOrExit(() => benchOptions(process.argv.slice(2)), usage);
   const { rounds, throttles, engines, out: outFile, compare, variants, alsoIn, languages } = options;
   const compared = compare.map(({ name }) => name);
 

@@ -4,15 +4,16 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, test } from '@playwright/test';
 import { chart, roundScale, type ChartSeries } from '../bench/chart.ts';
-import { benchOptions, BenchUsageError } from '../bench/options.ts';
+import { benchOptions } from '../bench/options.ts';
+import { UsageError } from '../src/flags.ts';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 
 test.describe('the benchmark command line', () => {
   const badFlags: [string[], RegExp][] = [
     [['--bad-flag'], /Unknown option '--bad-flag'/],
-    [['--pairs', '0'], /--pairs takes a whole number of at least 1, not "0"/],
-    [['--pairs', 'many'], /--pairs takes a whole number/],
+    [['--rounds', '0'], /--rounds takes a whole number of at least 1, not "0"/],
+    [['--rounds', 'many'], /--rounds takes a whole number/],
     [['--throttle', '1,0.5'], /--throttle does not take "0.5"/],
     [['--throttle', '6x'], /--throttle does not take "6x"/],
     [['--engines', 'current,61'], /--engines takes current and 64, 67, 69, 72, 74, 76, 80, 83, 85, not "61"/],
@@ -21,7 +22,7 @@ test.describe('the benchmark command line', () => {
   ];
   for (const [args, message] of badFlags) {
     test(`refuses ${args.join(' ')} with a clear message`, () => {
-      expect(() => benchOptions(args)).toThrow(BenchUsageError);
+      expect(() => benchOptions(args)).toThrow(UsageError);
       expect(() => benchOptions(args)).toThrow(message);
     });
   }
@@ -29,7 +30,7 @@ test.describe('the benchmark command line', () => {
   test('reads every flag, and takes -h as --help', () => {
     expect(
       benchOptions([
-        '--pairs',
+        '--rounds',
         '15',
         '--throttle',
         '1, 4',

@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, test } from '@playwright/test';
 import { headedProblem } from '../src/browsers.ts';
-import { parseCommandLine, UsageError } from '../src/cli.ts';
+import { parseCommandLine } from '../src/commandLine.ts';
+import { UsageError } from '../src/flags.ts';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const cli = join(root, 'host/src/cli.ts');

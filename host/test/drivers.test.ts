@@ -5,8 +5,9 @@ import { rm } from 'node:fs/promises';
 import { gzipSync } from 'node:zlib';
 import { expect, test } from '@playwright/test';
 import type { HostOptions, HostSession } from '../src/hostSession.ts';
-import { answers, type Answer } from '../src/nativeSide.ts';
-import { expectedCalls, openAnyHost, runApp } from '../src/run.ts';
+import { answers, expectedCalls, type Answer } from '../src/answers.ts';
+import { openAnyHost } from '../src/openSession.ts';
+import { runApp } from '../src/run.ts';
 import { fullTable } from './engines.ts';
 import { fixtureApp, showPage } from './fixtureApp.ts';
 
