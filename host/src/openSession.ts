@@ -60,7 +60,7 @@ async function startHostSide(
  */
 function sized(resources: readonly SeenResource[], server: WebAssetServer): LoadedResource[] {
   return resources.map((resource) => {
-    const body = server.sent(new URL(resource.url).pathname);
+    const body = server.sent(resource.url);
     if (!body) throw new Error(`the host's server never sent ${resource.url}, which the page loaded`);
     return { ...resource, bytes: body.length, gzipBytes: gzipSync(body, { level: 9 }).length };
   });
