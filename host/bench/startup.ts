@@ -14,6 +14,7 @@ import { commandLineOrExit } from '../src/flags.ts';
 import { openAnyHost } from '../src/openSession.ts';
 import { chart, type ChartSeries, type RatioFigures } from './chart.ts';
 import { benchOptions, usage, type BenchOptions } from './options.ts';
+import { roundProgress } from './progress.ts';
 import { medianInterval, summary } from './stats.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -167,15 +168,16 @@ async function measure(
 ) {
   const browser = engine ? undefined : await launchChromium();
   const samples = new Map(pages.map((page) => [page.name, [] as Sample[]]));
+  const progress = roundProgress(process.stderr, label, rounds);
   try {
     for (let round = 0; round <= rounds; round++) {
       for (const page of pages) {
         const sample = await measureOnce(page, throttle, engine, browser, languages);
         if (round > 0) samples.get(page.name)!.push(sample);
       }
-      process.stderr.write(`\r${label}: ${round}/${rounds} rounds`);
+      progress.round(round);
     }
-    process.stderr.write('\n');
+    progress.finished();
   } finally {
     await browser?.close();
   }
