@@ -1,12 +1,8 @@
 import type { Plugin } from 'vite';
+import { isPageEntry } from './pageEntry.ts';
 
 /** V8's hint that every function of the script is called as it loads (Chromium 136 and later). */
 export const allFunctionsCalledOnLoad = '//# allFunctionsCalledOnLoad';
-
-/** The chunk an HTML page of the build loads as its module script. */
-export function isPageEntry(chunk: { isEntry: boolean; facadeModuleId: string | null }): boolean {
-  return chunk.isEntry && chunk.facadeModuleId !== null && chunk.facadeModuleId.endsWith('.html');
-}
 
 /**
  * V8 compiles a function when it is first called, after a quick pre-parse of the whole script,
