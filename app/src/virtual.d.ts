@@ -14,6 +14,6 @@ declare module 'virtual:material-locales' {
 declare module 'virtual:locale-table' {
   /** The locales the table was worked out for, in order. */
   export const supported: readonly string[];
-  /** How every tag CLDR knows fares in best fit against them, by language (see localeTable.ts). */
+  /** How every tag CLDR knows fares in best fit against them, by language (see localeTableLookup.ts). */
   export const table: ReadonlyMap<string, string>;
 }

@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
 import { match } from '@formatjs/intl-localematcher';
 import { likelySubtags } from '@formatjs/intl-getcanonicallocales';
-import { encodeClass, lastPlace, noMatch, type MatchClass } from '../src/framework/localeTable.ts';
+import { encodeClass, lastPlace, noMatch, type MatchClass } from '../src/framework/localeTableLookup.ts';
 
 const moduleId = 'virtual:locale-table';
 
@@ -141,7 +141,7 @@ const cacheDir = join(dirname(matcherFile), '../../.cache/locale-table');
 // The code that probes the matcher and the code that writes its answers down.
 const tableCode = [
   fileURLToPath(import.meta.url),
-  fileURLToPath(new URL('../src/framework/localeTable.ts', import.meta.url)),
+  fileURLToPath(new URL('../src/framework/localeTableLookup.ts', import.meta.url)),
 ];
 
 /**

@@ -1,5 +1,5 @@
 import { supported as tableLocales, table } from 'virtual:locale-table';
-import { tableMatch } from './localeTable.ts';
+import { tableMatch } from './localeTableLookup.ts';
 
 /**
  * The device's preferred languages, most preferred first. Only a list of strings counts: whatever
@@ -18,8 +18,8 @@ export function preferredLanguages(nav: Pick<Navigator, 'languages' | 'language'
   }
 }
 
-/** A well-formed BCP 47 tag for `tag`, accepting `_` as a separator, or undefined when there is none. */
-function wellFormed(tag: string): string | undefined {
+/** The canonical BCP 47 tag for `tag`, accepting `_` as a separator, or undefined when it is malformed. */
+function canonicalTag(tag: string): string | undefined {
   try {
     return Intl.getCanonicalLocales(tag.replace(/_/g, '-'))[0];
   } catch {
@@ -76,7 +76,7 @@ export function resolveLocale(
   if (given !== undefined && supported.includes(given)) return given;
   const requested: string[] = [];
   for (const tag of preferred) {
-    const canonical = wellFormed(tag);
+    const canonical = canonicalTag(tag);
     if (canonical !== undefined) requested.push(canonical);
   }
   const first = requested[0];

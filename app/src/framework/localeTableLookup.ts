@@ -94,7 +94,7 @@ interface Best {
 }
 
 /** Of two tags that stand level, the one best fit takes, or undefined when the table cannot tell. */
-function level(best: Best, next: Best): Best | undefined {
+function breakTie(best: Best, next: Best): Best | undefined {
   if (best.onStep === true) return best;
   if (next.onStep === true && best.onStep === false) return next;
   if (next.locale !== best.locale) return undefined;
@@ -125,7 +125,7 @@ export function tableMatch(
     const next = { level: found.reach - place, locale: found.locale, onStep: found.onStep };
     if (!best || next.level > best.level) best = next;
     else if (next.level === best.level) {
-      best = level(best, next);
+      best = breakTie(best, next);
       if (!best) return undefined;
     }
   }
