@@ -1,4 +1,4 @@
-import { supported as tableLocales, table } from 'virtual:locale-table';
+import { supported as tableLocales, table } from './localeTable.generated.ts';
 import { tableMatch } from './localeTableLookup.ts';
 
 /**
@@ -48,7 +48,7 @@ function once(tags: readonly string[]): string[] {
   return tags.filter((tag, index) => tags.indexOf(tag) === index);
 }
 
-/** The supported locale best fit gives for `requested`, if the build's table tells it for these locales. */
+/** The supported locale best fit gives for `requested`, if the locale table tells it for these locales. */
 function fromTable(requested: readonly string[], supported: readonly [string, ...string[]]): string | undefined {
   if (supported.length !== tableLocales.length || supported.some((locale, index) => locale !== tableLocales[index]))
     return undefined;
@@ -60,11 +60,12 @@ function fromTable(requested: readonly string[], supported: readonly [string, ..
  * The supported locale that best fits the preferred ones (CLDR best fit, so en-GB is served by
  * en-US), or the first supported locale when none fits. Malformed preferred tags are skipped.
  *
- * The build works out how every language, script and region CLDR knows fares against the app's
- * locales, so the answer for a list of such tags comes at once, without Intl.Locale, whose first
- * use loads the likely subtags, and without the matcher. Otherwise: when the most preferred
- * language is a supported locale once its likely script and region are filled in (zh-Hans-CN for
- * zh-CN), best fit can only choose it; else the matcher and its CLDR data are loaded first.
+ * The locale table, probed from the real matcher and checked in, tells how every language, script
+ * and region CLDR knows fares against the app's locales, so the answer for a list of such tags
+ * comes at once, without Intl.Locale, whose first use loads the likely subtags, and without the
+ * matcher. Otherwise: when the most preferred language is a supported locale once its likely
+ * script and region are filled in (zh-Hans-CN for zh-CN), best fit can only choose it; else the
+ * matcher and its CLDR data are loaded first.
  */
 export function resolveLocale(
   preferred: readonly string[],
