@@ -10,10 +10,10 @@ import { supportedLocales } from '../src/supportedLocales.ts';
 import { localeTableOf } from './localeTableProbe.ts';
 
 /** The checked-in module that holds the table. */
-export const generatedTableFile = fileURLToPath(new URL('../src/framework/localeTable.generated.ts', import.meta.url));
+const generatedTableFile = fileURLToPath(new URL('../src/framework/localeTable.generated.ts', import.meta.url));
 
 /** The source of the module holding `table`, worked out for `supported`, formatted as the project's own code. */
-export async function tableModule(supported: readonly string[], table: readonly [string, string][]): Promise<string> {
+async function tableModule(supported: readonly string[], table: readonly [string, string][]): Promise<string> {
   const source = `// Written by \`npm run generate:locale-table\` from a probe of the real locale matcher
 // (app/tools/localeTableProbe.ts): regenerate it rather than edit it.
 import type { LocaleTable } from './localeTableLookup.ts';

@@ -17,7 +17,7 @@ export function appPlugins({ supportedLocales }: { supportedLocales: readonly [s
     // The strings of the locales the app starts in come with the first script.
     materialLocales({ firstFrame: supportedLocales }),
     intlLocaleGlobalThis(),
-    // The checked-in table of how every device language fares against them is theirs.
+    // The checked-in table of how device languages fare against them was worked out for them.
     localeTableCheck({ supported: supportedLocales }),
     leanPreload(),
     inlineLoader(),

@@ -1,5 +1,5 @@
 import { supported as tableLocales, table } from './localeTable.generated.ts';
-import { tableMatch } from './localeTableLookup.ts';
+import { sameLocales, tableMatch } from './localeTableLookup.ts';
 
 /**
  * The device's preferred languages, most preferred first. Only a list of strings counts: whatever
@@ -50,8 +50,7 @@ function once(tags: readonly string[]): string[] {
 
 /** The supported locale best fit gives for `requested`, if the locale table tells it for these locales. */
 function fromTable(requested: readonly string[], supported: readonly [string, ...string[]]): string | undefined {
-  if (supported.length !== tableLocales.length || supported.some((locale, index) => locale !== tableLocales[index]))
-    return undefined;
+  if (!sameLocales(tableLocales, supported)) return undefined;
   const index = tableMatch(once(requested), table, supported.length, 0);
   return index === undefined ? undefined : supported[index];
 }
