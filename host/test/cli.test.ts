@@ -1,28 +1,21 @@
-import { spawn } from 'node:child_process';
-import { chmod, cp, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
+import { chmod, cp, mkdtemp, readdir, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, test } from '@playwright/test';
 import { headedProblem } from '../src/browsers.ts';
-import { parseCommandLine, UsageError } from '../src/cli.ts';
+import { parseCommandLine } from '../src/commandLine.ts';
+import { UsageError } from '../src/flags.ts';
+import { formatReport } from '../src/reportText.ts';
+import type { RunReport } from '../src/run.ts';
+import { runCommand } from './commands.ts';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const cli = join(root, 'host/src/cli.ts');
 const tsx = join(root, 'node_modules/.bin/tsx');
 
 /** Runs the host's command line as `npm start` does, after the build. */
-function runCli(args: string[], script = cli): Promise<{ code: number | null; stdout: string; stderr: string }> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(tsx, [script, ...args], { stdio: ['ignore', 'pipe', 'pipe'] });
-    let stdout = '';
-    let stderr = '';
-    child.stdout.on('data', (chunk) => (stdout += chunk));
-    child.stderr.on('data', (chunk) => (stderr += chunk));
-    child.on('error', reject);
-    child.on('close', (code) => resolve({ code, stdout, stderr }));
-  });
-}
+const runCli = (args: string[], script = cli) => runCommand(tsx, [script, ...args]);
 
 test.describe('the host command line', () => {
   const badFlags: [string[], RegExp][] = [
@@ -34,6 +27,8 @@ test.describe('the host command line', () => {
     [['--engine', '61'], /--engine must be one of 64, 67, 69, 72, 74, 76, 80, 83, 85, not "61"/],
     [['--frobnicate'], /Unknown option '--frobnicate'/],
     [['--headed', '--engine', '64'], /--headed cannot show an old engine/],
+    // Every other flag is checked before --headed, which looks for a browser to show.
+    [['--headed', '--throttle', '0'], /--throttle takes a whole number of at least 1/],
     [['stray'], /positional argument/],
   ];
   for (const [args, message] of badFlags) {
@@ -65,6 +60,20 @@ test.describe('the host command line', () => {
       }
     } finally {
       await rm(systemBin, { recursive: true, force: true });
+    }
+  });
+
+  test("refuses --headed for the project's own Chromium without unpacking it", async () => {
+    const cache = await mkdtemp(join(tmpdir(), 'empty-cache-'));
+    try {
+      for (const where of [
+        { env: { PATH: '', DISPLAY: ':0', XDG_CACHE_HOME: cache } },
+        { env: { DISPLAY: ':0', XDG_CACHE_HOME: cache }, own: true },
+      ])
+        expect(headedProblem(where), JSON.stringify(where)).toMatch(/the project's own .* is headless only/);
+      expect(await readdir(cache)).toEqual([]);
+    } finally {
+      await rm(cache, { recursive: true, force: true });
     }
   });
 
@@ -130,6 +139,31 @@ test.describe('the host command line', () => {
       ownChromium: true,
       engine: 67,
     });
+  });
+
+  test('reports the locale and the direction the page set, and says so where it set none', () => {
+    const report: RunReport = {
+      browserDescription: 'Chromium 1',
+      languages: ['zh-CN'],
+      title: 'App',
+      locale: 'zh-CN',
+      direction: '',
+      calls: [],
+      pagePaintedAt: 10,
+      faults: [],
+      foreignRequests: [],
+      problems: [],
+    };
+    const cases: [Partial<RunReport>, string][] = [
+      [{ direction: 'ltr' }, 'zh-CN (ltr)'],
+      [{ direction: 'rtl' }, 'zh-CN (rtl)'],
+      [{ direction: '' }, 'zh-CN (no direction set)'],
+      [{ locale: '', direction: '' }, 'none set'],
+    ];
+    for (const [page, shown] of cases) {
+      const text = formatReport({ answer: 'ok', languages: ['zh-CN'], waitMs: 0 }, { ...report, ...page });
+      expect(text, JSON.stringify(page)).toMatch(new RegExp(`^app locale +${shown.replace(/[()]/g, '\\$&')}$`, 'm'));
+    }
   });
 
   test("reports one call after the first painted frame, and exits 0, in the project's own Chromium", async () => {
