@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { openPlaywrightHost, type PageHostSession } from '../src/playwrightDriver.ts';
+import { openPlaywrightHost, type PageHostSession } from '../src/openSession.ts';
 
 /**
  * A change of the page's colours, black on white to orange on blue, seen at each of `times` ms
