@@ -24,11 +24,10 @@ async function freshRun() {
   return { ...app, frames: frames.current! };
 }
 
-// The first import of the application transforms it and all it imports, Material and the locale
-// table that the build works out (which it probes anew when its cache is cold) included: that takes
-// long on a fresh clone or a busy machine. Done once here, with time of its own, each test's fresh
-// run is quick and the tests' own timeout measures them.
-beforeAll(() => import('./main.tsx'), 120_000);
+// The first import of the application transforms it and all it imports, Material included, which
+// takes long on a busy machine: done once here, with time of its own, each test's fresh run is
+// quick and the tests' own timeout measures them.
+beforeAll(() => import('./main.tsx'), 60_000);
 
 describe('the application', () => {
   let root: HTMLElement;
