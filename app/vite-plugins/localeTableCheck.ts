@@ -1,6 +1,6 @@
 import type { Plugin } from 'vite';
 import { supported as tableLocales } from '../src/framework/localeTable.generated.ts';
-import { sameLocales } from '../src/framework/localeTableLookup.ts';
+import { sameEntries } from '../src/framework/sameEntries.ts';
 
 /**
  * Stops a build whose checked-in locale table was worked out for other locales than `supported`,
@@ -11,7 +11,7 @@ export function localeTableCheck({ supported }: { supported: readonly string[] }
   return {
     name: 'locale-table-check',
     buildStart() {
-      if (!sameLocales(tableLocales, supported))
+      if (!sameEntries(tableLocales, supported))
         this.error(
           `locale-table-check: the locale table was worked out for ${tableLocales.join(', ')}, and the app offers ${supported.join(', ')}: run npm run generate:locale-table`,
         );

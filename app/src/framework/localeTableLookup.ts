@@ -50,11 +50,6 @@ function decodeClass(code: string, locales: number): MatchClass | undefined {
  */
 export type LocaleTable = ReadonlyMap<string, string>;
 
-/** Whether a table worked out for `tableLocales` tells best fit against `supported`: the same locales, in the same order. */
-export function sameLocales(tableLocales: readonly string[], supported: readonly string[]): boolean {
-  return supported.length === tableLocales.length && supported.every((locale, index) => locale === tableLocales[index]);
-}
-
 const plainTag = /^([a-z]{2,3})(?:-([A-Z][a-z]{3}))?(?:-([A-Z]{2}|[0-9]{3}))?$/;
 // Tags the matcher treats apart: the unknown language, script and region, and pseudo-locales.
 const apart = /^und$|^Zzzz$|^ZZ$|^X[ABC]$/;

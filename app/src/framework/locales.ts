@@ -1,5 +1,6 @@
 import { supported as tableLocales, table } from './localeTable.generated.ts';
-import { sameLocales, tableMatch } from './localeTableLookup.ts';
+import { tableMatch } from './localeTableLookup.ts';
+import { sameEntries } from './sameEntries.ts';
 
 /**
  * The device's preferred languages, most preferred first. Only a list of strings counts: whatever
@@ -50,7 +51,8 @@ function once(tags: readonly string[]): string[] {
 
 /** The supported locale best fit gives for `requested`, if the locale table tells it for these locales. */
 function fromTable(requested: readonly string[], supported: readonly [string, ...string[]]): string | undefined {
-  if (!sameLocales(tableLocales, supported)) return undefined;
+  // The table tells best fit only for the locales it was worked out for, in their order.
+  if (!sameEntries(tableLocales, supported)) return undefined;
   const index = tableMatch(once(requested), table, supported.length, 0);
   return index === undefined ? undefined : supported[index];
 }

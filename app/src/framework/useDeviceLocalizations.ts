@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { preferredLanguages, resolveLocale } from './locales.ts';
+import { sameEntries } from './sameEntries.ts';
 import {
   isPromiseLike,
   loadLocalizations,
@@ -40,8 +41,7 @@ function localizedAtOnce(supported: Supported, localizations: Resources): Locali
 /** `list` as it was last time while its entries are the same, so that a rebuild with an equal list changes nothing. */
 function useSameList<T>(list: readonly T[]): readonly T[] {
   const last = useRef(list);
-  const same = last.current.length === list.length && last.current.every((entry, i) => entry === list[i]);
-  if (!same) last.current = list;
+  if (!sameEntries(last.current, list)) last.current = list;
   return last.current;
 }
 
