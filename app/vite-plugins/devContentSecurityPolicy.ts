@@ -2,15 +2,25 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Plugin } from 'vite';
 
-const metaTag = /<meta\b[^>]*>/gi;
-const attribute = /([^\s"'<>/=]+)\s*=\s*(?:"([^"]*)"|'([^']*)')/g;
+const metaTagPattern = /<meta\b[^>]*>/gi;
+const attributePattern = /([^\s"'<>/=]+)\s*=\s*(?:"([^"]*)"|'([^']*)')/g;
 
-/** The page's content policies, each as its `<meta http-equiv>` tag, its content attribute and the policy it holds. */
-function policyTags(html: string): { tag: string; attribute: string; policy: string }[] {
-  const found: { tag: string; attribute: string; policy: string }[] = [];
-  for (const [tag] of html.matchAll(metaTag)) {
+/** A content policy of the page, as written in it. */
+interface PolicyTag {
+  /** The whole `<meta http-equiv>` tag. */
+  readonly tag: string;
+  /** Its content attribute, quotes included. */
+  readonly attribute: string;
+  /** The policy the attribute holds. */
+  readonly policy: string;
+}
+
+/** The page's content policies. */
+function policyTags(html: string): PolicyTag[] {
+  const found: PolicyTag[] = [];
+  for (const [tag] of html.matchAll(metaTagPattern)) {
     const attributes = new Map<string, { text: string; value: string }>();
-    for (const [text, name, doubled, single] of tag.matchAll(attribute))
+    for (const [text, name, doubled, single] of tag.matchAll(attributePattern))
       attributes.set(name!.toLowerCase(), { text, value: doubled ?? single ?? '' });
     const content = attributes.get('content');
     if (attributes.get('http-equiv')?.value.toLowerCase() === 'content-security-policy' && content?.value.trim())
@@ -22,7 +32,7 @@ function policyTags(html: string): { tag: string; attribute: string; policy: str
 // What no longer lets a source through once the dev server's inline code is allowed: a hash or a
 // nonce, beside which browsers ignore 'unsafe-inline', 'strict-dynamic', beside which they ignore
 // 'self' as well, and 'none', which stands alone.
-const shutting = /^'(?:sha(?:256|384|512)-|nonce-|strict-dynamic'$|none'$)/i;
+const shutsOutDevSources = /^'(?:sha(?:256|384|512)-|nonce-|strict-dynamic'$|none'$)/i;
 
 // What the dev server needs beyond the page: its client and the modules it transforms, from the
 // page's own origin; the styles and the refresh code it injects inline; the socket it talks to
@@ -48,7 +58,7 @@ export function devPolicy(policy: string): string {
     const governing = directives.get(name) ?? directives.get('default-src');
     // Nothing restricts what neither the directive nor default-src names.
     if (governing === undefined) continue;
-    const kept = governing.filter((source) => !shutting.test(source));
+    const kept = governing.filter((source) => !shutsOutDevSources.test(source));
     directives.set(name, [...kept, ...needed.filter((source) => !kept.includes(source))]);
   }
   return [...directives].map(([name, sources]) => [name, ...sources].join(' ')).join('; ');
@@ -63,7 +73,7 @@ export function withDevPolicy(html: string): string {
         ? `dev-content-security-policy: the page has ${tags.length} content policies, which all apply: relaxing one would not let the dev server through`
         : 'dev-content-security-policy: the page has no <meta http-equiv="Content-Security-Policy"> to derive the dev server\'s policy from',
     );
-  const [{ tag, attribute, policy }] = tags as [(typeof tags)[number]];
+  const [{ tag, attribute, policy }] = tags as [PolicyTag];
   // A reference such as &apos; would be split at its semicolon as a directive's end.
   if (policy.includes('&'))
     throw new Error(
