@@ -39,17 +39,17 @@ const noStrings = {};
 
 const LocalizationsContext = createContext<Localized | undefined>(undefined);
 
-/** The value of `resource` for the application's locale, or undefined when it has none. */
-export function useLocalization<T>(resource: LocalizationResource<T>): T | undefined {
-  return useContext(LocalizationsContext)?.values.get(resource) as T | undefined;
-}
-
 /**
  * What the application loaded for its locale: the value of each of its localizations that supports
  * it, in the order the application lists them; undefined outside the root.
  */
 export function useLocalizations(): LoadedLocalizations | undefined {
   return useContext(LocalizationsContext)?.values;
+}
+
+/** The value of `resource` for the application's locale, or undefined when it has none. */
+export function useLocalization<T>(resource: LocalizationResource<T>): T | undefined {
+  return useLocalizations()?.get(resource) as T | undefined;
 }
 
 /** The locale the application runs in. */
