@@ -22,14 +22,14 @@ export function compileHints(): Plugin {
     // Added after minification, which would drop it as a comment. A banner set before, such as a
     // licence, is kept below the hint, which stays the script's first line, where V8 asks for it.
     outputOptions: (options) => {
-      const { postBanner: other } = options;
+      const { postBanner: earlier } = options;
       return {
         ...options,
         postBanner: async (chunk) => {
-          const theirs = typeof other === 'function' ? await other(chunk) : (other ?? '');
-          if (!isPageEntry(chunk)) return theirs;
+          const earlierBanner = typeof earlier === 'function' ? await earlier(chunk) : (earlier ?? '');
+          if (!isPageEntry(chunk)) return earlierBanner;
           marked = true;
-          return theirs ? `${allFunctionsCalledOnLoad}\n${theirs}` : allFunctionsCalledOnLoad;
+          return earlierBanner ? `${allFunctionsCalledOnLoad}\n${earlierBanner}` : allFunctionsCalledOnLoad;
         },
       };
     },
