@@ -4,6 +4,7 @@ import { settle, unhandledRejections } from '../../test-support/unhandledRejecti
 import type { ManualFrames } from '../../test-support/manualFrames.ts';
 import { setDeviceLanguages, switchDeviceLanguages } from '../../test-support/deviceLanguages.ts';
 import type { MaterialAppProps } from './framework/MaterialApp.tsx';
+import type { LoadedLocalizations } from './framework/localizations.ts';
 
 const runPda = vi.hoisted(() => vi.fn(() => Promise.resolve()));
 vi.mock('ombrix', () => ({ Ombrix: { runPda } }));
@@ -22,6 +23,36 @@ async function freshRun() {
   vi.resetModules();
   const app = await import('./main.tsx');
   return { ...app, frames: frames.current! };
+}
+
+/**
+ * Has the application's root read what it exposes of what it loaded, beside the home page, on
+ * each render of the next fresh run; the returned mock receives it.
+ */
+function readWhatTheRootLoaded() {
+  const loaded = vi.fn<(values: LoadedLocalizations | undefined) => void>();
+  vi.doMock('./framework/MaterialApp.tsx', async (importOriginal) => {
+    const material = await importOriginal<typeof import('./framework/MaterialApp.tsx')>();
+    const Loaded = () => {
+      loaded(material.useLocalizations());
+      return null;
+    };
+    return {
+      ...material,
+      MaterialApp: (props: MaterialAppProps) => (
+        <material.MaterialApp
+          {...props}
+          home={
+            <>
+              {props.home}
+              <Loaded />
+            </>
+          }
+        />
+      ),
+    };
+  });
+  return loaded;
 }
 
 // The first import of the application transforms it and all it imports, Material included, which
@@ -96,29 +127,7 @@ describe('the application', () => {
     'loads for %s, in order, the US-English defaults, the Material strings of the language and its direction',
     async (language) => {
       setDeviceLanguages([language]);
-      // What the root exposes of what it loaded, read beside the home page.
-      const loaded = vi.fn();
-      vi.doMock('./framework/MaterialApp.tsx', async (importOriginal) => {
-        const material = await importOriginal<typeof import('./framework/MaterialApp.tsx')>();
-        const Loaded = () => {
-          loaded(material.useLocalizations());
-          return null;
-        };
-        return {
-          ...material,
-          MaterialApp: (props: MaterialAppProps) => (
-            <material.MaterialApp
-              {...props}
-              home={
-                <>
-                  {props.home}
-                  <Loaded />
-                </>
-              }
-            />
-          ),
-        };
-      });
+      const loaded = readWhatTheRootLoaded();
       const { main, frames } = await freshRun();
       const { materialStrings } = await import('./framework/localizations.ts');
 
@@ -126,7 +135,7 @@ describe('the application', () => {
       frames.frame(16);
 
       expect(loaded).toHaveBeenCalled();
-      expect([...loaded.mock.lastCall![0].values()]).toEqual([
+      expect([...loaded.mock.lastCall![0]!.values()]).toEqual([
         { locale: 'en-US' },
         await materialStrings.load(language),
         'ltr',
