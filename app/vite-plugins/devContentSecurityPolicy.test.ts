@@ -30,6 +30,11 @@ describe("the dev server's policy, derived from the page's", () => {
       "script-src 'self' 'unsafe-inline'; style-src 'self' 'unsafe-inline'",
     ],
     ['nothing added where neither the directive nor default-src restricts', "object-src 'none'", "object-src 'none'"],
+    [
+      'a directive named twice as browsers read it: the first, the second ignored',
+      'script-src https://first.example; SCRIPT-SRC https://second.example',
+      "script-src https://first.example 'self' 'unsafe-inline'",
+    ],
   ])('%s', (_, policy, expected) => {
     expect(devPolicy(policy)).toBe(expected);
   });
