@@ -23,8 +23,8 @@ interface Launched {
 }
 
 /** Starts an old engine, headless, and waits for its DevTools endpoint. */
-async function launchOldEngine(engine: OldEngine): Promise<Launched> {
-  const { path, source } = oldChromium(engine);
+async function launchOldEngine(engine: OldEngine, executablePath: string | undefined): Promise<Launched> {
+  const { path, source } = executablePath ? { path: executablePath, source: 'as given' } : oldChromium(engine);
   const profile = await mkdtemp(join(tmpdir(), `chromium-${engine}-`));
   const args = [
     '--headless',
@@ -186,7 +186,7 @@ function drivenPage(page: CdpPage, browser: string): DrivenPage {
  */
 export function devtoolsDriver(engine: OldEngine): Driver {
   return async ({ options, native, onClose }) => {
-    const launched = await launchOldEngine(engine);
+    const launched = await launchOldEngine(engine, options.executablePath);
     onClose(async () => {
       launched.process.kill('SIGKILL');
       await rm(launched.profile, { recursive: true, force: true, maxRetries: 3 });
