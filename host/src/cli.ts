@@ -1,8 +1,12 @@
+import { existsSync, statSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { headedProblem, oldEngines, type OldEngine } from './browsers.ts';
+import { headedProblem } from './browsers.ts';
+import { checkApp, type CheckRequest } from './checkApp.ts';
+import { engineList, EngineListError, type FleetEngine } from './fleet.ts';
 import { answers, type Answer } from './nativeSide.ts';
 import { isMainModule } from '../../tools/mainModule.ts';
-import { runApp, type RunOptions, type RunReport } from './run.ts';
+import type { RunOptions, RunReport } from './run.ts';
 
 const usage = `Usage: npm start -- [options]
 
@@ -26,19 +30,33 @@ Options:
   --slow MS               how long the slow answer takes (default 1500)
   --screenshot FILE       saves what the screen shows at the end, as PNG
   --inject HOW            document-start (current WebViews, default) or inline (older ones)
-  --app DIR               the app's build (default app/dist)
+  --app PATH              the app to check (default app/dist): a build folder, an .apk or .aab file
+                          (web assets under assets/public/ or base/assets/public/), or a Capacitor
+                          Android project folder (android/, web assets under
+                          app/src/main/assets/public/); an engine older than the
+                          android.minWebViewVersion in the capacitor.config.json beside the assets
+                          still runs, and its line says it is below the app's minimum
   --headed                shows the browser window: needs a display and a Chromium or Chrome of the
                           system, and is refused where there is none
   --own-chromium          runs the project's own Chromium even where CHROME_PATH or PATH offers one
   --engine N              runs the app in the project's old Chromium N (64, 67, 69, 72, 74, 76, 80,
                           83 or 85) instead, standing in for the system WebView of a handheld
                           that never updates; such a WebView takes the bridge inline and answers
-                          through Capacitor.fromNative
+                          through Capacitor.fromNative; "current" is the current Chromium
+  --engine all|LIST       runs the app on every engine, or on a comma-separated few (64,74,current),
+                          one after another with the same flags, and prints a line for each, oldest
+                          first, then why each one that failed did not hold; with --screenshot,
+                          each engine's screen goes beside FILE, named after the engine
+  --report FILE           writes a page that stands on its own: a row for each engine with its final
+                          screen, its verdict and its times, under the build checked and the flags
   -h, --help              shows this text
 
 Chromium is taken from CHROME_PATH, or else found on PATH, or else is the project's own, which
 comes with "npm ci" and is unpacked into ~/.cache/pda-shell on first use.
-Exit status: 0 when the app kept its word, 1 when it did not, 2 for bad options.`;
+Exit status: 0 when the app kept its word (on every engine run), 1 when it did not, 2 for bad
+options and for an app that cannot be checked (a path that does not exist, a file that is not a
+zip archive, no web assets or no index.html, an archive entry that leaves its folder or is a
+link).`;
 
 export class UsageError extends Error {}
 
@@ -55,7 +73,7 @@ export function languageList(text: string): string[] {
 }
 
 /** The run the command line asks for. */
-export function parseCommandLine(args: readonly string[]): RunOptions | 'help' {
+export function parseCommandLine(args: readonly string[]): CheckRequest | 'help' {
   let parsed;
   try {
     parsed = parseArgs({
@@ -75,6 +93,7 @@ export function parseCommandLine(args: readonly string[]): RunOptions | 'help' {
         headed: { type: 'boolean', default: false },
         'own-chromium': { type: 'boolean', default: false },
         engine: { type: 'string' },
+        report: { type: 'string' },
         help: { type: 'boolean', short: 'h', default: false },
       },
     });
@@ -90,9 +109,17 @@ export function parseCommandLine(args: readonly string[]): RunOptions | 'help' {
   if (values.inject !== 'document-start' && values.inject !== 'inline') {
     throw new UsageError(`--inject must be document-start or inline, not "${values.inject}"`);
   }
-  const engines = Object.keys(oldEngines);
-  if (values.engine !== undefined && !engines.includes(values.engine)) {
-    throw new UsageError(`--engine must be one of ${engines.join(', ')}, not "${values.engine}"`);
+  let engines: FleetEngine[] = ['current'];
+  try {
+    if (values.engine !== undefined) engines = engineList(values.engine);
+  } catch (error) {
+    if (error instanceof EngineListError) throw new UsageError(error.message);
+    throw error;
+  }
+  if (values.report !== undefined) {
+    const folder = dirname(resolve(values.report));
+    if (!existsSync(folder) || !statSync(folder).isDirectory())
+      throw new UsageError(`--report ${values.report}: there is no folder ${folder} to write it into`);
   }
   let switchLanguages: RunOptions['switchLanguages'];
   if (values['switch-locale'] !== undefined) {
@@ -101,7 +128,10 @@ export function parseCommandLine(args: readonly string[]): RunOptions | 'help' {
     switchLanguages = { afterMs: Number(match[1]), languages: languageList(match[2]!) };
   }
   if (values.headed) {
-    const problem = headedProblem({ own: values['own-chromium'], oldEngine: values.engine !== undefined });
+    const problem = headedProblem({
+      own: values['own-chromium'],
+      oldEngine: engines.some((engine) => engine !== 'current'),
+    });
     if (problem) throw new UsageError(problem);
   }
   return {
@@ -115,8 +145,9 @@ export function parseCommandLine(args: readonly string[]): RunOptions | 'help' {
     ownChromium: values['own-chromium'],
     ...(switchLanguages ? { switchLanguages } : {}),
     ...(values.screenshot ? { screenshot: values.screenshot } : {}),
+    engines,
     ...(values.app ? { appDir: values.app } : {}),
-    ...(values.engine ? { engine: Number(values.engine) as OldEngine } : {}),
+    ...(values.report ? { report: values.report } : {}),
   };
 }
 
@@ -163,7 +194,7 @@ export function formatReport(options: RunOptions, report: RunReport): string {
 }
 
 async function cli(): Promise<number> {
-  let options: RunOptions | 'help';
+  let options: CheckRequest | 'help';
   try {
     options = parseCommandLine(process.argv.slice(2));
   } catch (error) {
@@ -176,9 +207,11 @@ async function cli(): Promise<number> {
     return 0;
   }
   try {
-    const report = await runApp(options);
-    process.stdout.write(`${formatReport(options, report)}\n`);
-    return report.problems.length ? 1 : 0;
+    return await checkApp(options, {
+      formatReport,
+      stdout: (text) => process.stdout.write(text),
+      stderr: (text) => process.stderr.write(text),
+    });
   } catch (error) {
     process.stderr.write(`error: ${(error as Error).message}\n`);
     return 1;

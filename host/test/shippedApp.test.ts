@@ -1,0 +1,252 @@
+// The app as it ships, checked where it ships: inside an APK, an app bundle and the Android
+// project, and what the host makes of an app it cannot check.
+import { existsSync } from 'node:fs';
+import { chmod, mkdir, mkdtemp, readdir, rm, symlink, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { expect, test } from '@playwright/test';
+import { androidProject, archiveEntries, runCli, zipOf } from './shippedFixtures.ts';
+
+let scratch: string;
+test.beforeEach(async () => {
+  scratch = await mkdtemp(join(tmpdir(), 'shipped-app-test-'));
+});
+test.afterEach(async () => {
+  await rm(scratch, { recursive: true, force: true });
+});
+
+/** A folder of its own for the host's temporary files, to tell what it leaves behind. */
+async function hostTemp(): Promise<string> {
+  const dir = join(scratch, 'host-tmp');
+  await mkdir(dir);
+  return dir;
+}
+
+const link = (target: string) => [new TextEncoder().encode(target), { os: 3, attrs: (0o120777 << 16) >>> 0 }] as const;
+
+test.describe('a shipped app', () => {
+  const shipped: [string, (dir: string) => Promise<string>, string][] = [
+    [
+      'an APK',
+      async (dir) => {
+        const file = join(dir, 'app.apk');
+        await writeFile(file, zipOf(await archiveEntries('apk')));
+        return file;
+      },
+      'an APK',
+    ],
+    [
+      'an app bundle asking for WebView 72',
+      async (dir) => {
+        const file = join(dir, 'app.aab');
+        await writeFile(file, zipOf(await archiveEntries('aab', 72)));
+        return file;
+      },
+      'an app bundle',
+    ],
+    ['a Capacitor Android project', (dir) => androidProject(dir), 'a Capacitor Android project'],
+  ];
+  for (const [name, make, kind] of shipped) {
+    test(`runs ${name} on current Chromium and an old engine, and leaves nothing behind`, async () => {
+      const temp = await hostTemp();
+      const app = await make(scratch);
+      const { code, stdout, stderr } = await runCli(['--app', app, '--engine', '64,current', '--wait', '100'], {
+        env: { TMPDIR: temp },
+      });
+
+      expect(stderr).toBe('');
+      expect(stdout).toContain(`checked ${app} (${kind}), entry script /assets/index-`);
+      const below = name.includes('72') ? ", below the app's minimum (WebView 72)" : '';
+      expect(stdout).toMatch(
+        new RegExp(
+          `^Chromium 64 +64\\.0\\.\\d+\\.\\d+ +zh-CN \\(ltr\\) +\\d+ ms +\\d+ ms +held${below.replace(/[()]/g, '\\$&')}$`,
+          'm',
+        ),
+      );
+      expect(stdout).toMatch(/^current Chromium +\d+\.\d+\.\d+\.\d+ +zh-CN \(ltr\) +\d+ ms +\d+ ms +held$/m);
+      expect(stdout).toMatch(/^2 of 2 engines held$/m);
+      expect(code).toBe(0);
+      expect(await readdir(temp)).toEqual([]);
+    });
+  }
+
+  test('is removed from its temporary folder when the run is interrupted', async () => {
+    const temp = await hostTemp();
+    const apk = join(scratch, 'app.apk');
+    await writeFile(apk, zipOf(await archiveEntries('apk')));
+    const unpacked = async () => (await readdir(temp)).filter((name) => name.startsWith('shipped-app-'));
+
+    let interrupted = false;
+    const run = runCli(['--app', apk, '--wait', '60000'], { env: { TMPDIR: temp } });
+    const deadline = Date.now() + 30_000;
+    while (!interrupted && Date.now() < deadline) {
+      if ((await unpacked()).length) {
+        run.kill('SIGINT');
+        interrupted = true;
+      } else await new Promise((resolve) => setImmediate(resolve));
+    }
+    const { code } = await run;
+
+    expect(interrupted).toBe(true);
+    expect(code).toBe(130);
+    expect(await unpacked()).toEqual([]);
+  });
+});
+
+test.describe('an app that cannot be checked', () => {
+  const cases: [string, (dir: string) => Promise<string>, RegExp][] = [
+    ['a path that does not exist', async (dir) => join(dir, 'nothing.apk'), /nothing\.apk does not exist$/],
+    [
+      'a file that is neither a folder nor an .apk or .aab',
+      async (dir) => {
+        await writeFile(join(dir, 'app.zip'), zipOf(await archiveEntries('apk')));
+        return join(dir, 'app.zip');
+      },
+      /app\.zip is neither a folder nor an \.apk or \.aab file$/,
+    ],
+    [
+      'a file that is not a zip archive',
+      async (dir) => {
+        await writeFile(join(dir, 'app.apk'), 'not a zip archive at all');
+        return join(dir, 'app.apk');
+      },
+      /app\.apk is not a zip archive: /,
+    ],
+    [
+      'an APK without web assets',
+      async (dir) => {
+        await writeFile(join(dir, 'app.apk'), zipOf({ 'AndroidManifest.xml': new Uint8Array([1]) }));
+        return join(dir, 'app.apk');
+      },
+      /app\.apk holds no web assets under assets\/public\/$/,
+    ],
+    [
+      'an app bundle with web assets but no index.html',
+      async (dir) => {
+        const entries = await archiveEntries('aab');
+        delete entries['base/assets/public/index.html'];
+        await writeFile(join(dir, 'app.aab'), zipOf(entries));
+        return join(dir, 'app.aab');
+      },
+      /app\.aab has web assets under base\/assets\/public\/ but no index\.html$/,
+    ],
+    [
+      'an APK with an entry that climbs out of its folder',
+      async (dir) => {
+        const entries = await archiveEntries('apk');
+        entries['../escaped'] = new TextEncoder().encode('escaped');
+        await writeFile(join(dir, 'app.apk'), zipOf(entries));
+        return join(dir, 'app.apk');
+      },
+      /app\.apk holds an entry whose path leaves its folder, \.\.\/escaped$/,
+    ],
+    [
+      'an APK with a web asset that climbs out of its folder',
+      async (dir) => {
+        const entries = await archiveEntries('apk');
+        entries['assets/public/../../../escaped'] = new TextEncoder().encode('escaped');
+        await writeFile(join(dir, 'app.apk'), zipOf(entries));
+        return join(dir, 'app.apk');
+      },
+      /app\.apk holds an entry whose path leaves its folder, assets\/public\/\.\.\/\.\.\/\.\.\/escaped$/,
+    ],
+    [
+      'an app bundle with an absolute entry',
+      async (dir) => {
+        const entries = await archiveEntries('aab');
+        entries['/tmp/escaped'] = new TextEncoder().encode('escaped');
+        await writeFile(join(dir, 'app.aab'), zipOf(entries));
+        return join(dir, 'app.aab');
+      },
+      /app\.aab holds an entry whose path leaves its folder, \/tmp\/escaped$/,
+    ],
+    [
+      'an APK with an entry on a drive',
+      async (dir) => {
+        const entries = await archiveEntries('apk');
+        entries['C:/escaped'] = new TextEncoder().encode('escaped');
+        await writeFile(join(dir, 'app.apk'), zipOf(entries));
+        return join(dir, 'app.apk');
+      },
+      /app\.apk holds an entry whose path leaves its folder, C:\/escaped$/,
+    ],
+    [
+      'an APK with a link among its web assets',
+      async (dir) => {
+        const entries = await archiveEntries('apk');
+        entries['assets/public/assets/escaped.js'] = [...link('/etc/passwd')];
+        await writeFile(join(dir, 'app.apk'), zipOf(entries));
+        return join(dir, 'app.apk');
+      },
+      /app\.apk holds a link, assets\/public\/assets\/escaped\.js$/,
+    ],
+    [
+      'a folder that is neither a build nor an Android project',
+      async (dir) => {
+        await mkdir(join(dir, 'android'));
+        return join(dir, 'android');
+      },
+      /android is neither a build folder \(no index\.html\) nor a Capacitor Android project \(no app\/src\/main\/assets\/public\/\)$/,
+    ],
+    [
+      'an Android project with web assets but no index.html',
+      async (dir) => {
+        const project = await androidProject(dir);
+        await rm(join(project, 'app/src/main/assets/public/index.html'));
+        return project;
+      },
+      /android has web assets under app\/src\/main\/assets\/public\/ but no index\.html$/,
+    ],
+    [
+      'an Android project with a link among its web assets',
+      async (dir) => {
+        const project = await androidProject(dir);
+        await symlink('/etc/passwd', join(project, 'app/src/main/assets/public/assets/escaped.js'));
+        return project;
+      },
+      /android\/app\/src\/main\/assets\/public\/ holds a link, assets\/escaped\.js$/,
+    ],
+    [
+      'an Android project whose Capacitor configuration is not JSON',
+      async (dir) => {
+        const project = await androidProject(dir);
+        await writeFile(join(project, 'app/src/main/assets/capacitor.config.json'), '{ android: ');
+        return project;
+      },
+      /capacitor\.config\.json is not JSON: /,
+    ],
+  ];
+
+  test('is refused before any browser starts, in one line, with exit status 2, and nothing is left behind', async () => {
+    test.setTimeout(120_000);
+    // A browser that marks that it was started, as the current Chromium the host would run.
+    const browser = join(scratch, 'chromium');
+    const started = join(scratch, 'browser-started');
+    await writeFile(browser, `#!/bin/sh\ntouch '${started}'\n`);
+    await chmod(browser, 0o755);
+
+    for (const [name, make, reason] of cases) {
+      const dir = join(scratch, name.replace(/\W+/g, '-'));
+      const cwd = join(dir, 'cwd');
+      const temp = join(dir, 'tmp');
+      await mkdir(cwd, { recursive: true });
+      await mkdir(temp);
+      const app = await make(dir);
+      const before = (await readdir(dir, { recursive: true })).sort();
+
+      const { code, stdout, stderr } = await runCli(['--app', app], {
+        cwd,
+        env: { TMPDIR: temp, CHROME_PATH: browser },
+      });
+
+      expect(stdout, name).toBe('');
+      expect(stderr, name).toMatch(/^error: [^\n]+\n$/);
+      expect(stderr.trim(), name).toMatch(reason);
+      expect(code, name).toBe(2);
+      expect((await readdir(dir, { recursive: true })).sort(), name).toEqual(before);
+      expect(await readdir(scratch), name).not.toContain('escaped');
+      expect(await readdir(scratch), name).not.toContain('browser-started');
+      expect(existsSync('/tmp/escaped'), name).toBe(false);
+    }
+  });
+});
