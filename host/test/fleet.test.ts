@@ -40,6 +40,10 @@ test('--engine all runs every engine, a line each oldest first, and writes a rep
   const table = lines.slice(2, 3 + everyEngine.length);
   expect(table[0]).toMatch(/^engine +version +app locale +painted +host call +verdict$/);
   expect(table.slice(1).map((line) => line.split(/ {2,}/)[0])).toEqual(everyEngine.map(engineName));
+  // Oldest first, by the version each engine told.
+  const majors = table.slice(1).map((line) => Number(/ {2,}(\d+)\./.exec(line)?.[1]));
+  expect(majors).toEqual([...majors].sort((a, b) => a - b));
+  expect(new Set(majors).size).toBe(everyEngine.length);
   for (const [index, engine] of everyEngine.entries()) {
     const major = engine === 'current' ? '\\d+' : String(engine);
     expect(table[index + 1]).toMatch(
