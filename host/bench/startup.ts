@@ -10,9 +10,11 @@ import type { Browser } from 'playwright-core';
 import { launchChromium, type OldEngine } from '../src/browsers.ts';
 import { buildPage } from '../src/buildPage.ts';
 import { defaultAppDir } from '../src/hostSession.ts';
-import { openAnyHost } from '../src/run.ts';
+import { commandLineOrExit } from '../src/flags.ts';
+import { openAnyHost } from '../src/openSession.ts';
 import { chart, type ChartSeries, type RatioFigures } from './chart.ts';
-import { benchOptionsOrExit, type BenchOptions } from './options.ts';
+import { benchOptions, usage, type BenchOptions } from './options.ts';
+import { roundProgress } from './progress.ts';
 import { medianInterval, summary } from './stats.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -166,15 +168,16 @@ async function measure(
 ) {
   const browser = engine ? undefined : await launchChromium();
   const samples = new Map(pages.map((page) => [page.name, [] as Sample[]]));
+  const progress = roundProgress(process.stderr, label, rounds);
   try {
     for (let round = 0; round <= rounds; round++) {
       for (const page of pages) {
         const sample = await measureOnce(page, throttle, engine, browser, languages);
         if (round > 0) samples.get(page.name)!.push(sample);
       }
-      process.stderr.write(`\r${label}: ${round}/${rounds} rounds`);
+      progress.round(round);
     }
-    process.stderr.write('\n');
+    progress.finished();
   } finally {
     await browser?.close();
   }
@@ -272,7 +275,7 @@ function engineSummary(
 }
 
 async function main() {
-  const options = benchOptionsOrExit(process.argv.slice(2));
+  const options = commandLineOrExit(() => benchOptions(process.argv.slice(2)), usage);
   const { rounds, throttles, engines, out: outFile, compare, variants, alsoIn, languages } = options;
   const compared = compare.map(({ name }) => name);
 

@@ -101,12 +101,8 @@ export function browserCache(env: NodeJS.ProcessEnv = process.env): string {
   return join(env.XDG_CACHE_HOME || join(homedir(), '.cache'), 'pda-shell', 'browsers');
 }
 
-/**
- * The executable of a packaged build, unpacked on first use. Each writer unpacks into a file of
- * its own and renames it into place, so parallel workers never write the same file and none
- * sees a half-written one.
- */
-export function packagedChromium(env: NodeJS.ProcessEnv = process.env, alias: string = currentPackage): ChosenBrowser {
+/** A packaged build as npm installed it: where it will be unpacked, and where it came from in words. */
+function packagedBuild(env: NodeJS.ProcessEnv, alias: string) {
   let dir: string;
   let version: string;
   try {
@@ -115,8 +111,20 @@ export function packagedChromium(env: NodeJS.ProcessEnv = process.env, alias: st
   } catch {
     throw new BrowserError(`The project's own Chromium (npm package ${alias}) is not installed; run "npm ci"`);
   }
-  const source = `the project's own (npm package ${alias} ${version})`;
-  const target = join(browserCache(env), `${alias.replace(/[@/]/g, '_')}-${version}`, 'chromium');
+  return {
+    dir,
+    source: `the project's own (npm package ${alias} ${version})`,
+    target: join(browserCache(env), `${alias.replace(/[@/]/g, '_')}-${version}`, 'chromium'),
+  };
+}
+
+/**
+ * The executable of a packaged build, unpacked on first use. Each writer unpacks into a file of
+ * its own and renames it into place, so parallel workers never write the same file and none
+ * sees a half-written one.
+ */
+export function packagedChromium(env: NodeJS.ProcessEnv = process.env, alias: string = currentPackage): ChosenBrowser {
+  const { dir, source, target } = packagedBuild(env, alias);
   if (executable(target)) return { path: target, source };
   const scratch = `${target}.${process.pid}.${Math.random().toString(36).slice(2)}`;
   try {
@@ -158,6 +166,22 @@ function checkBrowser(path: string): void {
   }
 }
 
+/** The Chromium or Chrome of the system: CHROME_PATH when set, else the first on PATH, else none. */
+function systemChromium(env: NodeJS.ProcessEnv): ChosenBrowser | undefined {
+  const configured = env.CHROME_PATH;
+  if (configured) {
+    checkBrowser(configured);
+    return { path: configured, source: 'CHROME_PATH' };
+  }
+  for (const dir of (env.PATH ?? '').split(delimiter).filter(Boolean)) {
+    for (const name of namesOnPath) {
+      const candidate = join(dir, name);
+      if (executable(candidate)) return { path: candidate, source: 'PATH' };
+    }
+  }
+  return undefined;
+}
+
 /**
  * The current Chromium to run: CHROME_PATH when set (and then that one or none), else the first
  * Chromium or Chrome on PATH, else the project's own. `own` skips straight to the project's own.
@@ -166,20 +190,7 @@ export function findChromium({
   env = process.env,
   own = false,
 }: { env?: NodeJS.ProcessEnv; own?: boolean } = {}): ChosenBrowser {
-  if (!own) {
-    const configured = env.CHROME_PATH;
-    if (configured) {
-      checkBrowser(configured);
-      return { path: configured, source: 'CHROME_PATH' };
-    }
-    for (const dir of (env.PATH ?? '').split(delimiter).filter(Boolean)) {
-      for (const name of namesOnPath) {
-        const candidate = join(dir, name);
-        if (executable(candidate)) return { path: candidate, source: 'PATH' };
-      }
-    }
-  }
-  return packagedChromium(env);
+  return (own ? undefined : systemChromium(env)) ?? packagedChromium(env);
 }
 
 /** The executable of an old engine. */
@@ -198,7 +209,8 @@ export const chromiumArgs = [
 
 /**
  * Why a browser window cannot be shown here, or undefined when it can: the project's own
- * Chromium and the old engines are headless builds, and a window needs a display.
+ * Chromium and the old engines are headless builds, and a window needs a display. It unpacks
+ * nothing: the project's own build is refused by its name.
  */
 export function headedProblem({
   env = process.env,
@@ -208,18 +220,19 @@ export function headedProblem({
   if (oldEngine) return '--headed cannot show an old engine: those builds are headless only';
   if (process.platform === 'linux' && !env.DISPLAY && !env.WAYLAND_DISPLAY)
     return '--headed needs a display, and neither DISPLAY nor WAYLAND_DISPLAY is set';
-  let chosen: ChosenBrowser;
+  let headless: string | undefined;
   try {
-    chosen = findChromium({ env, own });
+    const system = own ? undefined : systemChromium(env);
+    if (!system) headless = packagedBuild(env, currentPackage).source;
+    else if (system.path.startsWith(browserCache(env))) headless = system.source;
   } catch (error) {
     // No Chromium to show at all, such as a CHROME_PATH that names none: that is the reason.
     if (error instanceof BrowserError) return error.message;
     throw error;
   }
-  if (chosen.path.startsWith(browserCache(env))) {
-    return `--headed needs a Chromium or Chrome of the system (CHROME_PATH, or one on PATH): ${chosen.source} is headless only`;
-  }
-  return undefined;
+  return headless
+    ? `--headed needs a Chromium or Chrome of the system (CHROME_PATH, or one on PATH): ${headless} is headless only`
+    : undefined;
 }
 
 const chosenFor = new WeakMap<Browser, ChosenBrowser>();

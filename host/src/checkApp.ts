@@ -3,7 +3,8 @@ import { engineName, held, runFleet, type FleetEngine } from './fleet.ts';
 import { formatFleet } from './fleetLines.ts';
 import { fleetReportPage } from './fleetReport.ts';
 import { defaultAppDir } from './hostSession.ts';
-import type { RunOptions, RunReport } from './run.ts';
+import { formatReport } from './reportText.ts';
+import type { RunOptions } from './run.ts';
 import { AppInputError, openShippedApp } from './shippedApp.ts';
 
 /** What the command line asks to check: the app as given, on which engines, and where to report. */
@@ -19,8 +20,6 @@ export interface CheckRequest extends Omit<RunOptions, 'engine'> {
 }
 
 export interface CheckOutput {
-  /** Prints the report of a single engine's run, as the command line shows one. */
-  readonly formatReport: (options: RunOptions, report: RunReport) => string;
   readonly stdout: (text: string) => void;
   readonly stderr: (text: string) => void;
 }
@@ -55,7 +54,7 @@ export async function checkApp(request: CheckRequest, output: CheckOutput): Prom
     const [only] = results;
     if (results.length === 1 && only) {
       if (!only.report) output.stderr(`error: ${only.problems.join('\n')}\n`);
-      else output.stdout(`${output.formatReport({ ...options, appDir: app.dir }, only.report)}\n`);
+      else output.stdout(`${formatReport({ ...options, appDir: app.dir }, only.report)}\n`);
       if (only.belowMinimum)
         output.stdout(
           `note: ${engineName(only.engine)} is below the app's minimum WebView ${minimum}; Capacitor loads the app all the same\n`,

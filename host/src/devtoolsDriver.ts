@@ -5,8 +5,7 @@ import { join } from 'node:path';
 import { chromiumArgs, oldChromium, type OldEngine } from './browsers.ts';
 import { connectCdp, type CdpPage } from './cdp.ts';
 import type { Driver, DriverSetup, DrivenPage } from './driver.ts';
-import { handheld, type HostOptions, type HostSession } from './hostSession.ts';
-import { openSession } from './openSession.ts';
+import { handheld } from './hostSession.ts';
 import { bindingName } from './pageMonitor.ts';
 
 // The page monitor reports through the console, which is all these engines carry back on their
@@ -151,9 +150,9 @@ function watchResources(cdp: CdpPage, native: DriverSetup['native']): void {
 }
 
 /** What the host drives of a page in an old engine, over its DevTools connection. */
-function drivenPage(page: CdpPage, browser: string): DrivenPage {
+function drivenPage(page: CdpPage, browserDescription: string): DrivenPage {
   return {
-    browser,
+    browserDescription,
     addInitScript: async (source) => void (await page.send('Page.addScriptToEvaluateOnNewDocument', { source })),
     devtools: async () => page,
     navigate: async (url) => {
@@ -214,13 +213,4 @@ export function devtoolsDriver(engine: OldEngine): Driver {
     await driven.addInitScript(reportShim);
     return driven;
   };
-}
-
-/**
- * Opens the app's build in an old Chromium behind the simulated host, as such a WebView has it:
- * the bridge script inline in the page, and answers through `Capacitor.fromNative`, for want of
- * a WebMessageListener.
- */
-export async function openDevToolsHost(options: HostOptions & { engine: OldEngine }): Promise<HostSession> {
-  return (await openSession(options, devtoolsDriver(options.engine))).session;
 }

@@ -11,7 +11,7 @@ export type DevTools = Pick<CdpPage, 'send'>;
  */
 export interface DrivenPage {
   /** The browser, in words. */
-  readonly browser: string;
+  readonly browserDescription: string;
   /** Runs `script` in every document the page opens, ahead of the document's own scripts. */
   addInitScript(script: string): Promise<void>;
   devtools(): Promise<DevTools>;

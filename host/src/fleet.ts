@@ -96,7 +96,7 @@ async function runEngine(
       screenshot: undefined,
     };
   }
-  const version = exactVersion(report.browser);
+  const version = exactVersion(report.browserDescription);
   const major = engine === 'current' ? Number(version?.split('.')[0]) : engine;
   return {
     engine,

@@ -1,12 +1,12 @@
 import { engineName, held, type EngineResult } from './fleet.ts';
+import { appLocale } from './reportText.ts';
 import type { RunReport } from './run.ts';
 
 /** What a fleet run says of each engine, as the command line and the report page both show it. */
 
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 
-export const appLocale = (report: RunReport | undefined) =>
-  report?.locale ? `${report.locale} (${report.direction || 'ltr'})` : 'none set';
+export const localeShown = (report: RunReport | undefined) => (report ? appLocale(report) : 'none set');
 
 export const paintedAt = (report: RunReport | undefined) =>
   report?.pagePaintedAt === undefined ? 'never' : ms(report.pagePaintedAt);
@@ -30,7 +30,7 @@ export function formatFleet(results: readonly EngineResult[], minWebViewVersion:
   const rows = results.map((result) => [
     engineName(result.engine),
     result.version ?? 'unknown',
-    appLocale(result.report),
+    localeShown(result.report),
     paintedAt(result.report),
     calledAt(result.report),
     verdict(result, minWebViewVersion),

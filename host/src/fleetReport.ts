@@ -1,5 +1,5 @@
 import { engineName, held, type EngineResult } from './fleet.ts';
-import { appLocale, calledAt, paintedAt, verdict } from './fleetLines.ts';
+import { calledAt, localeShown, paintedAt, verdict } from './fleetLines.ts';
 
 /**
  * A fleet run as one page a person reads on its own: everything it shows is in the file, the
@@ -46,7 +46,7 @@ function row(result: EngineResult, build: CheckedBuild): string {
 <td>${escape(engineName(result.engine))}<br>${escape(result.version ?? 'unknown')}</td>
 <td>${shot}</td>
 <td class="${held(result) ? 'held' : 'failed'}">${escape(verdict(result, build.minWebViewVersion))}${reasons}</td>
-<td>${escape(appLocale(result.report))}</td>
+<td>${escape(localeShown(result.report))}</td>
 <td>${escape(paintedAt(result.report))}</td>
 <td>${escape(calledAt(result.report))}</td>
 </tr>`;

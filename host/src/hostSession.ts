@@ -1,7 +1,9 @@
 import { fileURLToPath } from 'node:url';
 import type { Browser } from 'playwright-core';
 import type { OldEngine } from './browsers.ts';
-import type { Answer, HostCall, SeenResource } from './nativeSide.ts';
+import type { Answer } from './answers.ts';
+import type { SeenResource } from './browserEvents.ts';
+import type { HostCall } from './nativeSide.ts';
 
 export const defaultAppDir = fileURLToPath(new URL('../../app/dist', import.meta.url));
 
@@ -59,7 +61,7 @@ export interface Measurements {
 /** The app running behind the simulated host, in whichever browser. */
 export interface HostSession {
   /** The browser the app runs in, in words. */
-  readonly browser: string;
+  readonly browserDescription: string;
   readonly origin: string;
   readonly calls: readonly HostCall[];
   /** Console output, page errors, unhandled rejections and blocked content, as they came. */

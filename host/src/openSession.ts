@@ -1,9 +1,15 @@
 import { gzipSync } from 'node:zlib';
+import type { Page } from 'playwright-core';
+import { defaultSlowMs, registeredPlugins } from './answers.ts';
+import type { OldEngine } from './browsers.ts';
+import type { SeenResource } from './browserEvents.ts';
 import { injectedScript, injectIntoHtml } from './bridgeScript.ts';
+import { devtoolsDriver } from './devtoolsDriver.ts';
 import type { DevTools, Driver, DrivenPage } from './driver.ts';
 import { defaultAppDir, type HostOptions, type HostSession, type LoadedResource } from './hostSession.ts';
-import { createNativeSide, registeredPlugins, type NativeSide, type SeenResource } from './nativeSide.ts';
+import { createNativeSide, type NativeSide } from './nativeSide.ts';
 import { monitorScript, pageControl } from './pageMonitor.ts';
+import { playwrightDriver } from './playwrightDriver.ts';
 import { serveWebAssets, type WebAssetServer } from './server.ts';
 
 /**
@@ -30,7 +36,7 @@ async function startHostSide(
   deliver: (message: string) => void,
   onFirstCall: () => void,
 ) {
-  const { answer, appDir = defaultAppDir, slowMs = 1500 } = options;
+  const { answer, appDir = defaultAppDir, slowMs = defaultSlowMs } = options;
   let script = '';
   const server: WebAssetServer = await serveWebAssets({
     root: appDir,
@@ -54,7 +60,7 @@ async function startHostSide(
  */
 function sized(resources: readonly SeenResource[], server: WebAssetServer): LoadedResource[] {
   return resources.map((resource) => {
-    const body = server.sent(new URL(resource.url).pathname);
+    const body = server.sent(resource.url);
     if (!body) throw new Error(`the host's server never sent ${resource.url}, which the page loaded`);
     return { ...resource, bytes: body.length, gzipBytes: gzipSync(body, { level: 9 }).length };
   });
@@ -69,9 +75,9 @@ interface SessionParts {
 }
 
 /** The session over an opened page: the native side's record, and the page's controls. */
-function hostSession({ page, server, native, heapAtFirstCall, close }: SessionParts): HostSession {
+function sessionOver({ page, server, native, heapAtFirstCall, close }: SessionParts): HostSession {
   return {
-    browser: page.browser,
+    browserDescription: page.browserDescription,
     origin: server.origin,
     calls: native.calls,
     faults: native.faults,
@@ -135,9 +141,36 @@ export async function openSession<P extends DrivenPage>(
     if (throttle !== 1 || options.measure) devtools = await page.devtools();
     if (throttle !== 1) await devtools!.send('Emulation.setCPUThrottlingRate', { rate: throttle });
     await page.navigate(`${server.origin}/`);
-    return { session: hostSession({ page, server, native, heapAtFirstCall: () => heapAtFirstCall, close }), page };
+    return { session: sessionOver({ page, server, native, heapAtFirstCall: () => heapAtFirstCall, close }), page };
   } catch (error) {
     await close();
     throw error;
   }
+}
+
+/** A session in a current Chromium, driven through Playwright, with the page at hand. */
+export interface PageHostSession extends HostSession {
+  readonly page: Page;
+}
+
+/** Opens the app's build in a current Chromium, behind a simulated Android host. */
+export async function openPlaywrightHost(options: HostOptions): Promise<PageHostSession> {
+  const { session, page } = await openSession(options, playwrightDriver);
+  return { ...session, page: page.page };
+}
+
+/**
+ * Opens the app's build in an old Chromium behind the simulated host, as such a WebView has it:
+ * the bridge script inline in the page, and answers through `Capacitor.fromNative`, for want of
+ * a WebMessageListener.
+ */
+export async function openDevToolsHost(options: HostOptions & { engine: OldEngine }): Promise<HostSession> {
+  return (await openSession(options, devtoolsDriver(options.engine))).session;
+}
+
+/** Opens the app behind the simulated host, in the browser the options ask for. */
+export function openAnyHost(options: HostOptions): Promise<HostSession> {
+  return options.engine === undefined
+    ? openPlaywrightHost(options)
+    : openDevToolsHost({ ...options, engine: options.engine });
 }

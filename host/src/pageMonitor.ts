@@ -17,62 +17,76 @@ export function pageMonitor(config: { binding: string; languages: string[]; page
     (window as unknown as Record<string, (event: PageEvent) => void>)[config.binding]!(event);
   const now = () => performance.now();
 
-  let languages = config.languages;
-  Object.defineProperty(Navigator.prototype, 'languages', { get: () => [...languages], configurable: true });
-  Object.defineProperty(Navigator.prototype, 'language', {
-    get: () => (languages.length ? languages[0] : ''),
-    configurable: true,
-  });
+  /** The device's languages, as the page reads them, and the host's way to change them. */
+  function deviceLanguages() {
+    let languages = config.languages;
+    Object.defineProperty(Navigator.prototype, 'languages', { get: () => [...languages], configurable: true });
+    Object.defineProperty(Navigator.prototype, 'language', {
+      get: () => (languages.length ? languages[0] : ''),
+      configurable: true,
+    });
+    return (next: string[]) => {
+      languages = next;
+      window.dispatchEvent(new Event('languagechange'));
+    };
+  }
 
-  // Set once a frame that shows the page has been painted: the page was in the DOM when the
-  // frame's animation callbacks ran, and the task posted from them has run after its paint.
-  let pagePaintedAt: number | undefined;
-  const watchFrame = () => {
-    if (document.querySelector(config.pageSelector)) {
+  /**
+   * When a frame that shows the page was first painted: the page was in the DOM when the frame's
+   * animation callbacks ran, and the task posted from them has run after its paint.
+   */
+  function watchForPaint() {
+    const painted = { at: undefined as number | undefined };
+    const watchFrame = () => {
+      if (!document.querySelector(config.pageSelector)) {
+        requestAnimationFrame(watchFrame);
+        return;
+      }
       const afterPaint = new MessageChannel();
       afterPaint.port1.onmessage = () => {
-        if (pagePaintedAt === undefined) pagePaintedAt = now();
+        if (painted.at === undefined) painted.at = now();
         // Told when the page is idle: reporting costs the page time, and the app's own work
         // after this frame must not wait for it.
-        const at = pagePaintedAt;
+        const at = painted.at;
         requestIdleCallback(() => report({ kind: 'painted', at }), { timeout: 1000 });
       };
       afterPaint.port2.postMessage(null);
-    } else {
-      requestAnimationFrame(watchFrame);
-    }
-  };
-  requestAnimationFrame(watchFrame);
+    };
+    requestAnimationFrame(watchFrame);
+    return painted;
+  }
 
-  const bridge = {
-    onmessage: null as ((event: MessageEvent) => void) | null,
-    postMessage(message: unknown) {
-      report({ kind: 'message', message: String(message), at: now(), pagePaintedAt });
-    },
-  };
-  Object.defineProperty(window, 'androidBridge', { value: bridge, enumerable: true });
-  // The Android host's interfaces for cookies and HTTP, both switched off as in the app's config.
-  Object.defineProperty(window, 'CapacitorCookiesAndroidInterface', { value: { isEnabled: () => false } });
-  Object.defineProperty(window, 'CapacitorHttpAndroidInterface', { value: { isEnabled: () => false } });
-
-  Object.defineProperty(window, '__androidHost', {
-    value: {
-      answer(data: string) {
-        if (bridge.onmessage) bridge.onmessage(new MessageEvent('message', { data }));
+  /** The Android host's objects in the page, `androidBridge` first; gives how to answer through it. */
+  function installBridge(painted: { at: number | undefined }) {
+    const bridge = {
+      onmessage: null as ((event: MessageEvent) => void) | null,
+      postMessage(message: unknown) {
+        report({ kind: 'message', message: String(message), at: now(), pagePaintedAt: painted.at });
       },
-      setLanguages(next: string[]) {
-        languages = next;
-        window.dispatchEvent(new Event('languagechange'));
-      },
-    },
-  });
+    };
+    Object.defineProperty(window, 'androidBridge', { value: bridge, enumerable: true });
+    // The Android host's interfaces for cookies and HTTP, both switched off as in the app's config.
+    Object.defineProperty(window, 'CapacitorCookiesAndroidInterface', { value: { isEnabled: () => false } });
+    Object.defineProperty(window, 'CapacitorHttpAndroidInterface', { value: { isEnabled: () => false } });
+    return (data: string) => {
+      if (bridge.onmessage) bridge.onmessage(new MessageEvent('message', { data }));
+    };
+  }
 
-  window.addEventListener('unhandledrejection', (event) => {
-    report({ kind: 'error', text: `unhandled rejection: ${String(event.reason)}` });
-  });
-  document.addEventListener('securitypolicyviolation', (event) => {
-    report({ kind: 'csp', text: `${event.effectiveDirective} blocked ${event.blockedURI || 'inline content'}` });
-  });
+  /** Reports what the app may do wrong that only the page itself sees. */
+  function watchFaults() {
+    window.addEventListener('unhandledrejection', (event) => {
+      report({ kind: 'error', text: `unhandled rejection: ${String(event.reason)}` });
+    });
+    document.addEventListener('securitypolicyviolation', (event) => {
+      report({ kind: 'csp', text: `${event.effectiveDirective} blocked ${event.blockedURI || 'inline content'}` });
+    });
+  }
+
+  const setLanguages = deviceLanguages();
+  const answer = installBridge(watchForPaint());
+  Object.defineProperty(window, '__androidHost', { value: { answer, setLanguages } });
+  watchFaults();
 }
 
 export type PageEvent =

@@ -1,14 +1,8 @@
 import type { Page } from 'playwright-core';
 import { describeBrowser, launchChromium } from './browsers.ts';
 import type { Driver, DriverSetup, DrivenPage } from './driver.ts';
-import { handheld, type HostOptions, type HostSession } from './hostSession.ts';
-import { openSession } from './openSession.ts';
+import { handheld } from './hostSession.ts';
 import { bindingName, type PageEvent } from './pageMonitor.ts';
-
-/** A session in a current Chromium, driven through Playwright, with the page at hand. */
-export interface PageHostSession extends HostSession {
-  readonly page: Page;
-}
 
 /** Tells the native side what Playwright sees of the page, in the host's terms. */
 function watchPage(page: Page, native: DriverSetup['native'], measure: boolean): void {
@@ -56,7 +50,7 @@ export const playwrightDriver: Driver<DrivenPage & { readonly page: Page }> = as
 
   return {
     page,
-    browser: describeBrowser(browser),
+    browserDescription: describeBrowser(browser),
     addInitScript: async (content) => void (await page.addInitScript({ content })),
     devtools: async () => {
       const cdp = await context.newCDPSession(page);
@@ -68,9 +62,3 @@ export const playwrightDriver: Driver<DrivenPage & { readonly page: Page }> = as
     screenshot: async (path) => void (await page.screenshot({ path })),
   };
 };
-
-/** Opens the app's build in a current Chromium, behind a simulated Android host. */
-export async function openPlaywrightHost(options: HostOptions): Promise<PageHostSession> {
-  const { session, page } = await openSession(options, playwrightDriver);
-  return { ...session, page: page.page };
-}

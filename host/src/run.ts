@@ -1,8 +1,8 @@
-import { openDevToolsHost } from './devtoolsDriver.ts';
+import { defaultSlowMs, expectedCalls } from './answers.ts';
 import type { HostOptions, HostSession } from './hostSession.ts';
 import type { HostCall } from './nativeSide.ts';
-import { openPlaywrightHost } from './playwrightDriver.ts';
-import { within } from './within.ts';
+import { openAnyHost } from './openSession.ts';
+import { within } from './waiting.ts';
 
 export interface RunOptions extends HostOptions {
   /** How long to keep watching once the call has come (or the page has been painted), in ms. */
@@ -17,7 +17,7 @@ export interface RunOptions extends HostOptions {
 
 export interface RunReport {
   /** The browser the app ran in, in words. */
-  readonly browser: string;
+  readonly browserDescription: string;
   readonly languages: readonly string[];
   /** The document's title at the end of the run. */
   readonly title: string;
@@ -32,19 +32,7 @@ export interface RunReport {
   readonly problems: readonly string[];
 }
 
-/** Calls that a host with this answer receives: none when Capacitor refuses the call in the page. */
-export function expectedCalls(answer: HostOptions['answer']): number {
-  return answer === 'missing' || answer === 'no-method' ? 0 : 1;
-}
-
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-/** Opens the app behind the simulated host, in the browser the options ask for. */
-export function openAnyHost(options: HostOptions): Promise<HostSession> {
-  return options.engine === undefined
-    ? openPlaywrightHost(options)
-    : openDevToolsHost({ ...options, engine: options.engine });
-}
 
 interface PageState {
   readonly title: string;
@@ -67,56 +55,69 @@ const pageState = `new Promise(function (resolve) {
   });
 })`;
 
+/** Switches the device's languages when the options say, telling a failure as a problem. */
+async function switchLanguages(session: HostSession, options: RunOptions, problems: string[]): Promise<void> {
+  if (!options.switchLanguages) return;
+  const { afterMs, languages } = options.switchLanguages;
+  await sleep(afterMs)
+    .then(() => session.setLanguages(languages))
+    .catch((error: Error) => void problems.push(`the device languages could not be switched: ${error.message}`));
+}
+
+/** Waits for the painted page and the call, for as long as the app may take to start. */
+async function waitForStart(session: HostSession, options: RunOptions, problems: string[]): Promise<void> {
+  // A slowed-down CPU gets a proportionally longer time to start the app.
+  const startTimeoutMs = (options.startTimeoutMs ?? 10_000) * (options.throttle ?? 1);
+  if (!(await session.waitForPaint(startTimeoutMs)))
+    problems.push(`no frame showing the page was painted within ${startTimeoutMs} ms`);
+  const expected = expectedCalls(options.answer);
+  if (expected > 0 && !(await session.waitForCalls(expected, startTimeoutMs)))
+    problems.push(`the host received no call within ${startTimeoutMs} ms`);
+}
+
+/** What is wrong with the calls that reached the host, against the one call the app makes. */
+function callProblems(calls: readonly HostCall[], options: RunOptions): string[] {
+  const problems: string[] = [];
+  const expected = expectedCalls(options.answer);
+  const isRunPda = (call: HostCall) => call.plugin === 'ombrix' && call.method === 'runPda';
+  const runPdaCalls = calls.filter(isRunPda).length;
+  if (runPdaCalls !== expected) problems.push(`the host received ombrix.runPda ${runPdaCalls} times, not ${expected}`);
+  for (const call of calls) {
+    if (!isRunPda(call)) problems.push(`unexpected call ${call.plugin}.${call.method}`);
+    else if (call.pagePaintedAt === undefined)
+      problems.push(`ombrix.runPda came at ${call.at.toFixed(0)} ms, before any frame showing the page was painted`);
+    if (JSON.stringify(call.options) !== '{}')
+      problems.push(`${call.plugin}.${call.method} carried arguments ${JSON.stringify(call.options)}`);
+  }
+  return problems;
+}
+
+/** What is wrong with the page as it stands at the end: unresponsive, or showing something. */
+function pageProblems(state: PageState | undefined): string[] {
+  if (!state) return ['the page stopped drawing frames: it is not responsive'];
+  if (state.text || state.controls)
+    return [`the page is not empty: it shows ${JSON.stringify(state.text)} and ${state.controls} controls`];
+  return [];
+}
+
 /** Runs the app once behind the simulated host and checks what it did. */
 export async function runApp(options: RunOptions): Promise<RunReport> {
-  const throttle = options.throttle ?? 1;
-  // A slowed-down CPU gets a proportionally longer time to start the app.
-  const startTimeoutMs = (options.startTimeoutMs ?? 10_000) * throttle;
   const session = await openAnyHost(options);
   try {
     const problems: string[] = [];
-    let switched: Promise<void> | undefined;
-    if (options.switchLanguages) {
-      const { afterMs, languages } = options.switchLanguages;
-      switched = sleep(afterMs)
-        .then(() => session.setLanguages(languages))
-        .catch((error: Error) => void problems.push(`the device languages could not be switched: ${error.message}`));
-    }
-
-    const expected = expectedCalls(options.answer);
-    if (!(await session.waitForPaint(startTimeoutMs)))
-      problems.push(`no frame showing the page was painted within ${startTimeoutMs} ms`);
-    if (expected > 0 && !(await session.waitForCalls(expected, startTimeoutMs))) {
-      problems.push(`the host received no call within ${startTimeoutMs} ms`);
-    }
+    const switched = switchLanguages(session, options, problems);
+    await waitForStart(session, options, problems);
     await switched;
     // A late answer is watched for as long as any other.
-    await sleep((options.answer === 'slow' ? (options.slowMs ?? 1500) : 0) + options.waitMs);
-
+    await sleep((options.answer === 'slow' ? (options.slowMs ?? defaultSlowMs) : 0) + options.waitMs);
     if (options.screenshot) await session.screenshot(options.screenshot);
-
-    const state = await within(session.evaluate<PageState>(pageState), 5_000 * throttle);
-    if (!state) problems.push('the page stopped drawing frames: it is not responsive');
-    else if (state.text || state.controls)
-      problems.push(`the page is not empty: it shows ${JSON.stringify(state.text)} and ${state.controls} controls`);
+    const state = await within(session.evaluate<PageState>(pageState), 5_000 * (options.throttle ?? 1));
 
     const calls = [...session.calls];
-    const runPdaCalls = calls.filter((call) => call.plugin === 'ombrix' && call.method === 'runPda');
-    if (runPdaCalls.length !== expected)
-      problems.push(`the host received ombrix.runPda ${runPdaCalls.length} times, not ${expected}`);
-    for (const call of calls) {
-      if (call.plugin !== 'ombrix' || call.method !== 'runPda')
-        problems.push(`unexpected call ${call.plugin}.${call.method}`);
-      else if (call.pagePaintedAt === undefined)
-        problems.push(`ombrix.runPda came at ${call.at.toFixed(0)} ms, before any frame showing the page was painted`);
-      if (JSON.stringify(call.options) !== '{}')
-        problems.push(`${call.plugin}.${call.method} carried arguments ${JSON.stringify(call.options)}`);
-    }
-    for (const fault of session.faults) problems.push(fault);
+    problems.push(...pageProblems(state), ...callProblems(calls, options), ...session.faults);
     for (const url of session.foreignRequests) problems.push(`request outside the app: ${url}`);
-
     return {
-      browser: session.browser,
+      browserDescription: session.browserDescription,
       languages: options.languages,
       title: state?.title ?? '',
       locale: state?.lang ?? '',

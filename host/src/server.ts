@@ -17,8 +17,8 @@ const contentTypes: Readonly<Record<string, string>> = {
 
 export interface WebAssetServer {
   readonly origin: string;
-  /** The body last sent for `path` ("/assets/x.js"), as sent; undefined for one never sent. */
-  sent(path: string): Buffer | undefined;
+  /** The body last sent for a URL the page asked for, as sent; undefined for one never sent. */
+  sent(url: string): Buffer | undefined;
   close(): Promise<void>;
 }
 
@@ -29,6 +29,18 @@ export interface ServeOptions {
   readonly transformHtml?: (html: string) => string;
   /** Rewrites any file before it is sent, by its path under the root ("/assets/x.js"). */
   readonly transformFile?: (path: string, body: Buffer) => Buffer | string;
+}
+
+/**
+ * The file path a URL asks for ("/assets/图标 x.css"), decoded, or undefined when it cannot be:
+ * the one form under which a body is both served and recorded.
+ */
+function requestedPath(url: string): string | undefined {
+  try {
+    return decodeURIComponent(new URL(url, 'http://host').pathname);
+  } catch {
+    return undefined;
+  }
 }
 
 /**
@@ -47,10 +59,8 @@ export async function serveWebAssets({ root, transformHtml, transformFile }: Ser
       response.writeHead(405, { allow: 'GET, HEAD' }).end();
       return;
     }
-    let pathname: string;
-    try {
-      pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://host').pathname);
-    } catch {
+    const pathname = requestedPath(request.url ?? '/');
+    if (pathname === undefined) {
       response.writeHead(400).end();
       return;
     }
@@ -84,7 +94,10 @@ export async function serveWebAssets({ root, transformHtml, transformFile }: Ser
   const { port } = server.address() as AddressInfo;
   return {
     origin: `http://127.0.0.1:${port}`,
-    sent: (path) => sent.get(path),
+    sent: (url) => {
+      const path = requestedPath(url);
+      return path === undefined ? undefined : sent.get(path);
+    },
     close: () =>
       new Promise((done) => {
         server.closeAllConnections();

@@ -1,9 +1,9 @@
 import { readFile } from 'node:fs/promises';
 import { expect, test, type Browser } from '@playwright/test';
 import { defaultAppDir, handheld } from '../src/hostSession.ts';
-import { answers } from '../src/nativeSide.ts';
-import { openPlaywrightHost, type PageHostSession } from '../src/playwrightDriver.ts';
-import { expectedCalls, openAnyHost, runApp } from '../src/run.ts';
+import { answers, expectedCalls } from '../src/answers.ts';
+import { openAnyHost, openPlaywrightHost, type PageHostSession } from '../src/openSession.ts';
+import { runApp } from '../src/run.ts';
 import { everyOldEngine, fullTable, smokeOnly } from './engines.ts';
 import { framesLater } from './frames.ts';
 

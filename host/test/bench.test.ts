@@ -1,18 +1,23 @@
-// The start-up benchmark's command line and its chart; the runs themselves are `npm run bench`.
+// The start-up benchmark's command line, its progress and its chart, and one short run of it.
 import { spawn } from 'node:child_process';
+import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, test } from '@playwright/test';
 import { chart, roundScale, type ChartSeries } from '../bench/chart.ts';
-import { benchOptions, BenchUsageError } from '../bench/options.ts';
+import { benchOptions } from '../bench/options.ts';
+import { roundProgress } from '../bench/progress.ts';
+import { defaultAppDir } from '../src/hostSession.ts';
+import { UsageError } from '../src/flags.ts';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 
 test.describe('the benchmark command line', () => {
   const badFlags: [string[], RegExp][] = [
     [['--bad-flag'], /Unknown option '--bad-flag'/],
-    [['--pairs', '0'], /--pairs takes a whole number of at least 1, not "0"/],
-    [['--pairs', 'many'], /--pairs takes a whole number/],
+    [['--rounds', '0'], /--rounds takes a whole number of at least 1, not "0"/],
+    [['--rounds', 'many'], /--rounds takes a whole number/],
     [['--throttle', '1,0.5'], /--throttle does not take "0.5"/],
     [['--throttle', '6x'], /--throttle does not take "6x"/],
     [['--engines', 'current,61'], /--engines takes current and 64, 67, 69, 72, 74, 76, 80, 83, 85, not "61"/],
@@ -21,7 +26,7 @@ test.describe('the benchmark command line', () => {
   ];
   for (const [args, message] of badFlags) {
     test(`refuses ${args.join(' ')} with a clear message`, () => {
-      expect(() => benchOptions(args)).toThrow(BenchUsageError);
+      expect(() => benchOptions(args)).toThrow(UsageError);
       expect(() => benchOptions(args)).toThrow(message);
     });
   }
@@ -29,7 +34,7 @@ test.describe('the benchmark command line', () => {
   test('reads every flag, and takes -h as --help', () => {
     expect(
       benchOptions([
-        '--pairs',
+        '--rounds',
         '15',
         '--throttle',
         '1, 4',
@@ -118,5 +123,81 @@ test.describe('the benchmark chart', () => {
     const [first, second] = html.split('<svg').slice(1);
     expect(ticks(first!)).toEqual(['0', '20', '40', '60', '80', '100', '120', '140', '160']);
     expect(ticks(second!)).toEqual(ticks(first!));
+  });
+});
+
+test.describe('the benchmark progress', () => {
+  test('redraws one line on a terminal, and elsewhere writes one line when each part is done', () => {
+    const cases: [boolean, string][] = [
+      [true, '\rpart A: 0/2 rounds\rpart A: 1/2 rounds\rpart A: 2/2 rounds\n'],
+      [false, 'part A: 2 rounds done\n'],
+    ];
+    for (const [isTTY, written] of cases) {
+      let text = '';
+      const progress = roundProgress({ isTTY, write: (chunk: string) => ((text += chunk), true) }, 'part A', 2);
+      for (let round = 0; round <= 2; round++) progress.round(round);
+      progress.finished();
+      expect(text, `isTTY ${isTTY}`).toBe(written);
+    }
+  });
+});
+
+test.describe('a short run of the benchmark', () => {
+  test.setTimeout(300_000);
+
+  test('measures a build whose style is named with a space and Chinese characters, and logs no carriage return', async () => {
+    const work = await mkdtemp(join(tmpdir(), 'bench-run-'));
+    try {
+      // The app's build, with a style whose URL needs percent-encoding.
+      const build = join(work, 'build');
+      await cp(defaultAppDir, build, { recursive: true });
+      const style = 'body { margin: 0 }\n';
+      await writeFile(join(build, 'assets/图标 x.css'), style);
+      const html = await readFile(join(build, 'index.html'), 'utf8');
+      await writeFile(
+        join(build, 'index.html'),
+        html.replace('</head>', '<link rel="stylesheet" href="/assets/图标 x.css">\n</head>'),
+      );
+      const out = join(work, 'startup.json');
+
+      const { code, stdout, stderr } = await new Promise<{ code: number | null; stdout: string; stderr: string }>(
+        (resolve, reject) => {
+          const args = [
+            'run',
+            'bench',
+            '--',
+            '--rounds',
+            '1',
+            '--throttle',
+            '1',
+            '--compare',
+            `图标=${build}`,
+            '--out',
+            out,
+          ];
+          const child = spawn('npm', args, { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] });
+          let stdout = '';
+          let stderr = '';
+          child.stdout.on('data', (chunk) => (stdout += chunk));
+          child.stderr.on('data', (chunk) => (stderr += chunk));
+          child.on('error', reject);
+          child.on('close', (code) => resolve({ code, stdout, stderr }));
+        },
+      );
+
+      expect(stderr, stdout).not.toMatch(/Error/);
+      expect(code).toBe(0);
+      expect(stdout + stderr).not.toContain('\r');
+      expect(stderr).toContain('current Chromium, 1x CPU throttling, device in zh-CN: 1 rounds done\n');
+      expect(stdout).toMatch(/^图标 /m);
+      const { results } = JSON.parse(await readFile(out, 'utf8')) as {
+        results: Record<string, Record<string, { styleBytes: { median: number }; scriptBytes: { median: number } }>>;
+      };
+      const measured = results['current 1x']!;
+      expect(measured['图标']!.styleBytes.median).toBe(Buffer.byteLength(style));
+      expect(measured['图标']!.scriptBytes.median).toBe(measured.app!.scriptBytes.median);
+    } finally {
+      await rm(work, { recursive: true, force: true });
+    }
   });
 });

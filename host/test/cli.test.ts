@@ -1,11 +1,14 @@
 import { spawn } from 'node:child_process';
-import { chmod, cp, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
+import { chmod, cp, mkdtemp, readdir, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, test } from '@playwright/test';
 import { headedProblem } from '../src/browsers.ts';
-import { parseCommandLine, UsageError } from '../src/cli.ts';
+import { parseCommandLine } from '../src/commandLine.ts';
+import { UsageError } from '../src/flags.ts';
+import { formatReport } from '../src/reportText.ts';
+import type { RunReport } from '../src/run.ts';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const cli = join(root, 'host/src/cli.ts');
@@ -40,6 +43,8 @@ test.describe('the host command line', () => {
     ],
     [['--frobnicate'], /Unknown option '--frobnicate'/],
     [['--headed', '--engine', '64'], /--headed cannot show an old engine/],
+    // Every other flag is checked before --headed, which looks for a browser to show.
+    [['--headed', '--throttle', '0'], /--throttle takes a whole number of at least 1/],
     [['stray'], /positional argument/],
   ];
   for (const [args, message] of badFlags) {
@@ -71,6 +76,20 @@ test.describe('the host command line', () => {
       }
     } finally {
       await rm(systemBin, { recursive: true, force: true });
+    }
+  });
+
+  test("refuses --headed for the project's own Chromium without unpacking it", async () => {
+    const cache = await mkdtemp(join(tmpdir(), 'empty-cache-'));
+    try {
+      for (const where of [
+        { env: { PATH: '', DISPLAY: ':0', XDG_CACHE_HOME: cache } },
+        { env: { DISPLAY: ':0', XDG_CACHE_HOME: cache }, own: true },
+      ])
+        expect(headedProblem(where), JSON.stringify(where)).toMatch(/the project's own .* is headless only/);
+      expect(await readdir(cache)).toEqual([]);
+    } finally {
+      await rm(cache, { recursive: true, force: true });
     }
   });
 
@@ -139,6 +158,31 @@ test.describe('the host command line', () => {
       engines: [67],
       report: 'report.html',
     });
+  });
+
+  test('reports the locale and the direction the page set, and says so where it set none', () => {
+    const report: RunReport = {
+      browserDescription: 'Chromium 1',
+      languages: ['zh-CN'],
+      title: 'App',
+      locale: 'zh-CN',
+      direction: '',
+      calls: [],
+      pagePaintedAt: 10,
+      faults: [],
+      foreignRequests: [],
+      problems: [],
+    };
+    const cases: [Partial<RunReport>, string][] = [
+      [{ direction: 'ltr' }, 'zh-CN (ltr)'],
+      [{ direction: 'rtl' }, 'zh-CN (rtl)'],
+      [{ direction: '' }, 'zh-CN (no direction set)'],
+      [{ locale: '', direction: '' }, 'none set'],
+    ];
+    for (const [page, shown] of cases) {
+      const text = formatReport({ answer: 'ok', languages: ['zh-CN'], waitMs: 0 }, { ...report, ...page });
+      expect(text, JSON.stringify(page)).toMatch(new RegExp(`^app locale +${shown.replace(/[()]/g, '\\$&')}$`, 'm'));
+    }
   });
 
   test("reports one call after the first painted frame, and exits 0, in the project's own Chromium", async () => {

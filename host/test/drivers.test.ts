@@ -5,8 +5,9 @@ import { rm } from 'node:fs/promises';
 import { gzipSync } from 'node:zlib';
 import { expect, test } from '@playwright/test';
 import type { HostOptions, HostSession } from '../src/hostSession.ts';
-import { answers, type Answer } from '../src/nativeSide.ts';
-import { expectedCalls, openAnyHost, runApp } from '../src/run.ts';
+import { answers, expectedCalls, type Answer } from '../src/answers.ts';
+import { openAnyHost } from '../src/openSession.ts';
+import { runApp } from '../src/run.ts';
 import { fullTable } from './engines.ts';
 import { fixtureApp, showPage } from './fixtureApp.ts';
 
@@ -184,7 +185,8 @@ for (const [name, driver] of fullTable) {
     test('measures what the page loaded before the first call and after it, by what the host sent', async ({
       browser,
     }) => {
-      const files = { 'style.css': 'body { margin: 0 }\n', 'late.js': 'window.__late = true;\n' };
+      // The style's name needs percent-encoding in its URL, as a build's asset may.
+      const files = { '图标 x.css': 'body { margin: 0 }\n', 'late.js': 'window.__late = true;\n' };
       // The call comes once the page has loaded, as the app's does after its first frame, and
       // late.js only once the host has answered it.
       const script = `addEventListener('load', () => setTimeout(() => {
@@ -194,7 +196,7 @@ for (const [name, driver] of fullTable) {
           document.head.append(late);
         });
       }));`;
-      appDir = await fixtureApp(script, '<link rel="stylesheet" href="/style.css">', files);
+      appDir = await fixtureApp(script, '<link rel="stylesheet" href="/图标 x.css">', files);
       session = await open({ answer: 'ok', languages: ['en-US'], appDir, browser, measure: true });
       expect(await session.waitForCalls(1, 10_000)).toBe(true);
       await expect.poll(async () => (await session!.measurements()).resources.length).toBe(3);
@@ -205,9 +207,14 @@ for (const [name, driver] of fullTable) {
         gzipBytes: gzipSync(body, { level: 9 }).length,
       });
       expect([...resources].sort((a, b) => a.url.localeCompare(b.url))).toEqual([
+        {
+          url: `${session.origin}/%E5%9B%BE%E6%A0%87%20x.css`,
+          type: 'stylesheet',
+          beforeFirstCall: true,
+          ...sizes(files['图标 x.css']),
+        },
         { url: `${session.origin}/app.js`, type: 'script', beforeFirstCall: true, ...sizes(script) },
         { url: `${session.origin}/late.js`, type: 'script', beforeFirstCall: false, ...sizes(files['late.js']) },
-        { url: `${session.origin}/style.css`, type: 'stylesheet', beforeFirstCall: true, ...sizes(files['style.css']) },
       ]);
       // Chromium 64 and 67 have no command that tells the heap.
       if (driver.engine === undefined || driver.engine >= 69) expect(heapUsedAtFirstCall).toBeGreaterThan(0);

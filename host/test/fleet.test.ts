@@ -95,7 +95,7 @@ test("an engine that cannot start is that engine's failure, with its reason, and
       report,
       executables: { 67: join(scratch, 'no-such-chromium') },
     },
-    { formatReport: () => 'one engine', stdout: (text) => out.push(text), stderr: (text) => out.push(text) },
+    { stdout: (text) => out.push(text), stderr: (text) => out.push(text) },
   );
   const stdout = out.join('');
 

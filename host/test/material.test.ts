@@ -2,7 +2,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, test } from '@playwright/test';
-import { openPlaywrightHost } from '../src/playwrightDriver.ts';
+import { openPlaywrightHost } from '../src/openSession.ts';
 import { buildPage } from '../src/buildPage.ts';
 
 let appDir: string;

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { openPlaywrightHost, type PageHostSession } from '../src/playwrightDriver.ts';
+import { openPlaywrightHost, type PageHostSession } from '../src/openSession.ts';
 import { runApp } from '../src/run.ts';
 import { framesLater } from './frames.ts';
 import { withEntry } from './servedEntry.ts';
