@@ -25,7 +25,7 @@ async function hostTemp(): Promise<string> {
 const link = (target: string) => [new TextEncoder().encode(target), { os: 3, attrs: (0o120777 << 16) >>> 0 }] as const;
 
 test.describe('a shipped app', () => {
-  const shipped: [string, (dir: string) => Promise<string>, string][] = [
+  const archives: [string, (dir: string) => Promise<string>, string, string][] = [
     [
       'an APK',
       async (dir) => {
@@ -34,6 +34,7 @@ test.describe('a shipped app', () => {
         return file;
       },
       'an APK',
+      '',
     ],
     [
       'an app bundle asking for WebView 72',
@@ -43,10 +44,10 @@ test.describe('a shipped app', () => {
         return file;
       },
       'an app bundle',
+      ", below the app's minimum \\(WebView 72\\)",
     ],
-    ['a Capacitor Android project', (dir) => androidProject(dir), 'a Capacitor Android project'],
   ];
-  for (const [name, make, kind] of shipped) {
+  for (const [name, make, kind, below] of archives) {
     test(`runs ${name} on current Chromium and an old engine, and leaves nothing behind`, async () => {
       const temp = await hostTemp();
       const app = await make(scratch);
@@ -56,12 +57,8 @@ test.describe('a shipped app', () => {
 
       expect(stderr).toBe('');
       expect(stdout).toContain(`checked ${app} (${kind}), entry script /assets/index-`);
-      const below = name.includes('72') ? ", below the app's minimum (WebView 72)" : '';
       expect(stdout).toMatch(
-        new RegExp(
-          `^Chromium 64 +64\\.0\\.\\d+\\.\\d+ +zh-CN \\(ltr\\) +\\d+ ms +\\d+ ms +held${below.replace(/[()]/g, '\\$&')}$`,
-          'm',
-        ),
+        new RegExp(`^Chromium 64 +64\\.0\\.\\d+\\.\\d+ +zh-CN \\(ltr\\) +\\d+ ms +\\d+ ms +held${below}$`, 'm'),
       );
       expect(stdout).toMatch(/^current Chromium +\d+\.\d+\.\d+\.\d+ +zh-CN \(ltr\) +\d+ ms +\d+ ms +held$/m);
       expect(stdout).toMatch(/^2 of 2 engines held$/m);
@@ -69,6 +66,24 @@ test.describe('a shipped app', () => {
       expect(await readdir(temp)).toEqual([]);
     });
   }
+
+  test('runs a Capacitor Android project asking for WebView 72 on one old engine, and says it is below that', async () => {
+    const temp = await hostTemp();
+    const project = await androidProject(scratch, 72);
+    const { code, stdout, stderr } = await runCli(['--app', project, '--engine', '64', '--wait', '100'], {
+      env: { TMPDIR: temp },
+    });
+
+    expect(stderr).toBe('');
+    expect(stdout).toMatch(/^browser +Chromium 64\./);
+    expect(stdout).toMatch(/^host call +ombrix\.runPda\(\) at \d+ ms, after the first painted frame$/m);
+    expect(stdout).toMatch(/^result +ok: the app kept its word$/m);
+    expect(stdout).toMatch(
+      /^note: Chromium 64 is below the app's minimum WebView 72; Capacitor loads the app all the same$/m,
+    );
+    expect(code).toBe(0);
+    expect(await readdir(temp)).toEqual([]);
+  });
 
   test('is removed from its temporary folder when the run is interrupted', async () => {
     const temp = await hostTemp();
