@@ -27,6 +27,12 @@ type Layout = (typeof layouts)[keyof typeof layouts];
 const webAssets = (layout: Layout) => `${layout.assets}public/`;
 const configFile = (layout: Layout) => `${layout.assets}capacitor.config.json`;
 
+/**
+ * The most the web assets may unpack to, against an archive that would fill the disk: far past
+ * any app a handheld is shipped.
+ */
+const mostUnpackedBytes = 1024 ** 3;
+
 /** What Capacitor takes when the configuration sets no minimum WebView, and the least it takes at all. */
 const capacitorDefaultMinimum = 60;
 const capacitorLeastMinimum = 55;
@@ -165,6 +171,14 @@ async function openArchive(path: string, layout: Layout): Promise<ShippedApp> {
     if (!files.some((entry) => entry.fileName === `${assets}index.html`))
       throw new AppInputError(`${path} has web assets under ${assets} but no index.html`);
     const config = entries.find((entry) => entry.fileName === configFile(layout));
+    const unpackedBytes = [...files, ...(config ? [config] : [])].reduce(
+      (sum, entry) => sum + entry.uncompressedSize,
+      0,
+    );
+    if (unpackedBytes > mostUnpackedBytes)
+      throw new AppInputError(
+        `${path} holds ${unpackedBytes} bytes of web assets, more than the ${mostUnpackedBytes} the host unpacks`,
+      );
 
     folder = temporaryFolder('shipped-app-');
     const root = join(folder.path, 'public');

@@ -32,6 +32,8 @@ test('--engine all runs every engine, a line each oldest first, and writes a rep
     '100',
     '--report',
     report,
+    '--screenshot',
+    join(scratch, 'screen.png'),
   ]);
 
   expect(stderr).toBe('');
@@ -53,6 +55,11 @@ test('--engine all runs every engine, a line each oldest first, and writes a rep
   expect(stdout).toContain(`\n${everyEngine.length} of ${everyEngine.length} engines held\n`);
   expect(stdout).toContain(`report written to ${report}\n`);
   expect(code).toBe(0);
+  // Each engine's screen beside the file named, named after the engine.
+  for (const engine of everyEngine)
+    expect((await readFile(join(scratch, `screen-${engine}.png`))).toString('base64')).toMatch(
+      new RegExp(`^${pngSignature}`),
+    );
 
   const html = await readFile(report, 'utf8');
   const loaded: string[] = [];

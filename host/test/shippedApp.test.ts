@@ -22,6 +22,23 @@ async function hostTemp(): Promise<string> {
   return dir;
 }
 
+/** The archive with one entry's size in its central directory raised, as a zip bomb declares it. */
+function declaringSize(zip: Uint8Array, name: string, bytes: number): Uint8Array {
+  const archive = Buffer.from(zip);
+  for (
+    let at = archive.indexOf('PK\x01\x02', 0, 'latin1');
+    at !== -1;
+    at = archive.indexOf('PK\x01\x02', at + 4, 'latin1')
+  ) {
+    const nameLength = archive.readUInt16LE(at + 28);
+    if (archive.toString('utf8', at + 46, at + 46 + nameLength) === name) {
+      archive.writeUInt32LE(bytes, at + 24);
+      return archive;
+    }
+  }
+  throw new Error(`the archive has no entry ${name}`);
+}
+
 const link = (target: string) => [new TextEncoder().encode(target), { os: 3, attrs: (0o120777 << 16) >>> 0 }] as const;
 
 test.describe('a shipped app', () => {
@@ -164,6 +181,15 @@ test.describe('an app that cannot be checked', () => {
         return join(dir, 'app.apk');
       },
       /app\.apk holds an entry whose path leaves its folder, assets\/public\/\.\.\/\.\.\/\.\.\/escaped$/,
+    ],
+    [
+      'an APK whose web assets would unpack past what the host unpacks',
+      async (dir) => {
+        const zip = zipOf(await archiveEntries('apk'));
+        await writeFile(join(dir, 'app.apk'), declaringSize(zip, 'assets/public/index.html', 0xfffffff0));
+        return join(dir, 'app.apk');
+      },
+      /app\.apk holds \d+ bytes of web assets, more than the 1073741824 the host unpacks$/,
     ],
     [
       'an app bundle with an absolute entry',
