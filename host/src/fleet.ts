@@ -59,7 +59,7 @@ export interface FleetOptions {
   readonly executables?: Partial<Record<FleetEngine, string>>;
 }
 
-/** The major version in a browser's description ("Chromium 143.0.7499.0, …"). */
+/** The exact version in a browser's description ("Chromium 143.0.7499.0, …"). */
 function exactVersion(browser: string): string | undefined {
   return /^Chromium (\d[\d.]*)/.exec(browser)?.[1];
 }
@@ -78,6 +78,7 @@ async function runEngine(
   screenshot: string | undefined,
 ): Promise<EngineResult> {
   const executablePath = fleet.executables?.[engine];
+  const below = (major: number) => fleet.minWebViewVersion !== undefined && major < fleet.minWebViewVersion;
   let report: RunReport;
   try {
     report = await runApp({
@@ -92,18 +93,18 @@ async function runEngine(
       report: undefined,
       version: undefined,
       problems: [`it could not run the app: ${(error as Error).message}`],
-      belowMinimum: engine !== 'current' && fleet.minWebViewVersion !== undefined && engine < fleet.minWebViewVersion,
+      // A current Chromium that did not start has told no version.
+      belowMinimum: engine !== 'current' && below(engine),
       screenshot: undefined,
     };
   }
   const version = exactVersion(report.browserDescription);
-  const major = engine === 'current' ? Number(version?.split('.')[0]) : engine;
   return {
     engine,
     report,
     version,
     problems: report.problems,
-    belowMinimum: fleet.minWebViewVersion !== undefined && major < fleet.minWebViewVersion,
+    belowMinimum: below(engine === 'current' ? Number(version?.split('.')[0]) : engine),
     screenshot: fleet.screenshots && screenshot ? await readFile(screenshot).catch(() => undefined) : undefined,
   };
 }
