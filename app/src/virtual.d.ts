@@ -10,10 +10,3 @@ declare module 'virtual:material-locales' {
     default: Readonly<Record<string, () => Promise<{ default: Localization }>>>;
   }>;
 }
-
-declare module 'virtual:locale-table' {
-  /** The locales the table was worked out for, in order. */
-  export const supported: readonly string[];
-  /** How every tag CLDR knows fares in best fit against them, by language (see localeTable.ts). */
-  export const table: ReadonlyMap<string, string>;
-}

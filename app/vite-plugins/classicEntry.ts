@@ -1,5 +1,5 @@
 import { parseAst, type Plugin, type Rollup } from 'vite';
-import { isPageEntry } from './compileHints.ts';
+import { isPageEntry } from './pageEntry.ts';
 import { isFunction, walk, type SyntaxNode } from './syntaxTree.ts';
 
 /** What a module may hold and a classic script may not, as found in `code`. */

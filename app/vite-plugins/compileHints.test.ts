@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
+import type { Plugin } from 'vite';
 import { compileHints } from './compileHints.ts';
 import { buildChunks, suiteSourceFolder } from './testBuild.ts';
 
@@ -20,6 +21,20 @@ describe('the compile hint', () => {
     expect(entry.code.split('\n')[0]).toBe('//# allFunctionsCalledOnLoad');
     expect(entry.code).not.toContain('Called at load');
     expect(later.code).not.toContain('allFunctionsCalledOnLoad');
+  });
+
+  it.each([
+    ['a string', '/*! licence */'],
+    ['a function', () => '/*! licence */'],
+    ['a function answering later', async () => '/*! licence */'],
+  ])('keeps a banner set before it, as %s, below the hint and on every chunk', async (_, postBanner) => {
+    const licence: Plugin = { name: 'licence', outputOptions: (options) => ({ ...options, postBanner }) };
+    const chunks = await buildChunks(folder(), 'index.html', [licence, compileHints()], { modulePreload: false });
+    const entry = chunks.find((chunk) => chunk.isEntry)!;
+    const later = chunks.find((chunk) => !chunk.isEntry)!;
+
+    expect(entry.code.split('\n').slice(0, 2)).toEqual(['//# allFunctionsCalledOnLoad', '/*! licence */']);
+    expect(later.code.split('\n')[0]).toBe('/*! licence */');
   });
 
   it('refuses a build without a page to mark', async () => {

@@ -1,12 +1,8 @@
 import type { Plugin } from 'vite';
+import { isPageEntry } from './pageEntry.ts';
 
 /** V8's hint that every function of the script is called as it loads (Chromium 136 and later). */
 export const allFunctionsCalledOnLoad = '//# allFunctionsCalledOnLoad';
-
-/** The chunk an HTML page of the build loads as its module script. */
-export function isPageEntry(chunk: { isEntry: boolean; facadeModuleId: string | null }): boolean {
-  return chunk.isEntry && chunk.facadeModuleId !== null && chunk.facadeModuleId.endsWith('.html');
-}
 
 /**
  * V8 compiles a function when it is first called, after a quick pre-parse of the whole script,
@@ -23,15 +19,20 @@ export function compileHints(): Plugin {
     buildStart() {
       marked = false;
     },
-    // Added after minification, which would drop it as a comment.
-    outputOptions: (options) => ({
-      ...options,
-      postBanner: (chunk) => {
-        if (!isPageEntry(chunk)) return '';
-        marked = true;
-        return allFunctionsCalledOnLoad;
-      },
-    }),
+    // Added after minification, which would drop it as a comment. A banner set before, such as a
+    // licence, is kept below the hint, which stays the script's first line, where V8 asks for it.
+    outputOptions: (options) => {
+      const { postBanner: other } = options;
+      return {
+        ...options,
+        postBanner: async (chunk) => {
+          const theirs = typeof other === 'function' ? await other(chunk) : (other ?? '');
+          if (!isPageEntry(chunk)) return theirs;
+          marked = true;
+          return theirs ? `${allFunctionsCalledOnLoad}\n${theirs}` : allFunctionsCalledOnLoad;
+        },
+      };
+    },
     generateBundle() {
       if (!marked) this.error('compile-hints: the build has no page entry to mark');
     },

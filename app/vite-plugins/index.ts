@@ -6,7 +6,7 @@ import { devContentSecurityPolicy } from './devContentSecurityPolicy.ts';
 import { inlineLoader } from './inlineLoader.ts';
 import { intlLocaleGlobalThis } from './intlLocaleGlobalThis.ts';
 import { leanPreload } from './leanPreload.ts';
-import { localeTable } from './localeTable.ts';
+import { localeTableCheck } from './localeTableCheck.ts';
 import { materialLocales } from './materialLocales.ts';
 import { strictImports } from './strictImports.ts';
 
@@ -17,8 +17,8 @@ export function appPlugins({ supportedLocales }: { supportedLocales: readonly [s
     // The strings of the locales the app starts in come with the first script.
     materialLocales({ firstFrame: supportedLocales }),
     intlLocaleGlobalThis(),
-    // How every device language fares against them, so that resolving one needs no matcher.
-    localeTable({ supported: supportedLocales }),
+    // The checked-in table of how device languages fare against them was worked out for them.
+    localeTableCheck({ supported: supportedLocales }),
     leanPreload(),
     inlineLoader(),
     compileHints(),

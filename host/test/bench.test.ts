@@ -1,5 +1,4 @@
 // The start-up benchmark's command line, its progress and its chart, and one short run of it.
-import { spawn } from 'node:child_process';
 import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,6 +8,7 @@ import { chart, roundScale, type ChartSeries } from '../bench/chart.ts';
 import { benchOptions } from '../bench/options.ts';
 import { roundProgress } from '../bench/progress.ts';
 import { defaultAppDir } from '../src/hostSession.ts';
+import { runCommand } from './commands.ts';
 import { UsageError } from '../src/flags.ts';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
@@ -66,15 +66,10 @@ test.describe('the benchmark command line', () => {
   });
 
   test('answers a bad flag with usage and exit status 2, not a stack trace', async () => {
-    const { code, stderr } = await new Promise<{ code: number | null; stderr: string }>((resolve, reject) => {
-      const child = spawn(join(root, 'node_modules/.bin/tsx'), [join(root, 'host/bench/startup.ts'), '--bad-flag'], {
-        stdio: ['ignore', 'ignore', 'pipe'],
-      });
-      let stderr = '';
-      child.stderr.on('data', (chunk) => (stderr += chunk));
-      child.on('error', reject);
-      child.on('close', (code) => resolve({ code, stderr }));
-    });
+    const { code, stderr } = await runCommand(join(root, 'node_modules/.bin/tsx'), [
+      join(root, 'host/bench/startup.ts'),
+      '--bad-flag',
+    ]);
 
     expect(stderr).toMatch(/^error: Unknown option '--bad-flag'.*\n\nUsage: npm run bench/);
     expect(stderr).not.toMatch(/\bat .*\.ts:\d+/);
@@ -160,29 +155,10 @@ test.describe('a short run of the benchmark', () => {
       );
       const out = join(work, 'startup.json');
 
-      const { code, stdout, stderr } = await new Promise<{ code: number | null; stdout: string; stderr: string }>(
-        (resolve, reject) => {
-          const args = [
-            'run',
-            'bench',
-            '--',
-            '--rounds',
-            '1',
-            '--throttle',
-            '1',
-            '--compare',
-            `图标=${build}`,
-            '--out',
-            out,
-          ];
-          const child = spawn('npm', args, { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] });
-          let stdout = '';
-          let stderr = '';
-          child.stdout.on('data', (chunk) => (stdout += chunk));
-          child.stderr.on('data', (chunk) => (stderr += chunk));
-          child.on('error', reject);
-          child.on('close', (code) => resolve({ code, stdout, stderr }));
-        },
+      const { code, stdout, stderr } = await runCommand(
+        'npm',
+        ['run', 'bench', '--', '--rounds', '1', '--throttle', '1', '--compare', `图标=${build}`, '--out', out],
+        { cwd: root },
       );
 
       expect(stderr, stdout).not.toMatch(/Error/);

@@ -1,4 +1,3 @@
-import { spawn } from 'node:child_process';
 import { chmod, cp, mkdtemp, readdir, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,23 +8,14 @@ import { parseCommandLine } from '../src/commandLine.ts';
 import { UsageError } from '../src/flags.ts';
 import { formatReport } from '../src/reportText.ts';
 import type { RunReport } from '../src/run.ts';
+import { runCommand } from './commands.ts';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const cli = join(root, 'host/src/cli.ts');
 const tsx = join(root, 'node_modules/.bin/tsx');
 
 /** Runs the host's command line as `npm start` does, after the build. */
-function runCli(args: string[], script = cli): Promise<{ code: number | null; stdout: string; stderr: string }> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(tsx, [script, ...args], { stdio: ['ignore', 'pipe', 'pipe'] });
-    let stdout = '';
-    let stderr = '';
-    child.stdout.on('data', (chunk) => (stdout += chunk));
-    child.stderr.on('data', (chunk) => (stderr += chunk));
-    child.on('error', reject);
-    child.on('close', (code) => resolve({ code, stdout, stderr }));
-  });
-}
+const runCli = (args: string[], script = cli) => runCommand(tsx, [script, ...args]);
 
 test.describe('the host command line', () => {
   const badFlags: [string[], RegExp][] = [

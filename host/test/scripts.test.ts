@@ -1,23 +1,10 @@
 // The root's npm scripts pass on what a user types after `--` to the command they run.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { expect, test } from '@playwright/test';
+import { runCommand, startCommand } from './commands.ts';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
-
-/** Starts `npm run <args>` in the root, in a process group of its own so that it can be ended whole. */
-function npmRun(args: string[]): { child: ChildProcess; output: () => string; closed: Promise<number | null> } {
-  const child = spawn('npm', ['run', ...args], { cwd: root, stdio: ['ignore', 'pipe', 'pipe'], detached: true });
-  let output = '';
-  child.stdout!.on('data', (chunk) => (output += chunk));
-  child.stderr!.on('data', (chunk) => (output += chunk));
-  const closed = new Promise<number | null>((resolve, reject) => {
-    child.on('error', reject);
-    child.on('close', resolve);
-  });
-  return { child, output: () => output, closed };
-}
 
 /** A port nothing listens on at the moment. */
 async function freePort(): Promise<number> {
@@ -36,22 +23,26 @@ test.describe('the root scripts', () => {
   ];
   for (const [script, help] of helpOf) {
     test(`pass the flags after -- on to ${script}`, async () => {
-      const run = npmRun([script, '--', '--help']);
+      const { code, stdout } = await runCommand('npm', ['run', script, '--', '--help'], { cwd: root });
 
-      expect(await run.closed).toBe(0);
-      expect(run.output()).toMatch(help);
+      expect(code).toBe(0);
+      expect(stdout).toMatch(help);
     });
   }
 
   test('start the dev server on the port asked for', async () => {
     const port = await freePort();
-    const run = npmRun(['dev', '--', '--port', String(port), '--strictPort']);
+    // In a process group of its own, so that Vite ends with npm.
+    const run = startCommand('npm', ['run', 'dev', '--', '--port', String(port), '--strictPort'], {
+      cwd: root,
+      detached: true,
+    });
     try {
       await expect
         .poll(
           async () => {
             const response = await fetch(`http://localhost:${port}/`).catch(() => undefined);
-            return response?.ok ? await response.text() : run.output();
+            return response?.ok ? await response.text() : run.stdout() + run.stderr();
           },
           { timeout: 30_000 },
         )

@@ -1,5 +1,5 @@
-import { supported as tableLocales, table } from 'virtual:locale-table';
-import { tableMatch } from './localeTable.ts';
+import { supported as tableLocales, table } from './localeTable.generated.ts';
+import { sameLocales, tableMatch } from './localeTableLookup.ts';
 
 /**
  * The device's preferred languages, most preferred first. Only a list of strings counts: whatever
@@ -18,8 +18,8 @@ export function preferredLanguages(nav: Pick<Navigator, 'languages' | 'language'
   }
 }
 
-/** A well-formed BCP 47 tag for `tag`, accepting `_` as a separator, or undefined when there is none. */
-function wellFormed(tag: string): string | undefined {
+/** The canonical BCP 47 tag for `tag`, accepting `_` as a separator, or undefined when it is malformed. */
+function canonicalTag(tag: string): string | undefined {
   try {
     return Intl.getCanonicalLocales(tag.replace(/_/g, '-'))[0];
   } catch {
@@ -48,10 +48,9 @@ function once(tags: readonly string[]): string[] {
   return tags.filter((tag, index) => tags.indexOf(tag) === index);
 }
 
-/** The supported locale best fit gives for `requested`, if the build's table tells it for these locales. */
+/** The supported locale best fit gives for `requested`, if the locale table tells it for these locales. */
 function fromTable(requested: readonly string[], supported: readonly [string, ...string[]]): string | undefined {
-  if (supported.length !== tableLocales.length || supported.some((locale, index) => locale !== tableLocales[index]))
-    return undefined;
+  if (!sameLocales(tableLocales, supported)) return undefined;
   const index = tableMatch(once(requested), table, supported.length, 0);
   return index === undefined ? undefined : supported[index];
 }
@@ -60,11 +59,12 @@ function fromTable(requested: readonly string[], supported: readonly [string, ..
  * The supported locale that best fits the preferred ones (CLDR best fit, so en-GB is served by
  * en-US), or the first supported locale when none fits. Malformed preferred tags are skipped.
  *
- * The build works out how every language, script and region CLDR knows fares against the app's
- * locales, so the answer for a list of such tags comes at once, without Intl.Locale, whose first
- * use loads the likely subtags, and without the matcher. Otherwise: when the most preferred
- * language is a supported locale once its likely script and region are filled in (zh-Hans-CN for
- * zh-CN), best fit can only choose it; else the matcher and its CLDR data are loaded first.
+ * The locale table, probed from the real matcher and checked in, tells how every language, script
+ * and region CLDR knows fares against the app's locales, so the answer for a list of such tags
+ * comes at once, without Intl.Locale, whose first use loads the likely subtags, and without the
+ * matcher. Otherwise: when the most preferred language is a supported locale once its likely
+ * script and region are filled in (zh-Hans-CN for zh-CN), best fit can only choose it; else the
+ * matcher and its CLDR data are loaded first.
  */
 export function resolveLocale(
   preferred: readonly string[],
@@ -76,7 +76,7 @@ export function resolveLocale(
   if (given !== undefined && supported.includes(given)) return given;
   const requested: string[] = [];
   for (const tag of preferred) {
-    const canonical = wellFormed(tag);
+    const canonical = canonicalTag(tag);
     if (canonical !== undefined) requested.push(canonical);
   }
   const first = requested[0];

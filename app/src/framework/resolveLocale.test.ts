@@ -5,7 +5,7 @@ import { resolveLocale } from './locales.ts';
 
 const supported = ['zh-CN', 'en-US'] as const;
 
-/** Locale resolution as it was before the build's table: the same-locale rule, then the full matcher. */
+/** Locale resolution as it was before the locale table: the same-locale rule, then the full matcher. */
 function throughMatcher(preferred: readonly string[]): string {
   if (preferred[0] !== undefined && (supported as readonly string[]).includes(preferred[0])) return preferred[0];
   const requested: string[] = [];
@@ -152,7 +152,7 @@ describe('resolveLocale against the full matcher', () => {
     expect(resolveLocale(preferred, supported)).toBe(expected);
   });
 
-  it("answers for other supported locales than the build's table was worked out for, past the table", async () => {
+  it('answers for other supported locales than the locale table was worked out for, past the table', async () => {
     expect(await resolveLocale(['en-GB'], ['en-US', 'zh-CN'])).toBe('en-US');
   });
 

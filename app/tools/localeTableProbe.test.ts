@@ -1,6 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { probeClass } from './localeTable.ts';
+import { supported as tableLocales, table } from '../src/framework/localeTable.generated.ts';
+import { supportedLocales } from '../src/supportedLocales.ts';
+import { localeTableOf, probeClass } from './localeTableProbe.ts';
 
 const supported = ['zh-CN', 'en-US'] as const;
 
@@ -18,4 +20,14 @@ describe('the class the real matcher gives a tag', () => {
   ])('%s: %j', (tag, expected) => {
     expect(probeClass(tag, supported)).toEqual(expected);
   });
+});
+
+describe('the checked-in locale table', () => {
+  // Probing every tag CLDR knows takes the matcher some seconds, more on a loaded machine.
+  it("is what a fresh probe of the installed matcher gives for the app's locales (else: npm run generate:locale-table)", () => {
+    expect({ supported: tableLocales, table: [...table] }).toEqual({
+      supported: supportedLocales,
+      table: localeTableOf(supportedLocales),
+    });
+  }, 300_000);
 });

@@ -1,14 +1,8 @@
-import { createHash } from 'node:crypto';
-import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
-import { createRequire } from 'node:module';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import type { Plugin } from 'vite';
+// How the real locale matcher fares with every tag CLDR knows, probed tag by tag: what
+// `npm run generate:locale-table` writes down, and what the test of the written table compares it with.
 import { match } from '@formatjs/intl-localematcher';
 import { likelySubtags } from '@formatjs/intl-getcanonicallocales';
-import { encodeClass, lastPlace, noMatch, type MatchClass } from '../src/framework/localeTable.ts';
-
-const moduleId = 'virtual:locale-table';
+import { encodeClass, lastPlace, noMatch, type MatchClass } from '../src/framework/localeTableLookup.ts';
 
 // Private-use languages, which match no supported locale: they stand a probed tag down the list.
 const fillers = ['qaa', 'qab', 'qac', 'qad', 'qae', 'qaf', 'qag', 'qah', 'qai', 'qaj'];
@@ -31,7 +25,7 @@ export function probeClass(tag: string, supported: readonly [string, ...string[]
   // Which locale it matches, with the app's own default, which orders the ties.
   const found = match([...fillers.slice(0, reach), tag], supported, supported[0], { algorithm: 'best fit' });
   const locale = supported.indexOf(found);
-  if (locale < 0) throw new Error(`locale-table: best fit gave ${found} for ${tag}, no supported locale`);
+  if (locale < 0) throw new Error(`locale table: best fit gave ${found} for ${tag}, no supported locale`);
   if (reach === lastPlace) return { reach, locale, onStep: undefined };
   // A distance on the step is not beaten by a supported locale itself (distance 0) standing
   // that many steps down; one above the step is.
@@ -84,7 +78,7 @@ export function localeTableOf(supported: readonly [string, ...string[]]): [strin
 
 // The matcher canonicalizes every list it is given through the provider registered on Intl under
 // this key, if any, else Intl.getCanonicalLocales. The probes hand it the same filler tags over
-// and over, and asking Node's each time would take most of the build's probing time.
+// and over, and asking Node's each time would take most of the probing time.
 const canonicalProvider = Symbol.for('@formatjs/intlCanonicalizeLocaleList');
 
 /** Runs `work` with Intl's own canonicalization remembered tag by tag: the same answers, at once. */
@@ -131,63 +125,4 @@ function tableOf(supported: readonly [string, ...string[]]): [string, string][] 
     table.push([language, sections.join(' ')]);
   }
   return table;
-}
-
-const require = createRequire(import.meta.url);
-const matcherFile = require.resolve('@formatjs/intl-localematcher');
-// Beside the installed packages, whatever folder this file is bundled into.
-const cacheDir = join(dirname(matcherFile), '../../.cache/locale-table');
-
-// The code that probes the matcher and the code that writes its answers down.
-const tableCode = [
-  fileURLToPath(import.meta.url),
-  fileURLToPath(new URL('../src/framework/localeTable.ts', import.meta.url)),
-];
-
-/**
- * What the table depends on: the matcher and its data, CLDR's likely subtags, Node's ICU, the
- * locales, and the code that works it out and encodes it.
- */
-async function fingerprint(supported: readonly string[]): Promise<string> {
-  const hash = createHash('sha256');
-  for (const file of [matcherFile, require.resolve('@formatjs/intl-getcanonicallocales'), ...tableCode])
-    hash.update(await readFile(file));
-  hash.update(JSON.stringify([process.versions.icu, supported]));
-  return hash.digest('hex').slice(0, 32);
-}
-
-/**
- * The table, from the cache when this matcher, data, ICU, code and these locales have been
- * worked out before: probing every tag takes some seconds. Each writer writes a file of its own and renames
- * it into place.
- */
-export async function cachedLocaleTable(supported: readonly [string, ...string[]]): Promise<[string, string][]> {
-  const file = join(cacheDir, `${await fingerprint(supported)}.json`);
-  try {
-    return JSON.parse(await readFile(file, 'utf8')) as [string, string][];
-  } catch {
-    const table = localeTableOf(supported);
-    await mkdir(cacheDir, { recursive: true });
-    const own = `${file}.${process.pid}.${Date.now()}`;
-    await writeFile(own, JSON.stringify(table));
-    await rename(own, file);
-    return table;
-  }
-}
-
-/**
- * `virtual:locale-table`: how every tag CLDR knows fares in best fit against `supported`, the
- * locales the app offers, worked out with the real matcher when the app is built. At run time a
- * device whose languages the table answers needs neither the matcher nor, on an engine without
- * Intl.Locale, its polyfill.
- */
-export function localeTable({ supported }: { supported: readonly [string, ...string[]] }): Plugin {
-  return {
-    name: 'locale-table',
-    resolveId: (id) => (id === moduleId ? `\0${moduleId}` : undefined),
-    load: async (id) =>
-      id === `\0${moduleId}`
-        ? `export const supported = ${JSON.stringify(supported)};\nexport const table = new Map(${JSON.stringify(await cachedLocaleTable(supported))});\n`
-        : undefined,
-  };
 }

@@ -50,6 +50,11 @@ function decodeClass(code: string, locales: number): MatchClass | undefined {
  */
 export type LocaleTable = ReadonlyMap<string, string>;
 
+/** Whether a table worked out for `tableLocales` tells best fit against `supported`: the same locales, in the same order. */
+export function sameLocales(tableLocales: readonly string[], supported: readonly string[]): boolean {
+  return supported.length === tableLocales.length && supported.every((locale, index) => locale === tableLocales[index]);
+}
+
 const plainTag = /^([a-z]{2,3})(?:-([A-Z][a-z]{3}))?(?:-([A-Z]{2}|[0-9]{3}))?$/;
 // Tags the matcher treats apart: the unknown language, script and region, and pseudo-locales.
 const apart = /^und$|^Zzzz$|^ZZ$|^X[ABC]$/;
@@ -94,7 +99,7 @@ interface Best {
 }
 
 /** Of two tags that stand level, the one best fit takes, or undefined when the table cannot tell. */
-function level(best: Best, next: Best): Best | undefined {
+function breakTie(best: Best, next: Best): Best | undefined {
   if (best.onStep === true) return best;
   if (next.onStep === true && best.onStep === false) return next;
   if (next.locale !== best.locale) return undefined;
@@ -125,7 +130,7 @@ export function tableMatch(
     const next = { level: found.reach - place, locale: found.locale, onStep: found.onStep };
     if (!best || next.level > best.level) best = next;
     else if (next.level === best.level) {
-      best = level(best, next);
+      best = breakTie(best, next);
       if (!best) return undefined;
     }
   }

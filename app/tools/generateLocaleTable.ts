@@ -1,0 +1,36 @@
+// Writes the locale table the app resolves device languages with, from a probe of the real
+// matcher against the app's supported locales. Run it when those locales, the matcher or its CLDR
+// data change; the table's test says when it is due.
+import { writeFile } from 'node:fs/promises';
+import { relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { format, resolveConfig } from 'prettier';
+import { isMainModule } from '../../tools/mainModule.ts';
+import { supportedLocales } from '../src/supportedLocales.ts';
+import { localeTableOf } from './localeTableProbe.ts';
+
+/** The checked-in module that holds the table. */
+const generatedTableFile = fileURLToPath(new URL('../src/framework/localeTable.generated.ts', import.meta.url));
+
+/** The source of the module holding `table`, worked out for `supported`, formatted as the project's own code. */
+async function tableModule(supported: readonly string[], table: readonly [string, string][]): Promise<string> {
+  const source = `// Written by \`npm run generate:locale-table\` from a probe of the real locale matcher
+// (app/tools/localeTableProbe.ts): regenerate it rather than edit it.
+import type { LocaleTable } from './localeTableLookup.ts';
+
+/** The locales the table was worked out for, in order. */
+export const supported: readonly string[] = ${JSON.stringify(supported)};
+
+/** How every tag CLDR knows fares in best fit against them, by language (see localeTableLookup.ts). */
+export const table: LocaleTable = new Map(${JSON.stringify(table)});
+`;
+  return format(source, { ...(await resolveConfig(generatedTableFile)), filepath: generatedTableFile });
+}
+
+if (isMainModule(import.meta.url)) {
+  const table = localeTableOf(supportedLocales);
+  await writeFile(generatedTableFile, await tableModule(supportedLocales, table));
+  console.log(
+    `${relative(process.cwd(), generatedTableFile)}: ${table.length} languages against ${supportedLocales.join(', ')}`,
+  );
+}
