@@ -5,7 +5,7 @@ import { chmod, mkdir, mkdtemp, readdir, rm, symlink, writeFile } from 'node:fs/
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
-import { androidProject, archiveEntries, runCli, zipOf } from './shippedFixtures.ts';
+import { androidProject, archiveEntries, runCli, startCli, zipOf } from './shippedFixtures.ts';
 
 let scratch: string;
 test.beforeEach(async () => {
@@ -109,15 +109,15 @@ test.describe('a shipped app', () => {
     const unpacked = async () => (await readdir(temp)).filter((name) => name.startsWith('shipped-app-'));
 
     let interrupted = false;
-    const run = runCli(['--app', apk, '--wait', '60000'], { env: { TMPDIR: temp } });
+    const run = startCli(['--app', apk, '--wait', '60000'], { env: { TMPDIR: temp } });
     const deadline = Date.now() + 30_000;
     while (!interrupted && Date.now() < deadline) {
       if ((await unpacked()).length) {
-        run.kill('SIGINT');
+        run.child.kill('SIGINT');
         interrupted = true;
       } else await new Promise((resolve) => setImmediate(resolve));
     }
-    const { code } = await run;
+    const code = await run.closed;
 
     expect(interrupted).toBe(true);
     expect(code).toBe(130);

@@ -1,9 +1,9 @@
-import { spawn } from 'node:child_process';
 import { cp, mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { join, relative } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { zipSync, type Zippable } from 'fflate';
 import { defaultAppDir } from '../src/hostSession.ts';
+import { runCommand, startCommand } from './commands.ts';
 
 /**
  * Apps as they ship, made from the production build: an APK, an app bundle and the Android
@@ -81,36 +81,26 @@ export async function androidProject(dir: string, minWebViewVersion = 64): Promi
   return project;
 }
 
-export interface CliRun {
-  readonly code: number | null;
-  readonly signal: NodeJS.Signals | null;
-  readonly stdout: string;
-  readonly stderr: string;
+interface CliOptions {
+  readonly env?: NodeJS.ProcessEnv;
+  readonly cwd?: string;
 }
 
-/** Runs the host's command line as `npm start` does, after the build, from `cwd`. */
-export function runCli(
-  args: string[],
-  { env = {}, cwd = root, onStdout }: { env?: NodeJS.ProcessEnv; cwd?: string; onStdout?: (all: string) => void } = {},
-): Promise<CliRun> & { kill(signal: NodeJS.Signals): void } {
-  // tsx's loader inside the one process, with no cache, so that the host's temporary files are all
-  // that its temporary folder gets.
+/**
+ * The host's command line as `npm start` runs it after the build, from `cwd`: tsx's loader inside
+ * the one process, with no cache, so that the host's temporary files are all that its temporary
+ * folder gets.
+ */
+function cliCommand(args: readonly string[], { env = {}, cwd = root }: CliOptions) {
   const loader = pathToFileURL(join(root, 'node_modules/tsx/dist/loader.mjs')).href;
-  const child = spawn(process.execPath, ['--import', loader, join(root, 'host/src/cli.ts'), ...args], {
-    stdio: ['ignore', 'pipe', 'pipe'],
-    cwd,
-    env: { ...process.env, TSX_DISABLE_CACHE: '1', ...env },
-  });
-  const done = new Promise<CliRun>((resolve, reject) => {
-    let stdout = '';
-    let stderr = '';
-    child.stdout.on('data', (chunk) => {
-      stdout += chunk;
-      onStdout?.(stdout);
-    });
-    child.stderr.on('data', (chunk) => (stderr += chunk));
-    child.on('error', reject);
-    child.on('close', (code, signal) => resolve({ code, signal, stdout, stderr }));
-  });
-  return Object.assign(done, { kill: (signal: NodeJS.Signals) => void child.kill(signal) });
+  return [
+    process.execPath,
+    ['--import', loader, join(root, 'host/src/cli.ts'), ...args],
+    { cwd, env: { ...process.env, TSX_DISABLE_CACHE: '1', ...env } },
+  ] as const;
 }
+
+export const startCli = (args: readonly string[], options: CliOptions = {}) =>
+  startCommand(...cliCommand(args, options));
+
+export const runCli = (args: readonly string[], options: CliOptions = {}) => runCommand(...cliCommand(args, options));
