@@ -12,7 +12,13 @@ const live = new Set<string>();
 const signals = { SIGINT: 130, SIGTERM: 143 } as const;
 
 function removeAll(): void {
-  for (const folder of live) rmSync(folder, { recursive: true, force: true, maxRetries: 3 });
+  for (const folder of live) {
+    try {
+      rmSync(folder, { recursive: true, force: true, maxRetries: 3 });
+    } catch {
+      // The process is ending: nothing is left to tell, and the other folders still go.
+    }
+  }
   live.clear();
 }
 

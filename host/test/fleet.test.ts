@@ -1,6 +1,6 @@
 // The app on every engine in one run, as a fleet of handhelds would have it, and the page that
 // tells a person the outcome on its own.
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
@@ -92,6 +92,11 @@ test("an engine that cannot start is that engine's failure, with its reason, and
   await writeFile(apk, zipOf(await archiveEntries('apk', 70)));
   const out: string[] = [];
   const report = join(scratch, 'fleet.html');
+  // The host's temporary files in a folder of their own, to see that none is left behind.
+  const temp = join(scratch, 'tmp');
+  await mkdir(temp);
+  const savedTemp = process.env.TMPDIR;
+  process.env.TMPDIR = temp;
   const code = await checkApp(
     {
       answer: 'ok',
@@ -103,7 +108,10 @@ test("an engine that cannot start is that engine's failure, with its reason, and
       executables: { 67: join(scratch, 'no-such-chromium') },
     },
     { stdout: (text) => out.push(text), stderr: (text) => out.push(text) },
-  );
+  ).finally(() => {
+    if (savedTemp === undefined) delete process.env.TMPDIR;
+    else process.env.TMPDIR = savedTemp;
+  });
   const stdout = out.join('');
 
   expect(stdout).toMatch(
@@ -118,6 +126,7 @@ test("an engine that cannot start is that engine's failure, with its reason, and
   );
   expect(stdout).toContain('\n2 of 3 engines held\n');
   expect(code).toBe(1);
+  expect(await readdir(temp)).toEqual([]);
 
   const html = await readFile(report, 'utf8');
   expect(html).toContain(`${apk} (an APK)`);

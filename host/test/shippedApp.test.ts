@@ -5,6 +5,7 @@ import { chmod, mkdir, mkdtemp, readdir, rm, symlink, writeFile } from 'node:fs/
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
+import { runCommand } from './commands.ts';
 import { androidProject, archiveEntries, runCli, startCli, zipOf } from './shippedFixtures.ts';
 
 let scratch: string;
@@ -102,26 +103,28 @@ test.describe('a shipped app', () => {
     expect(await readdir(temp)).toEqual([]);
   });
 
-  test('is removed from its temporary folder when the run is interrupted', async () => {
+  test('is removed, and the engine it runs in ended, when the run is interrupted', async () => {
     const temp = await hostTemp();
     const apk = join(scratch, 'app.apk');
     await writeFile(apk, zipOf(await archiveEntries('apk')));
-    const unpacked = async () => (await readdir(temp)).filter((name) => name.startsWith('shipped-app-'));
+    // The engine's processes, told by the profile they were given under the host's temporary folder.
+    const engineRunning = async () => (await runCommand('ps', ['-eo', 'args'])).stdout.includes(temp);
+    const until = async (holds: () => Promise<boolean>) => {
+      for (const deadline = Date.now() + 30_000; Date.now() < deadline;) if (await holds()) return true;
+      return false;
+    };
 
-    let interrupted = false;
-    const run = startCli(['--app', apk, '--wait', '60000'], { env: { TMPDIR: temp } });
-    const deadline = Date.now() + 30_000;
-    while (!interrupted && Date.now() < deadline) {
-      if ((await unpacked()).length) {
-        run.child.kill('SIGINT');
-        interrupted = true;
-      } else await new Promise((resolve) => setImmediate(resolve));
-    }
+    const run = startCli(['--app', apk, '--engine', '64', '--wait', '60000'], { env: { TMPDIR: temp } });
+    const started = await until(
+      async () => (await readdir(temp)).some((name) => name.startsWith('shipped-app-')) && (await engineRunning()),
+    );
+    run.child.kill('SIGINT');
     const code = await run.closed;
 
-    expect(interrupted).toBe(true);
+    expect(started).toBe(true);
     expect(code).toBe(130);
-    expect(await unpacked()).toEqual([]);
+    expect(await readdir(temp)).toEqual([]);
+    expect(await until(async () => !(await engineRunning()))).toBe(true);
   });
 });
 
