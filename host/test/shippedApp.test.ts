@@ -269,28 +269,30 @@ test.describe('an app that cannot be checked', () => {
     await writeFile(browser, `#!/bin/sh\ntouch '${started}'\n`);
     await chmod(browser, 0o755);
 
-    for (const [name, make, reason] of cases) {
-      const dir = join(scratch, name.replace(/\W+/g, '-'));
-      const cwd = join(dir, 'cwd');
-      const temp = join(dir, 'tmp');
-      await mkdir(cwd, { recursive: true });
-      await mkdir(temp);
-      const app = await make(dir);
-      const before = (await readdir(dir, { recursive: true })).sort();
+    // Each case in a folder of its own, all at once.
+    const runs = await Promise.all(
+      cases.map(async ([name, make, reason]) => {
+        const dir = join(scratch, name.replace(/\W+/g, '-'));
+        const cwd = join(dir, 'cwd');
+        const temp = join(dir, 'tmp');
+        await mkdir(cwd, { recursive: true });
+        await mkdir(temp);
+        const app = await make(dir);
+        const before = (await readdir(dir, { recursive: true })).sort();
+        const run = await runCli(['--app', app], { cwd, env: { TMPDIR: temp, CHROME_PATH: browser } });
+        return { name, reason, before, run, after: (await readdir(dir, { recursive: true })).sort() };
+      }),
+    );
 
-      const { code, stdout, stderr } = await runCli(['--app', app], {
-        cwd,
-        env: { TMPDIR: temp, CHROME_PATH: browser },
-      });
-
-      expect(stdout, name).toBe('');
-      expect(stderr, name).toMatch(/^error: [^\n]+\n$/);
-      expect(stderr.trim(), name).toMatch(reason);
-      expect(code, name).toBe(2);
-      expect((await readdir(dir, { recursive: true })).sort(), name).toEqual(before);
-      expect(await readdir(scratch), name).not.toContain('escaped');
-      expect(await readdir(scratch), name).not.toContain('browser-started');
-      expect(existsSync('/tmp/escaped'), name).toBe(false);
+    for (const { name, reason, before, run, after } of runs) {
+      expect(run.stdout, name).toBe('');
+      expect(run.stderr, name).toMatch(/^error: [^\n]+\n$/);
+      expect(run.stderr.trim(), name).toMatch(reason);
+      expect(run.code, name).toBe(2);
+      expect(after, name).toEqual(before);
     }
+    expect(await readdir(scratch)).not.toContain('escaped');
+    expect(await readdir(scratch)).not.toContain('browser-started');
+    expect(existsSync('/tmp/escaped')).toBe(false);
   });
 });
