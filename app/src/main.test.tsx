@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'preact';
 import { settle, unhandledRejections } from '../../test-support/unhandledRejections.ts';
 import type { ManualFrames } from '../../test-support/manualFrames.ts';
 import { setDeviceLanguages, switchDeviceLanguages } from '../../test-support/deviceLanguages.ts';
+import type { MaterialAppProps } from './framework/MaterialApp.tsx';
 
 const runPda = vi.hoisted(() => vi.fn(() => Promise.resolve()));
 vi.mock('ombrix', () => ({ Ombrix: { runPda } }));
@@ -22,6 +23,11 @@ async function freshRun() {
   const app = await import('./main.tsx');
   return { ...app, frames: frames.current! };
 }
+
+// The first import of the application transforms it and all it imports, Material included, which
+// takes long on a busy machine: done once here, with time of its own, each test's fresh run is
+// quick and the tests' own timeout measures them.
+beforeAll(() => import('./main.tsx'), 60_000);
 
 describe('the application', () => {
   let root: HTMLElement;
@@ -52,6 +58,7 @@ describe('the application', () => {
     runPda.mockClear();
     vi.restoreAllMocks();
     vi.doUnmock('@mui/system/RtlProvider');
+    vi.doUnmock('./framework/MaterialApp.tsx');
   });
 
   it('shows one empty page under the title "App" and calls the host once it has been painted', async () => {
@@ -84,6 +91,49 @@ describe('the application', () => {
     expect(runPda).toHaveBeenCalledTimes(1);
     expect(root.firstElementChild).toBe(page);
   });
+
+  it.each(['zh-CN', 'en-US'])(
+    'loads for %s, in order, the US-English defaults, the Material strings of the language and its direction',
+    async (language) => {
+      setDeviceLanguages([language]);
+      // What the root exposes of what it loaded, read beside the home page.
+      const loaded = vi.fn();
+      vi.doMock('./framework/MaterialApp.tsx', async (importOriginal) => {
+        const material = await importOriginal<typeof import('./framework/MaterialApp.tsx')>();
+        const Loaded = () => {
+          loaded(material.useLocalizations());
+          return null;
+        };
+        return {
+          ...material,
+          MaterialApp: (props: MaterialAppProps) => (
+            <material.MaterialApp
+              {...props}
+              home={
+                <>
+                  {props.home}
+                  <Loaded />
+                </>
+              }
+            />
+          ),
+        };
+      });
+      const { main, frames } = await freshRun();
+      const { materialStrings } = await import('./framework/localizations.ts');
+
+      main();
+      frames.frame(16);
+
+      expect(loaded).toHaveBeenCalled();
+      expect([...loaded.mock.lastCall![0].values()]).toEqual([
+        { locale: 'en-US' },
+        await materialStrings.load(language),
+        'ltr',
+      ]);
+      expect(root.innerHTML).toBe('<div></div>');
+    },
+  );
 
   const faults: [string, () => void][] = [
     ['the device languages are not a list', () => setDeviceLanguages('en-US', undefined)],

@@ -1,3 +1,5 @@
+// First: Capacitor's core reads the host's plug-in headers as it is imported.
+import './pluginHeaders.ts';
 import { registerPlugin } from '@capacitor/core';
 import { channel } from './channel.ts';
 

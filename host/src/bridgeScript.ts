@@ -25,8 +25,11 @@ export function nativeBridgeSource(): string {
   return readFileSync(new URL('capacitor/src/main/assets/native-bridge.js', `file://${packageJson}`), 'utf8');
 }
 
-/** The per-plug-in method stubs and the plug-in headers, in the form the Android host writes them. */
-export function pluginScript(plugins: readonly NativePlugin[]): string {
+/**
+ * The per-plug-in method stubs and the plug-in headers, in the form the Android host writes them;
+ * `headers`, when given, is written as the headers instead, to stand for a host that writes them wrong.
+ */
+export function pluginScript(plugins: readonly NativePlugin[], headers?: { readonly value: unknown }): string {
   const lines = ['// Begin: Capacitor Plugin JS'];
   for (const plugin of plugins) {
     const id = JSON.stringify(plugin.name);
@@ -49,11 +52,13 @@ export function pluginScript(plugins: readonly NativePlugin[]): string {
     }
     lines.push('})(window);\n');
   }
-  const headers = plugins.map((plugin) => ({
-    name: plugin.name,
-    methods: plugin.methods.map((name) => ({ name, rtype: 'promise' })),
-  }));
-  return `${lines.join('\n')}\nwindow.Capacitor.PluginHeaders = ${JSON.stringify(headers)};`;
+  const written = headers
+    ? headers.value
+    : plugins.map((plugin) => ({
+        name: plugin.name,
+        methods: plugin.methods.map((name) => ({ name, rtype: 'promise' })),
+      }));
+  return `${lines.join('\n')}\nwindow.Capacitor.PluginHeaders = ${JSON.stringify(written)};`;
 }
 
 export interface InjectionOptions {
@@ -64,15 +69,17 @@ export interface InjectionOptions {
   readonly debug: boolean;
   /** Capacitor's loggingBehavior: whether the bridge logs every call to the console. */
   readonly loggingEnabled: boolean;
+  /** Written as `Capacitor.PluginHeaders` instead of the plug-ins' headers. */
+  readonly pluginHeaders?: { readonly value: unknown };
 }
 
 /** Everything the Android host injects before the app's own scripts, in the host's order. */
-export function injectedScript({ plugins, serverUrl, debug, loggingEnabled }: InjectionOptions): string {
+export function injectedScript({ plugins, serverUrl, debug, loggingEnabled, pluginHeaders }: InjectionOptions): string {
   const globalJs = `window.Capacitor = { DEBUG: ${debug}, isLoggingEnabled: ${loggingEnabled}, Plugins: {} };`;
   const localUrlJs = `window.WEBVIEW_SERVER_URL = ${JSON.stringify(serverUrl)};`;
   // cordova.js, the Cordova plug-in list and the plug-in scripts: with no Cordova plug-ins,
   // `cap sync` writes the first two empty and there are no plug-in scripts.
-  return [globalJs, localUrlJs, nativeBridgeSource(), pluginScript(plugins), '', '', ''].join('\n\n');
+  return [globalJs, localUrlJs, nativeBridgeSource(), pluginScript(plugins, pluginHeaders), '', '', ''].join('\n\n');
 }
 
 /**

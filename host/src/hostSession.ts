@@ -41,6 +41,11 @@ export interface HostOptions {
   readonly ownChromium?: boolean;
   /** Records the sizes of scripts and styles and the JS heap at the first call, for benchmarks. */
   readonly measure?: boolean;
+  /**
+   * What the host writes as `Capacitor.PluginHeaders` instead of its plug-ins' headers, e.g. a
+   * value that is no list, as a faulty host might; JSON, since it goes into the injected script.
+   */
+  readonly pluginHeaders?: { readonly value: unknown };
   /** Rewrites the app's built files as they are served, e.g. to break its entry on purpose. */
   readonly transformFile?: (path: string, body: Buffer) => Buffer | string;
 }

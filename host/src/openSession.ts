@@ -48,6 +48,7 @@ async function startHostSide(
     serverUrl: server.origin,
     debug: false,
     loggingEnabled: false,
+    ...(options.pluginHeaders ? { pluginHeaders: options.pluginHeaders } : {}),
   });
   const native = createNativeSide({ answer, origin: server.origin, slowMs, deliver, onFirstCall });
   return { server, native, documentStartScript: inline ? undefined : script };

@@ -7,7 +7,12 @@ import RtlProvider from '@mui/system/RtlProvider';
 import type { Localization } from '@mui/material/locale';
 import { ErrorBoundary } from './ErrorBoundary.tsx';
 import type { TextDirection } from './textDirection.ts';
-import { materialStrings, textDirections, type LocalizationResource } from './localizations.ts';
+import {
+  materialStrings,
+  textDirections,
+  type LoadedLocalizations,
+  type LocalizationResource,
+} from './localizations.ts';
 import { addPostFrameCallback } from './postFrame.ts';
 import { useDeviceLocalizations, type Localized } from './useDeviceLocalizations.ts';
 
@@ -37,6 +42,14 @@ const LocalizationsContext = createContext<Localized | undefined>(undefined);
 /** The value of `resource` for the application's locale, or undefined when it has none. */
 export function useLocalization<T>(resource: LocalizationResource<T>): T | undefined {
   return useContext(LocalizationsContext)?.values.get(resource) as T | undefined;
+}
+
+/**
+ * What the application loaded for its locale: the value of each of its localizations that supports
+ * it, in the order the application lists them; undefined outside the root.
+ */
+export function useLocalizations(): LoadedLocalizations | undefined {
+  return useContext(LocalizationsContext)?.values;
 }
 
 /** The locale the application runs in. */

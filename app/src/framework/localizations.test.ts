@@ -55,6 +55,26 @@ describe('loadLocalizations', () => {
     expect((await loaded).has(materialStrings)).toBe(true);
   });
 
+  it('keeps the order of the list, however the values arrive', async () => {
+    let arrive!: (value: string) => void;
+    const late: LocalizationResource<string> = {
+      isSupported: () => true,
+      load: () => new Promise((resolve) => (arrive = resolve)),
+    };
+    const soon: LocalizationResource<string> = { isSupported: () => true, load: () => Promise.resolve('soon') };
+    const atOnce: LocalizationResource<string> = { isSupported: () => true, load: () => 'at once' };
+
+    const loading = loadLocalizations([late, soon, atOnce], 'en-US');
+    await Promise.resolve().then();
+    arrive('late');
+
+    expect([...(await loading)]).toEqual([
+      [late, 'late'],
+      [soon, 'soon'],
+      [atOnce, 'at once'],
+    ]);
+  });
+
   it('leaves out a resource that fails to load, so that the rest still arrive', async () => {
     const unreachable: LocalizationResource<never> = {
       isSupported: () => true,

@@ -9,41 +9,45 @@ export interface LocalizationResource<T> {
   load(locale: string): T | Promise<T>;
 }
 
+/** The values loaded for a locale, each under its resource, in the order the resources are listed. */
 export type LoadedLocalizations = ReadonlyMap<LocalizationResource<unknown>, unknown>;
 
 /** Whether `value` is to be waited for, as a promise or any other thenable. */
 export const isPromiseLike = (value: unknown): value is PromiseLike<unknown> =>
   typeof (value as PromiseLike<unknown> | undefined)?.then === 'function';
 
+type Loaded = readonly [LocalizationResource<unknown>, unknown];
+
 /**
  * Loads every resource that supports `locale`: at once when each of them has its values at hand,
  * so that a root can show its page in its first render, or else once the last has arrived. One
  * that fails, in telling or in loading, is left out as if it did not support the locale, so that
- * its users fall back to their defaults rather than the application failing to start.
+ * its users fall back to their defaults rather than the application failing to start. The values
+ * keep the order of `resources`, however they arrive.
  */
 export function loadLocalizations(
   resources: readonly LocalizationResource<unknown>[],
   locale: string,
 ): LoadedLocalizations | Promise<LoadedLocalizations> {
-  const loaded = new Map<LocalizationResource<unknown>, unknown>();
-  const pending: Promise<void>[] = [];
+  const loading: Loaded[] = [];
   for (const resource of resources) {
     try {
-      if (!resource.isSupported(locale)) continue;
-      const value = resource.load(locale);
-      if (!isPromiseLike(value)) loaded.set(resource, value);
-      else
-        pending.push(
-          Promise.resolve(value).then(
-            (arrived) => void loaded.set(resource, arrived),
-            () => {},
-          ),
-        );
+      if (resource.isSupported(locale)) loading.push([resource, resource.load(locale)]);
     } catch {
       // Left out, as one that does not support the locale.
     }
   }
-  return pending.length ? Promise.all(pending).then(() => loaded) : loaded;
+  if (!loading.some(([, value]) => isPromiseLike(value))) return new Map(loading);
+  return Promise.all(
+    loading.map(([resource, value]): Loaded | Promise<Loaded | undefined> =>
+      isPromiseLike(value)
+        ? Promise.resolve(value).then(
+            (arrived): Loaded => [resource, arrived],
+            () => undefined,
+          )
+        : [resource, value],
+    ),
+  ).then((arrived) => new Map(arrived.filter((entry) => entry !== undefined)));
 }
 
 export interface DefaultStrings {

@@ -1,0 +1,48 @@
+import { expect, test } from '@playwright/test';
+import { runApp } from '../src/run.ts';
+import type { Engine } from './engines.ts';
+
+// The current Chromium, which takes the bridge at document start, and the oldest engine the app
+// keeps its word on, which takes it inline.
+const engines: Engine[] = [
+  ['current Chromium', {}],
+  ['Chromium 64', { engine: 64 }],
+];
+
+const ombrixHeader = { name: 'ombrix', methods: [{ name: 'runPda', rtype: 'promise' }] };
+
+/**
+ * Plug-in headers that Capacitor's core cannot read, each of which killed the app as the core was
+ * imported. The host still injects its plug-in stubs beside them.
+ */
+const unreadable: [string, unknown][] = [
+  ['an object', { ombrix: ombrixHeader }],
+  ['a string', 'ombrix'],
+  ['null', null],
+  ['a list with an entry that is null', [null, ombrixHeader]],
+];
+
+test.describe('whatever plug-in headers the host writes', () => {
+  for (const [name, engine] of engines) {
+    for (const [what, value] of unreadable) {
+      test(`the app mounts in the device's language and calls once after a painted frame, quietly, when they are ${what}, on ${name}`, async ({
+        browser,
+      }) => {
+        const report = await runApp({
+          answer: 'ok',
+          languages: ['en-US'],
+          waitMs: 300,
+          browser,
+          pluginHeaders: { value },
+          ...engine,
+        });
+
+        // Nothing on the console, nothing thrown; the one call, after a painted frame.
+        expect(report.problems).toEqual([]);
+        expect(report.calls).toMatchObject([{ plugin: 'ombrix', method: 'runPda', options: {} }]);
+        // The app's Material root, not the loader standing in for it, has given the page its language.
+        expect([report.locale, report.direction, report.title]).toEqual(['en-US', 'ltr', 'App']);
+      });
+    }
+  }
+});
