@@ -1,4 +1,5 @@
 import { spawn } from 'node:child_process';
+import { once } from 'node:events';
 import { writeFile } from 'node:fs/promises';
 import { chromiumArgs, oldChromium, type OldEngine } from './browsers.ts';
 import { connectCdp, type CdpPage } from './cdp.ts';
@@ -17,7 +18,7 @@ interface Launched {
   readonly source: string;
   readonly devtools: string;
   /** Ends the engine and removes its profile. */
-  readonly end: () => void;
+  readonly end: () => Promise<void>;
 }
 
 /** Starts an old engine, headless, and waits for its DevTools endpoint. */
@@ -40,9 +41,14 @@ async function launchOldEngine(engine: OldEngine, executablePath: string | undef
   // However the host's process ends, the engine ends with it, ahead of the profile's removal.
   const kill = () => child.kill('SIGKILL');
   process.prependListener('exit', kill);
-  const end = () => {
+  const end = async () => {
     process.off('exit', kill);
-    kill();
+    // The profile goes once the engine has stopped writing to it.
+    if (child.pid !== undefined && child.exitCode === null && child.signalCode === null) {
+      const exited = once(child, 'exit');
+      kill();
+      await exited;
+    }
     profile.remove();
   };
   const devtools = await new Promise<string>((resolve, reject) => {
@@ -50,7 +56,7 @@ async function launchOldEngine(engine: OldEngine, executablePath: string | undef
     const timer = setTimeout(() => fail(`Chromium ${engine} (${path}) did not open its DevTools within 20 s`), 20_000);
     const fail = (message: string) => {
       clearTimeout(timer);
-      end();
+      void end();
       reject(new Error(`${message}${said ? `; it said:\n${said.slice(-2000)}` : ''}`));
     };
     child.once('error', (error) => fail(`cannot start Chromium ${engine} (${path}): ${error.message}`));
