@@ -1,5 +1,9 @@
 import { answers, defaultSlowMs, type Answer } from './answers.ts';
-import { headedProblem, oldEngines, type OldEngine } from './browsers.ts';
+import { existsSync, statSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { headedProblem } from './browsers.ts';
+import type { CheckRequest } from './checkApp.ts';
+import { engineList, EngineListError, type FleetEngine } from './fleet.ts';
 import { languageList, readFlags, UsageError, wholeNumber } from './flags.ts';
 import type { RunOptions } from './run.ts';
 
@@ -25,19 +29,33 @@ Options:
   --slow MS               how long the slow answer takes (default ${defaultSlowMs})
   --screenshot FILE       saves what the screen shows at the end, as PNG
   --inject HOW            document-start (current WebViews, default) or inline (older ones)
-  --app DIR               the app's build (default app/dist)
+  --app PATH              the app to check (default app/dist): a build folder, an .apk or .aab file
+                          (web assets under assets/public/ or base/assets/public/), or a Capacitor
+                          Android project folder (android/, web assets under
+                          app/src/main/assets/public/); an engine older than the
+                          android.minWebViewVersion in the capacitor.config.json beside the assets
+                          still runs, and its line says it is below the app's minimum
   --headed                shows the browser window: needs a display and a Chromium or Chrome of the
                           system, and is refused where there is none
   --own-chromium          runs the project's own Chromium even where CHROME_PATH or PATH offers one
   --engine N              runs the app in the project's old Chromium N (64, 67, 69, 72, 74, 76, 80,
                           83 or 85) instead, standing in for the system WebView of a handheld
                           that never updates; such a WebView takes the bridge inline and answers
-                          through Capacitor.fromNative
+                          through Capacitor.fromNative; "current" is the current Chromium
+  --engine all|LIST       runs the app on every engine, or on a comma-separated few (64,74,current),
+                          one after another with the same flags, and prints a line for each, oldest
+                          first, then why each one that failed did not hold; with --screenshot,
+                          each engine's screen goes beside FILE, named after the engine
+  --report FILE           writes a page that stands on its own: a row for each engine with its final
+                          screen, its verdict and its times, under the build checked and the flags
   -h, --help              shows this text
 
 Chromium is taken from CHROME_PATH, or else found on PATH, or else is the project's own, which
 comes with "npm ci" and is unpacked into ~/.cache/pda-shell on first use.
-Exit status: 0 when the app kept its word, 1 when it did not, 2 for bad options.`;
+Exit status: 0 when the app kept its word (on every engine run), 1 when it did not, 2 for bad
+options and for an app that cannot be checked (a path that does not exist, a file that is not a
+zip archive, no web assets or no index.html, an archive entry that leaves its folder or is a
+link).`;
 
 type Flags = ReturnType<typeof readRunFlags>;
 
@@ -55,6 +73,7 @@ function readRunFlags(args: readonly string[]) {
     headed: { type: 'boolean', default: false },
     'own-chromium': { type: 'boolean', default: false },
     engine: { type: 'string' },
+    report: { type: 'string' },
     help: { type: 'boolean', short: 'h', default: false },
   });
 }
@@ -65,9 +84,25 @@ function checkChoices(flags: Flags): void {
     throw new UsageError(`--answer must be one of ${answers.join(', ')}, not "${flags.answer}"`);
   if (flags.inject !== 'document-start' && flags.inject !== 'inline')
     throw new UsageError(`--inject must be document-start or inline, not "${flags.inject}"`);
-  const engines = Object.keys(oldEngines);
-  if (flags.engine !== undefined && !engines.includes(flags.engine))
-    throw new UsageError(`--engine must be one of ${engines.join(', ')}, not "${flags.engine}"`);
+}
+
+/** The engines --engine names, oldest first; the current Chromium when it names none. */
+function engines(text: string | undefined): FleetEngine[] {
+  if (text === undefined) return ['current'];
+  try {
+    return engineList(text);
+  } catch (error) {
+    if (error instanceof EngineListError) throw new UsageError(error.message);
+    throw error;
+  }
+}
+
+/** Refuses a report that could not be written, before any engine runs. */
+function reportFile(path: string): string {
+  const folder = dirname(resolve(path));
+  if (!existsSync(folder) || !statSync(folder).isDirectory())
+    throw new UsageError(`--report ${path}: there is no folder ${folder} to write it into`);
+  return path;
 }
 
 function switchLanguages(text: string): NonNullable<RunOptions['switchLanguages']> {
@@ -76,12 +111,12 @@ function switchLanguages(text: string): NonNullable<RunOptions['switchLanguages'
   return { afterMs: Number(match[1]), languages: languageList(match[2]!) };
 }
 
-/** The run the command line asks for. */
-export function parseCommandLine(args: readonly string[]): RunOptions | 'help' {
+/** The check the command line asks for. */
+export function parseCommandLine(args: readonly string[]): CheckRequest | 'help' {
   const flags = readRunFlags(args);
   if (flags.help) return 'help';
   checkChoices(flags);
-  const options: RunOptions = {
+  const options: CheckRequest = {
     answer: flags.answer as Answer,
     languages: languageList(flags.locale),
     throttle: wholeNumber('--throttle', flags.throttle, 1),
@@ -92,12 +127,16 @@ export function parseCommandLine(args: readonly string[]): RunOptions | 'help' {
     ownChromium: flags['own-chromium'],
     ...(flags['switch-locale'] !== undefined ? { switchLanguages: switchLanguages(flags['switch-locale']) } : {}),
     ...(flags.screenshot ? { screenshot: flags.screenshot } : {}),
+    engines: engines(flags.engine),
     ...(flags.app ? { appDir: flags.app } : {}),
-    ...(flags.engine ? { engine: Number(flags.engine) as OldEngine } : {}),
+    ...(flags.report !== undefined ? { report: reportFile(flags.report) } : {}),
   };
   // Last, once every other flag is known good: it looks for a browser to show.
   if (flags.headed) {
-    const problem = headedProblem({ own: flags['own-chromium'], oldEngine: flags.engine !== undefined });
+    const problem = headedProblem({
+      own: flags['own-chromium'],
+      oldEngine: options.engines.some((engine) => engine !== 'current'),
+    });
     if (problem) throw new UsageError(problem);
   }
   return options;

@@ -1,12 +1,12 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
+import { writeFile } from 'node:fs/promises';
 import { chromiumArgs, oldChromium, type OldEngine } from './browsers.ts';
 import { connectCdp, type CdpPage } from './cdp.ts';
 import type { Driver, DriverSetup, DrivenPage } from './driver.ts';
 import { handheld } from './hostSession.ts';
 import { bindingName } from './pageMonitor.ts';
+import { temporaryFolder } from './temporaryFolder.ts';
 
 // The page monitor reports through the console, which is all these engines carry back on their
 // own; the host tells its lines from the app's by this prefix.
@@ -16,21 +16,21 @@ const reportShim = `window[${JSON.stringify(bindingName)}] = function (event) { 
 interface Launched {
   /** Where it came from, in words. */
   readonly source: string;
-  readonly process: ChildProcess;
-  readonly profile: string;
   readonly devtools: string;
+  /** Ends the engine and removes its profile. */
+  readonly end: () => Promise<void>;
 }
 
 /** Starts an old engine, headless, and waits for its DevTools endpoint. */
-async function launchOldEngine(engine: OldEngine): Promise<Launched> {
-  const { path, source } = oldChromium(engine);
-  const profile = await mkdtemp(join(tmpdir(), `chromium-${engine}-`));
+async function launchOldEngine(engine: OldEngine, executablePath: string | undefined): Promise<Launched> {
+  const { path, source } = executablePath ? { path: executablePath, source: 'as given' } : oldChromium(engine);
+  const profile = temporaryFolder(`chromium-${engine}-`);
   const args = [
     '--headless',
     '--disable-gpu',
     '--hide-scrollbars',
     '--remote-debugging-port=0',
-    `--user-data-dir=${profile}`,
+    `--user-data-dir=${profile.path}`,
     `--window-size=${handheld.viewport.width},${handheld.viewport.height}`,
     ...chromiumArgs,
     // Chromium will not start as root with its sandbox on.
@@ -38,12 +38,25 @@ async function launchOldEngine(engine: OldEngine): Promise<Launched> {
     'about:blank',
   ];
   const child = spawn(path, args, { stdio: ['ignore', 'ignore', 'pipe'] });
+  // However the host's process ends, the engine ends with it, ahead of the profile's removal.
+  const kill = () => child.kill('SIGKILL');
+  process.prependListener('exit', kill);
+  const end = async () => {
+    process.off('exit', kill);
+    // The profile goes once the engine has stopped writing to it.
+    if (child.pid !== undefined && child.exitCode === null && child.signalCode === null) {
+      const exited = once(child, 'exit');
+      kill();
+      await exited;
+    }
+    profile.remove();
+  };
   const devtools = await new Promise<string>((resolve, reject) => {
     let said = '';
     const timer = setTimeout(() => fail(`Chromium ${engine} (${path}) did not open its DevTools within 20 s`), 20_000);
     const fail = (message: string) => {
       clearTimeout(timer);
-      child.kill('SIGKILL');
+      void end();
       reject(new Error(`${message}${said ? `; it said:\n${said.slice(-2000)}` : ''}`));
     };
     child.once('error', (error) => fail(`cannot start Chromium ${engine} (${path}): ${error.message}`));
@@ -59,7 +72,7 @@ async function launchOldEngine(engine: OldEngine): Promise<Launched> {
       resolve(match[1]!);
     });
   });
-  return { source, process: child, profile, devtools };
+  return { source, devtools, end };
 }
 
 /** Connects to the browser's first page, which it may open a moment after its DevTools endpoint. */
@@ -185,11 +198,8 @@ function drivenPage(page: CdpPage, browserDescription: string): DrivenPage {
  */
 export function devtoolsDriver(engine: OldEngine): Driver {
   return async ({ options, native, onClose }) => {
-    const launched = await launchOldEngine(engine);
-    onClose(async () => {
-      launched.process.kill('SIGKILL');
-      await rm(launched.profile, { recursive: true, force: true, maxRetries: 3 });
-    });
+    const launched = await launchOldEngine(engine, options.executablePath);
+    onClose(launched.end);
     const page = await connectToPage(launched.devtools);
     onClose(() => page.close());
     watchPage(page, native);

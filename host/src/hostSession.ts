@@ -32,6 +32,8 @@ export interface HostOptions {
   readonly inject?: 'document-start' | 'inline';
   /** Runs the app in an old Chromium standing in for a handheld's system WebView. */
   readonly engine?: OldEngine;
+  /** Starts the old engine from this executable instead of its own, e.g. to see one that cannot start. */
+  readonly executablePath?: string;
   /** A current browser to open the app in; one is launched (and closed again) when absent. */
   readonly browser?: Browser;
   readonly headed?: boolean;

@@ -3,7 +3,7 @@ import type { RunOptions, RunReport } from './run.ts';
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 
 /** `<html lang>` with the `dir` the page set beside it, or that it set none. */
-function appLocale({ locale, direction }: RunReport): string {
+export function appLocale({ locale, direction }: RunReport): string {
   return locale ? `${locale} (${direction || 'no direction set'})` : 'none set';
 }
 

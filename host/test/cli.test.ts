@@ -24,7 +24,13 @@ test.describe('the host command line', () => {
     [['--wait', '-5'], /--wait/],
     [['--switch-locale', 'en-US'], /--switch-locale takes MS:LIST/],
     [['--inject', 'late'], /--inject must be document-start or inline/],
-    [['--engine', '61'], /--engine must be one of 64, 67, 69, 72, 74, 76, 80, 83, 85, not "61"/],
+    [['--engine', '61'], /--engine takes all or a list of 64, 67, 69, 72, 74, 76, 80, 83, 85, current, not "61"/],
+    [['--engine', '64,,74'], /--engine takes all or a list of .*, not ""/],
+    [['--engine', '64,current,all'], /--engine takes all or a list of .*, not "all"/],
+    [
+      ['--report', '/nowhere/report.html'],
+      /--report \/nowhere\/report.html: there is no folder \/nowhere to write it into/,
+    ],
     [['--frobnicate'], /Unknown option '--frobnicate'/],
     [['--headed', '--engine', '64'], /--headed cannot show an old engine/],
     // Every other flag is checked before --headed, which looks for a browser to show.
@@ -124,6 +130,8 @@ test.describe('the host command line', () => {
         '--own-chromium',
         '--engine',
         '67',
+        '--report',
+        'report.html',
       ]),
     ).toEqual({
       answer: 'slow',
@@ -137,7 +145,8 @@ test.describe('the host command line', () => {
       appDir: 'build',
       headed: false,
       ownChromium: true,
-      engine: 67,
+      engines: [67],
+      report: 'report.html',
     });
   });
 

@@ -15,7 +15,7 @@ export interface StartedCommand {
 export function startCommand(
   command: string,
   args: readonly string[],
-  options: { cwd?: string; detached?: boolean } = {},
+  options: { cwd?: string; detached?: boolean; env?: NodeJS.ProcessEnv } = {},
 ): StartedCommand {
   const child = spawn(command, [...args], { ...options, stdio: ['ignore', 'pipe', 'pipe'] });
   let stdout = '';
@@ -33,7 +33,7 @@ export function startCommand(
 export async function runCommand(
   command: string,
   args: readonly string[],
-  options: { cwd?: string } = {},
+  options: { cwd?: string; env?: NodeJS.ProcessEnv } = {},
 ): Promise<{ code: number | null; stdout: string; stderr: string }> {
   const started = startCommand(command, args, options);
   const code = await started.closed;

@@ -1,0 +1,84 @@
+import { writeFile } from 'node:fs/promises';
+import { engineName, held, runFleet, type FleetEngine } from './fleet.ts';
+import { formatFleet } from './fleetLines.ts';
+import { fleetReportPage } from './fleetReport.ts';
+import { defaultAppDir } from './hostSession.ts';
+import { formatReport } from './reportText.ts';
+import type { RunOptions } from './run.ts';
+import { AppInputError, openShippedApp } from './shippedApp.ts';
+
+/** What the command line asks to check: the app as given, on which engines, and where to report. */
+export interface CheckRequest extends Omit<RunOptions, 'engine'> {
+  /** The engines to run, oldest first. */
+  readonly engines: readonly FleetEngine[];
+  /** A build folder, an .apk or .aab file, or a Capacitor Android project folder; app/dist when absent. */
+  readonly appDir?: string;
+  /** Where to write the report page. */
+  readonly report?: string;
+  /** Starts an engine from another executable than its own, to see one that cannot start. */
+  readonly executables?: Partial<Record<FleetEngine, string>>;
+}
+
+export interface CheckOutput {
+  readonly stdout: (text: string) => void;
+  readonly stderr: (text: string) => void;
+}
+
+/**
+ * Checks the app as shipped on the engines asked for and tells the outcome: one engine in the
+ * words of a single run, several in a line each. Gives the exit status: 0 when every engine held,
+ * 1 when one did not, 2 for an app that cannot be served, refused before any browser starts.
+ */
+export async function checkApp(request: CheckRequest, output: CheckOutput): Promise<number> {
+  const { engines, appDir = defaultAppDir, report, executables, ...options } = request;
+  const date = new Date();
+  let app;
+  try {
+    app = await openShippedApp(appDir);
+  } catch (error) {
+    if (!(error instanceof AppInputError)) throw error;
+    output.stderr(`error: ${error.message}\n`);
+    return 2;
+  }
+  try {
+    const minimum = app.minWebViewVersion;
+    const results = await runFleet(
+      engines,
+      { ...options, appDir: app.dir },
+      {
+        screenshots: report !== undefined,
+        ...(minimum !== undefined ? { minWebViewVersion: minimum } : {}),
+        ...(executables ? { executables } : {}),
+      },
+    );
+    const [only] = results;
+    if (results.length === 1 && only) {
+      if (!only.report) output.stderr(`error: ${only.problems.join('\n')}\n`);
+      else output.stdout(`${formatReport({ ...options, appDir: app.dir }, only.report)}\n`);
+      if (only.belowMinimum)
+        output.stdout(
+          `note: ${engineName(only.engine)} is below the app's minimum WebView ${minimum}; Capacitor loads the app all the same\n`,
+        );
+    } else {
+      output.stdout(`checked ${app.source}, entry script ${app.entryScript ?? 'none named'}\n\n`);
+      output.stdout(`${formatFleet(results, minimum)}\n`);
+    }
+    if (report !== undefined) {
+      const page = fleetReportPage(results, {
+        date,
+        source: app.source,
+        entryScript: app.entryScript,
+        languages: options.languages,
+        switchLanguages: options.switchLanguages,
+        answer: options.answer,
+        throttle: options.throttle ?? 1,
+        minWebViewVersion: minimum,
+      });
+      await writeFile(report, page);
+      output.stdout(`report written to ${report}\n`);
+    }
+    return results.every(held) ? 0 : 1;
+  } finally {
+    app.close();
+  }
+}

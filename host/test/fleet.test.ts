@@ -1,0 +1,136 @@
+// The app on every engine in one run, as a fleet of handhelds would have it, and the page that
+// tells a person the outcome on its own.
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { expect, test } from '@playwright/test';
+import { checkApp } from '../src/checkApp.ts';
+import { everyEngine, engineName } from '../src/fleet.ts';
+import { archiveEntries, runCli, zipOf } from './shippedFixtures.ts';
+
+let scratch: string;
+test.beforeEach(async () => {
+  scratch = await mkdtemp(join(tmpdir(), 'fleet-test-'));
+});
+test.afterEach(async () => {
+  await rm(scratch, { recursive: true, force: true });
+});
+
+const pngSignature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).toString('base64').slice(0, 10);
+
+test('--engine all runs every engine, a line each oldest first, and writes a report that stands on its own', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const report = join(scratch, 'fleet.html');
+  const { code, stdout, stderr } = await runCli([
+    '--engine',
+    'all',
+    '--locale',
+    'en-US',
+    '--wait',
+    '100',
+    '--report',
+    report,
+    '--screenshot',
+    join(scratch, 'screen.png'),
+  ]);
+
+  expect(stderr).toBe('');
+  const lines = stdout.split('\n');
+  expect(lines[0]).toMatch(/^checked .*app\/dist \(a build folder\), entry script \/assets\/index-[\w-]+\.js$/);
+  const table = lines.slice(2, 3 + everyEngine.length);
+  expect(table[0]).toMatch(/^engine +version +app locale +painted +host call +verdict$/);
+  expect(table.slice(1).map((line) => line.split(/ {2,}/)[0])).toEqual(everyEngine.map(engineName));
+  // Oldest first, by the version each engine told.
+  const majors = table.slice(1).map((line) => Number(/ {2,}(\d+)\./.exec(line)?.[1]));
+  expect(majors).toEqual([...majors].sort((a, b) => a - b));
+  expect(new Set(majors).size).toBe(everyEngine.length);
+  for (const [index, engine] of everyEngine.entries()) {
+    const major = engine === 'current' ? '\\d+' : String(engine);
+    expect(table[index + 1]).toMatch(
+      new RegExp(`  ${major}\\.\\d+\\.\\d+\\.\\d+ +en-US \\(ltr\\) +\\d+ ms +\\d+ ms +held$`),
+    );
+  }
+  expect(stdout).toContain(`\n${everyEngine.length} of ${everyEngine.length} engines held\n`);
+  expect(stdout).toContain(`report written to ${report}\n`);
+  expect(code).toBe(0);
+  // Each engine's screen beside the file named, named after the engine.
+  for (const engine of everyEngine)
+    expect((await readFile(join(scratch, `screen-${engine}.png`))).toString('base64')).toMatch(
+      new RegExp(`^${pngSignature}`),
+    );
+
+  const html = await readFile(report, 'utf8');
+  const loaded: string[] = [];
+  page.on('request', (request) => loaded.push(request.url()));
+  await page.goto(`file://${report}`);
+  // Nothing beyond the file itself, the screenshots being in it.
+  expect(loaded.filter((url) => !url.startsWith('file:') && !url.startsWith('data:'))).toEqual([]);
+  expect(html).not.toMatch(/\b(src|href)="(?!data:image\/png;base64,)/);
+  await expect(page.locator('.facts td').nth(1)).toHaveText(/app\/dist \(a build folder\)$/);
+  await expect(page.locator('.facts td').nth(2)).toHaveText(/^\/assets\/index-[\w-]+\.js$/);
+  await expect(page.locator('.facts td').nth(3)).toHaveText('en-US');
+  const rows = page.locator('tr.engine');
+  await expect(rows).toHaveCount(everyEngine.length);
+  for (const [index, engine] of everyEngine.entries()) {
+    const row = rows.nth(index);
+    await expect(row.locator('td').first()).toContainText(engineName(engine));
+    await expect(row.locator('td').nth(2)).toHaveText('held');
+    const screenshot = row.locator('img');
+    expect(await screenshot.getAttribute('src')).toMatch(new RegExp(`^data:image/png;base64,${pngSignature}`));
+    // The screenshot is a picture the page can show: the handheld's screen.
+    expect(await screenshot.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual([
+      360, 640,
+    ]);
+  }
+});
+
+test("an engine that cannot start is that engine's failure, with its reason, and the others still run", async () => {
+  test.setTimeout(60_000);
+  const apk = join(scratch, 'app.apk');
+  await writeFile(apk, zipOf(await archiveEntries('apk', 70)));
+  const out: string[] = [];
+  const report = join(scratch, 'fleet.html');
+  // The host's temporary files in a folder of their own, to see that none is left behind.
+  const temp = join(scratch, 'tmp');
+  await mkdir(temp);
+  const savedTemp = process.env.TMPDIR;
+  process.env.TMPDIR = temp;
+  const code = await checkApp(
+    {
+      answer: 'ok',
+      languages: ['zh-CN'],
+      waitMs: 100,
+      engines: [64, 67, 'current'],
+      appDir: apk,
+      report,
+      executables: { 67: join(scratch, 'no-such-chromium') },
+    },
+    { stdout: (text) => out.push(text), stderr: (text) => out.push(text) },
+  ).finally(() => {
+    if (savedTemp === undefined) delete process.env.TMPDIR;
+    else process.env.TMPDIR = savedTemp;
+  });
+  const stdout = out.join('');
+
+  expect(stdout).toMatch(
+    /^Chromium 64 +64\.\S+ +zh-CN \(ltr\) +\d+ ms +\d+ ms +held, below the app's minimum \(WebView 70\)$/m,
+  );
+  expect(stdout).toMatch(
+    /^Chromium 67 +unknown +none set +never +none +FAILED: did not run, below the app's minimum \(WebView 70\)$/m,
+  );
+  expect(stdout).toMatch(/^current Chromium +\d+\.\S+ +zh-CN \(ltr\) +\d+ ms +\d+ ms +held$/m);
+  expect(stdout).toContain(
+    `\nChromium 67 did not hold:\n- it could not run the app: cannot start Chromium 67 (${join(scratch, 'no-such-chromium')}): spawn ${join(scratch, 'no-such-chromium')} ENOENT\n`,
+  );
+  expect(stdout).toContain('\n2 of 3 engines held\n');
+  expect(code).toBe(1);
+  expect(await readdir(temp)).toEqual([]);
+
+  const html = await readFile(report, 'utf8');
+  expect(html).toContain(`${apk} (an APK)`);
+  expect(html.match(/<tr class="engine">/g)).toHaveLength(3);
+  expect(html.match(/<img /g)).toHaveLength(2);
+  expect(html).toContain('it could not run the app: cannot start Chromium 67');
+});

@@ -1,0 +1,298 @@
+// The app as it ships, checked where it ships: inside an APK, an app bundle and the Android
+// project, and what the host makes of an app it cannot check.
+import { existsSync } from 'node:fs';
+import { chmod, mkdir, mkdtemp, readdir, rm, symlink, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { expect, test } from '@playwright/test';
+import { runCommand } from './commands.ts';
+import { androidProject, archiveEntries, runCli, startCli, zipOf } from './shippedFixtures.ts';
+
+let scratch: string;
+test.beforeEach(async () => {
+  scratch = await mkdtemp(join(tmpdir(), 'shipped-app-test-'));
+});
+test.afterEach(async () => {
+  await rm(scratch, { recursive: true, force: true });
+});
+
+/** A folder of its own for the host's temporary files, to tell what it leaves behind. */
+async function hostTemp(): Promise<string> {
+  const dir = join(scratch, 'host-tmp');
+  await mkdir(dir);
+  return dir;
+}
+
+/** The archive with one entry's size in its central directory raised, as a zip bomb declares it. */
+function declaringSize(zip: Uint8Array, name: string, bytes: number): Uint8Array {
+  const archive = Buffer.from(zip);
+  for (
+    let at = archive.indexOf('PK\x01\x02', 0, 'latin1');
+    at !== -1;
+    at = archive.indexOf('PK\x01\x02', at + 4, 'latin1')
+  ) {
+    const nameLength = archive.readUInt16LE(at + 28);
+    if (archive.toString('utf8', at + 46, at + 46 + nameLength) === name) {
+      archive.writeUInt32LE(bytes, at + 24);
+      return archive;
+    }
+  }
+  throw new Error(`the archive has no entry ${name}`);
+}
+
+const link = (target: string) => [new TextEncoder().encode(target), { os: 3, attrs: (0o120777 << 16) >>> 0 }] as const;
+
+test.describe('a shipped app', () => {
+  const archives: [string, (dir: string) => Promise<string>, string, string][] = [
+    [
+      'an APK',
+      async (dir) => {
+        const file = join(dir, 'app.apk');
+        await writeFile(file, zipOf(await archiveEntries('apk')));
+        return file;
+      },
+      'an APK',
+      '',
+    ],
+    [
+      'an app bundle asking for WebView 72',
+      async (dir) => {
+        const file = join(dir, 'app.aab');
+        await writeFile(file, zipOf(await archiveEntries('aab', 72)));
+        return file;
+      },
+      'an app bundle',
+      ", below the app's minimum \\(WebView 72\\)",
+    ],
+  ];
+  for (const [name, make, kind, below] of archives) {
+    test(`runs ${name} on current Chromium and an old engine, and leaves nothing behind`, async () => {
+      const temp = await hostTemp();
+      const app = await make(scratch);
+      const { code, stdout, stderr } = await runCli(['--app', app, '--engine', '64,current', '--wait', '100'], {
+        env: { TMPDIR: temp },
+      });
+
+      expect(stderr).toBe('');
+      expect(stdout).toContain(`checked ${app} (${kind}), entry script /assets/index-`);
+      expect(stdout).toMatch(
+        new RegExp(`^Chromium 64 +64\\.0\\.\\d+\\.\\d+ +zh-CN \\(ltr\\) +\\d+ ms +\\d+ ms +held${below}$`, 'm'),
+      );
+      expect(stdout).toMatch(/^current Chromium +\d+\.\d+\.\d+\.\d+ +zh-CN \(ltr\) +\d+ ms +\d+ ms +held$/m);
+      expect(stdout).toMatch(/^2 of 2 engines held$/m);
+      expect(code).toBe(0);
+      expect(await readdir(temp)).toEqual([]);
+    });
+  }
+
+  test('runs a Capacitor Android project asking for WebView 72 on one old engine, and says it is below that', async () => {
+    const temp = await hostTemp();
+    const project = await androidProject(scratch, 72);
+    const { code, stdout, stderr } = await runCli(['--app', project, '--engine', '64', '--wait', '100'], {
+      env: { TMPDIR: temp },
+    });
+
+    expect(stderr).toBe('');
+    expect(stdout).toMatch(/^browser +Chromium 64\./);
+    expect(stdout).toMatch(/^host call +ombrix\.runPda\(\) at \d+ ms, after the first painted frame$/m);
+    expect(stdout).toMatch(/^result +ok: the app kept its word$/m);
+    expect(stdout).toMatch(
+      /^note: Chromium 64 is below the app's minimum WebView 72; Capacitor loads the app all the same$/m,
+    );
+    expect(code).toBe(0);
+    expect(await readdir(temp)).toEqual([]);
+  });
+
+  test('is removed, and the engine it runs in ended, when the run is interrupted', async () => {
+    const temp = await hostTemp();
+    const apk = join(scratch, 'app.apk');
+    await writeFile(apk, zipOf(await archiveEntries('apk')));
+    // The engine's processes, told by the profile they were given under the host's temporary folder.
+    const engineRunning = async () => (await runCommand('ps', ['-eo', 'args'])).stdout.includes(temp);
+    const until = async (holds: () => Promise<boolean>) => {
+      for (const deadline = Date.now() + 30_000; Date.now() < deadline;) if (await holds()) return true;
+      return false;
+    };
+
+    const run = startCli(['--app', apk, '--engine', '64', '--wait', '60000'], { env: { TMPDIR: temp } });
+    const started = await until(
+      async () => (await readdir(temp)).some((name) => name.startsWith('shipped-app-')) && (await engineRunning()),
+    );
+    run.child.kill('SIGINT');
+    const code = await run.closed;
+
+    expect(started).toBe(true);
+    expect(code).toBe(130);
+    expect(await readdir(temp)).toEqual([]);
+    expect(await until(async () => !(await engineRunning()))).toBe(true);
+  });
+});
+
+test.describe('an app that cannot be checked', () => {
+  const cases: [string, (dir: string) => Promise<string>, RegExp][] = [
+    ['a path that does not exist', async (dir) => join(dir, 'nothing.apk'), /nothing\.apk does not exist$/],
+    [
+      'a file that is neither a folder nor an .apk or .aab',
+      async (dir) => {
+        await writeFile(join(dir, 'app.zip'), zipOf(await archiveEntries('apk')));
+        return join(dir, 'app.zip');
+      },
+      /app\.zip is neither a folder nor an \.apk or \.aab file$/,
+    ],
+    [
+      'a file that is not a zip archive',
+      async (dir) => {
+        await writeFile(join(dir, 'app.apk'), 'not a zip archive at all');
+        return join(dir, 'app.apk');
+      },
+      /app\.apk is not a zip archive: /,
+    ],
+    [
+      'an APK without web assets',
+      async (dir) => {
+        await writeFile(join(dir, 'app.apk'), zipOf({ 'AndroidManifest.xml': new Uint8Array([1]) }));
+        return join(dir, 'app.apk');
+      },
+      /app\.apk holds no web assets under assets\/public\/$/,
+    ],
+    [
+      'an app bundle with web assets but no index.html',
+      async (dir) => {
+        const entries = await archiveEntries('aab');
+        delete entries['base/assets/public/index.html'];
+        await writeFile(join(dir, 'app.aab'), zipOf(entries));
+        return join(dir, 'app.aab');
+      },
+      /app\.aab has web assets under base\/assets\/public\/ but no index\.html$/,
+    ],
+    [
+      'an APK with an entry that climbs out of its folder',
+      async (dir) => {
+        const entries = await archiveEntries('apk');
+        entries['../escaped'] = new TextEncoder().encode('escaped');
+        await writeFile(join(dir, 'app.apk'), zipOf(entries));
+        return join(dir, 'app.apk');
+      },
+      /app\.apk holds an entry whose path leaves its folder, \.\.\/escaped$/,
+    ],
+    [
+      'an APK with a web asset that climbs out of its folder',
+      async (dir) => {
+        const entries = await archiveEntries('apk');
+        entries['assets/public/../../../escaped'] = new TextEncoder().encode('escaped');
+        await writeFile(join(dir, 'app.apk'), zipOf(entries));
+        return join(dir, 'app.apk');
+      },
+      /app\.apk holds an entry whose path leaves its folder, assets\/public\/\.\.\/\.\.\/\.\.\/escaped$/,
+    ],
+    [
+      'an APK whose web assets would unpack past what the host unpacks',
+      async (dir) => {
+        const zip = zipOf(await archiveEntries('apk'));
+        await writeFile(join(dir, 'app.apk'), declaringSize(zip, 'assets/public/index.html', 0xfffffff0));
+        return join(dir, 'app.apk');
+      },
+      /app\.apk holds \d+ bytes of web assets, more than the 1073741824 the host unpacks$/,
+    ],
+    [
+      'an app bundle with an absolute entry',
+      async (dir) => {
+        const entries = await archiveEntries('aab');
+        entries['/tmp/escaped'] = new TextEncoder().encode('escaped');
+        await writeFile(join(dir, 'app.aab'), zipOf(entries));
+        return join(dir, 'app.aab');
+      },
+      /app\.aab holds an entry whose path leaves its folder, \/tmp\/escaped$/,
+    ],
+    [
+      'an APK with an entry on a drive',
+      async (dir) => {
+        const entries = await archiveEntries('apk');
+        entries['C:/escaped'] = new TextEncoder().encode('escaped');
+        await writeFile(join(dir, 'app.apk'), zipOf(entries));
+        return join(dir, 'app.apk');
+      },
+      /app\.apk holds an entry whose path leaves its folder, C:\/escaped$/,
+    ],
+    [
+      'an APK with a link among its web assets',
+      async (dir) => {
+        const entries = await archiveEntries('apk');
+        entries['assets/public/assets/escaped.js'] = [...link('/etc/passwd')];
+        await writeFile(join(dir, 'app.apk'), zipOf(entries));
+        return join(dir, 'app.apk');
+      },
+      /app\.apk holds a link, assets\/public\/assets\/escaped\.js$/,
+    ],
+    [
+      'a folder that is neither a build nor an Android project',
+      async (dir) => {
+        await mkdir(join(dir, 'android'));
+        return join(dir, 'android');
+      },
+      /android is neither a build folder \(no index\.html\) nor a Capacitor Android project \(no app\/src\/main\/assets\/public\/\)$/,
+    ],
+    [
+      'an Android project with web assets but no index.html',
+      async (dir) => {
+        const project = await androidProject(dir);
+        await rm(join(project, 'app/src/main/assets/public/index.html'));
+        return project;
+      },
+      /android has web assets under app\/src\/main\/assets\/public\/ but no index\.html$/,
+    ],
+    [
+      'an Android project with a link among its web assets',
+      async (dir) => {
+        const project = await androidProject(dir);
+        await symlink('/etc/passwd', join(project, 'app/src/main/assets/public/assets/escaped.js'));
+        return project;
+      },
+      /android\/app\/src\/main\/assets\/public\/ holds a link, assets\/escaped\.js$/,
+    ],
+    [
+      'an Android project whose Capacitor configuration is not JSON',
+      async (dir) => {
+        const project = await androidProject(dir);
+        await writeFile(join(project, 'app/src/main/assets/capacitor.config.json'), '{ android: ');
+        return project;
+      },
+      /capacitor\.config\.json is not JSON: /,
+    ],
+  ];
+
+  test('is refused before any browser starts, in one line, with exit status 2, and nothing is left behind', async () => {
+    test.setTimeout(120_000);
+    // A browser that marks that it was started, as the current Chromium the host would run.
+    const browser = join(scratch, 'chromium');
+    const started = join(scratch, 'browser-started');
+    await writeFile(browser, `#!/bin/sh\ntouch '${started}'\n`);
+    await chmod(browser, 0o755);
+
+    // Each case in a folder of its own, all at once.
+    const runs = await Promise.all(
+      cases.map(async ([name, make, reason]) => {
+        const dir = join(scratch, name.replace(/\W+/g, '-'));
+        const cwd = join(dir, 'cwd');
+        const temp = join(dir, 'tmp');
+        await mkdir(cwd, { recursive: true });
+        await mkdir(temp);
+        const app = await make(dir);
+        const before = (await readdir(dir, { recursive: true })).sort();
+        const run = await runCli(['--app', app], { cwd, env: { TMPDIR: temp, CHROME_PATH: browser } });
+        return { name, reason, before, run, after: (await readdir(dir, { recursive: true })).sort() };
+      }),
+    );
+
+    for (const { name, reason, before, run, after } of runs) {
+      expect(run.stdout, name).toBe('');
+      expect(run.stderr, name).toMatch(/^error: [^\n]+\n$/);
+      expect(run.stderr.trim(), name).toMatch(reason);
+      expect(run.code, name).toBe(2);
+      expect(after, name).toEqual(before);
+    }
+    expect(await readdir(scratch)).not.toContain('escaped');
+    expect(await readdir(scratch)).not.toContain('browser-started');
+    expect(existsSync('/tmp/escaped')).toBe(false);
+  });
+});
