@@ -99,6 +99,8 @@ function engines(text: string | undefined): FleetEngine[] {
 
 /** Refuses a report that could not be written, before any engine runs. */
 function reportFile(path: string): string {
+  if (/[\\/]$/.test(path) || (existsSync(path) && statSync(path).isDirectory()))
+    throw new UsageError(`--report ${path}: that is a folder; name the file to write, e.g. report.html`);
   const folder = dirname(resolve(path));
   if (!existsSync(folder) || !statSync(folder).isDirectory())
     throw new UsageError(`--report ${path}: there is no folder ${folder} to write it into`);

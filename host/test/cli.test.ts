@@ -31,6 +31,8 @@ test.describe('the host command line', () => {
       ['--report', '/nowhere/report.html'],
       /--report \/nowhere\/report.html: there is no folder \/nowhere to write it into/,
     ],
+    [['--report', tmpdir()], /--report .*: that is a folder; name the file to write/],
+    [['--report', 'reports/'], /--report reports\/: that is a folder; name the file to write/],
     [['--frobnicate'], /Unknown option '--frobnicate'/],
     [['--headed', '--engine', '64'], /--headed cannot show an old engine/],
     // Every other flag is checked before --headed, which looks for a browser to show.
