@@ -89,7 +89,7 @@ async function refuseLinks(dir: string, shown: string): Promise<void> {
 
 async function openFolder(path: string): Promise<ShippedApp> {
   const nothing = () => {};
-  if (await exists(join(path, 'index.html'))) {
+  if (await isFile(join(path, 'index.html'))) {
     await refuseLinks(path, path);
     return describeApp(path, `${path} (a build folder)`, undefined, nothing);
   }
@@ -99,7 +99,7 @@ async function openFolder(path: string): Promise<ShippedApp> {
     throw new AppInputError(
       `${path} is neither a build folder (no index.html) nor ${layout.kind} (no ${webAssets(layout)})`,
     );
-  if (!(await exists(join(assets, 'index.html'))))
+  if (!(await isFile(join(assets, 'index.html'))))
     throw new AppInputError(`${path} has web assets under ${webAssets(layout)} but no index.html`);
   await refuseLinks(assets, `${path}/${webAssets(layout)}`);
   const config = await readFile(join(path, configFile(layout)), 'utf8').catch(() => undefined);
@@ -205,9 +205,9 @@ async function openArchive(path: string, layout: Layout): Promise<ShippedApp> {
   }
 }
 
-const exists = (path: string) =>
+const isFile = (path: string) =>
   stat(path).then(
-    () => true,
+    (info) => info.isFile(),
     () => false,
   );
 const isFolder = (path: string) =>
@@ -216,11 +216,20 @@ const isFolder = (path: string) =>
     () => false,
   );
 
+/** A folder's own failure to be read, such as a part of it the user may not read, told as such. */
+const unreadable = (path: string) => (error: unknown) => {
+  if (error instanceof AppInputError) throw error;
+  throw new AppInputError(`${path} cannot be read: ${(error as Error).message}`);
+};
+
 /** The app at `path`, ready to serve; refused with an AppInputError for anything else. */
 export async function openShippedApp(path: string): Promise<ShippedApp> {
   const info = await lstat(path).catch(() => undefined);
   if (!info) throw new AppInputError(`${path} does not exist`);
-  if ((await stat(path).catch(() => undefined))?.isDirectory()) return openFolder(path);
+  const target = await stat(path).catch(() => undefined);
+  if (target?.isDirectory()) return openFolder(path).catch(unreadable(path));
+  // A pipe or a device would be read for ever, or be something else than an archive.
+  if (!target?.isFile()) throw new AppInputError(`${path} is neither a folder nor a file`);
   const extension = extname(path).toLowerCase();
   if (extension === '.apk') return openArchive(path, layouts.apk);
   if (extension === '.aab') return openArchive(path, layouts.aab);

@@ -140,6 +140,22 @@ test.describe('an app that cannot be checked', () => {
       /app\.zip is neither a folder nor an \.apk or \.aab file$/,
     ],
     [
+      'a pipe named like an APK',
+      async (dir) => {
+        await runCommand('mkfifo', [join(dir, 'app.apk')]);
+        return join(dir, 'app.apk');
+      },
+      /app\.apk is neither a folder nor a file$/,
+    ],
+    [
+      'a build folder whose index.html is a folder',
+      async (dir) => {
+        await mkdir(join(dir, 'dist/index.html'), { recursive: true });
+        return join(dir, 'dist');
+      },
+      /dist is neither a build folder \(no index\.html\) nor a Capacitor Android project/,
+    ],
+    [
       'a file that is not a zip archive',
       async (dir) => {
         await writeFile(join(dir, 'app.apk'), 'not a zip archive at all');
