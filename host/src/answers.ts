@@ -7,6 +7,10 @@ export type Answer = (typeof answers)[number];
 /** How long the "slow" answer takes unless told otherwise, in milliseconds. */
 export const defaultSlowMs = 1500;
 
+/** Whether a call is the one the app makes: the host's PDA function, ombrix.runPda. */
+export const isRunPda = (call: { readonly plugin: string; readonly method: string }) =>
+  call.plugin === 'ombrix' && call.method === 'runPda';
+
 /** A plug-in's answer as the bridge's returnResult takes it. */
 export interface Response {
   readonly success: boolean;

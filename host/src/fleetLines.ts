@@ -1,10 +1,9 @@
+import { isRunPda } from './answers.ts';
 import { engineName, held, type EngineResult } from './fleet.ts';
-import { appLocale } from './reportText.ts';
+import { appLocale, ms } from './reportText.ts';
 import type { RunReport } from './run.ts';
 
 /** What a fleet run says of each engine, as the command line and the report page both show it. */
-
-const ms = (value: number) => `${value.toFixed(0)} ms`;
 
 export const localeShown = (report: RunReport | undefined) => (report ? appLocale(report) : 'none set');
 
@@ -13,7 +12,7 @@ export const paintedAt = (report: RunReport | undefined) =>
 
 /** When the app's call reached the host, and if it came before the page was painted. */
 export function calledAt(report: RunReport | undefined): string {
-  const call = report?.calls.find((c) => c.plugin === 'ombrix' && c.method === 'runPda');
+  const call = report?.calls.find(isRunPda);
   if (!call) return 'none';
   return call.pagePaintedAt === undefined ? `${ms(call.at)}, before paint` : ms(call.at);
 }

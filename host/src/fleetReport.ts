@@ -1,5 +1,7 @@
 import { engineName, held, type EngineResult } from './fleet.ts';
 import { calledAt, localeShown, paintedAt, verdict } from './fleetLines.ts';
+import { switchedTo } from './reportText.ts';
+import type { RunOptions } from './run.ts';
 
 /**
  * A fleet run as one page a person reads on its own: everything it shows is in the file, the
@@ -15,7 +17,7 @@ export interface CheckedBuild {
   readonly entryScript: string | undefined;
   readonly languages: readonly string[];
   /** The languages the device changed to during the run, and when. */
-  readonly switchLanguages?: { readonly afterMs: number; readonly languages: readonly string[] } | undefined;
+  readonly switchLanguages?: RunOptions['switchLanguages'] | undefined;
   readonly answer: string;
   readonly throttle: number;
   readonly minWebViewVersion: number | undefined;
@@ -59,14 +61,7 @@ export function fleetReportPage(results: readonly EngineResult[], build: Checked
     ['build checked', build.source],
     ['entry script', build.entryScript ?? 'none named'],
     ['device languages', build.languages.join(', ')],
-    ...(build.switchLanguages
-      ? [
-          [
-            'switched to',
-            `${build.switchLanguages.languages.join(', ')} at ${build.switchLanguages.afterMs} ms after load`,
-          ] as [string, string],
-        ]
-      : []),
+    ...(build.switchLanguages ? [['switched to', switchedTo(build.switchLanguages)] as [string, string]] : []),
     ['host answer', build.answer],
     ['CPU throttling', `${build.throttle}x`],
     ['app minimum WebView', build.minWebViewVersion === undefined ? 'none named' : String(build.minWebViewVersion)],

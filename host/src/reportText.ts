@@ -1,10 +1,15 @@
 import type { RunOptions, RunReport } from './run.ts';
 
-const ms = (value: number) => `${value.toFixed(0)} ms`;
+export const ms = (value: number) => `${value.toFixed(0)} ms`;
 
 /** `<html lang>` with the `dir` the page set beside it, or that it set none. */
 export function appLocale({ locale, direction }: RunReport): string {
   return locale ? `${locale} (${direction || 'no direction set'})` : 'none set';
+}
+
+/** The languages the device was switched to during the run, and when. */
+export function switchedTo({ languages, afterMs }: NonNullable<RunOptions['switchLanguages']>): string {
+  return `${languages.join(', ')} at ${afterMs} ms after load`;
 }
 
 /** The rows of the report, each a label and its text, which may run over several lines. */
@@ -13,10 +18,7 @@ function reportRows(options: RunOptions, report: RunReport): [string, string][] 
     ['browser', report.browserDescription],
     ['device languages', report.languages.join(', ')],
   ];
-  if (options.switchLanguages) {
-    const { languages, afterMs } = options.switchLanguages;
-    rows.push(['switched to', `${languages.join(', ')} at ${afterMs} ms after load`]);
-  }
+  if (options.switchLanguages) rows.push(['switched to', switchedTo(options.switchLanguages)]);
   rows.push(['app locale', appLocale(report)]);
   rows.push(['page painted', report.pagePaintedAt === undefined ? 'never' : `at ${ms(report.pagePaintedAt)}`]);
   if (report.calls.length === 0) rows.push(['host calls', 'none reached the host']);

@@ -1,4 +1,4 @@
-import { defaultSlowMs, expectedCalls } from './answers.ts';
+import { defaultSlowMs, expectedCalls, isRunPda } from './answers.ts';
 import type { HostOptions, HostSession } from './hostSession.ts';
 import type { HostCall } from './nativeSide.ts';
 import { openAnyHost } from './openSession.ts';
@@ -79,7 +79,6 @@ async function waitForStart(session: HostSession, options: RunOptions, problems:
 function callProblems(calls: readonly HostCall[], options: RunOptions): string[] {
   const problems: string[] = [];
   const expected = expectedCalls(options.answer);
-  const isRunPda = (call: HostCall) => call.plugin === 'ombrix' && call.method === 'runPda';
   const runPdaCalls = calls.filter(isRunPda).length;
   if (runPdaCalls !== expected) problems.push(`the host received ombrix.runPda ${runPdaCalls} times, not ${expected}`);
   for (const call of calls) {
