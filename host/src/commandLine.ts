@@ -1,7 +1,7 @@
 import { answers, defaultSlowMs, type Answer } from './answers.ts';
 import { existsSync, statSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
-import { headedProblem } from './browsers.ts';
+import { headedProblem, oldEngines } from './browsers.ts';
 import type { CheckRequest } from './checkApp.ts';
 import { engineList, EngineListError, type FleetEngine } from './fleet.ts';
 import { languageList, readFlags, UsageError, wholeNumber } from './flags.ts';
@@ -38,10 +38,10 @@ Options:
   --headed                shows the browser window: needs a display and a Chromium or Chrome of the
                           system, and is refused where there is none
   --own-chromium          runs the project's own Chromium even where CHROME_PATH or PATH offers one
-  --engine N              runs the app in the project's old Chromium N (64, 67, 69, 72, 74, 76, 80,
-                          83 or 85) instead, standing in for the system WebView of a handheld
-                          that never updates; such a WebView takes the bridge inline and answers
-                          through Capacitor.fromNative; "current" is the current Chromium
+  --engine N              runs the app in the project's old Chromium N instead, standing in for the
+                          system WebView of a handheld that never updates; such a WebView takes
+                          the bridge inline and answers through Capacitor.fromNative; N is one of
+                          ${Object.keys(oldEngines).join(', ')}, and "current" is the current Chromium
   --engine all|LIST       runs the app on every engine, or on a comma-separated few (64,74,current),
                           one after another with the same flags, and prints a line for each, oldest
                           first, then why each one that failed did not hold; with --screenshot,
