@@ -5,6 +5,7 @@ import { chmod, mkdir, mkdtemp, readdir, rm, symlink, writeFile } from 'node:fs/
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
+import { AppInputError, minWebViewVersion } from '../src/shippedApp.ts';
 import { runCommand } from './commands.ts';
 import { androidProject, archiveEntries, runCli, startCli, zipOf } from './shippedFixtures.ts';
 
@@ -311,4 +312,18 @@ test.describe('an app that cannot be checked', () => {
     expect(await readdir(scratch)).not.toContain('browser-started');
     expect(existsSync('/tmp/escaped')).toBe(false);
   });
+});
+
+test('the minimum WebView an app asks for is read as Capacitor reads it: 60 unless set, and never below 55', () => {
+  const cases: [string | undefined, number][] = [
+    [undefined, 60],
+    ['{}', 60],
+    ['null', 60],
+    ['{ "android": { "allowMixedContent": false } }', 60],
+    ['{ "android": { "minWebViewVersion": 72 } }', 72],
+    ['{ "android": { "minWebViewVersion": 50 } }', 55],
+  ];
+  for (const [config, minimum] of cases)
+    expect(minWebViewVersion(config, 'capacitor.config.json'), config).toBe(minimum);
+  expect(() => minWebViewVersion('{ android: ', 'capacitor.config.json')).toThrow(AppInputError);
 });
