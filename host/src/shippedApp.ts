@@ -154,6 +154,48 @@ async function unpack(zip: yauzl.ZipFile, entry: yauzl.Entry, target: string): P
   await pipeline(stream, createWriteStream(target, { flags: 'wx' }));
 }
 
+/** The entries to unpack: the web assets, checked to hold an index.html and to fit, and the configuration. */
+function assetEntries(entries: readonly yauzl.Entry[], path: string, layout: Layout) {
+  const assets = webAssets(layout);
+  const files = entries.filter((entry) => entry.fileName.startsWith(assets) && !entry.fileName.endsWith('/'));
+  if (files.length === 0) throw new AppInputError(`${path} holds no web assets under ${assets}`);
+  if (!files.some((entry) => entry.fileName === `${assets}index.html`))
+    throw new AppInputError(`${path} has web assets under ${assets} but no index.html`);
+  const config = entries.find((entry) => entry.fileName === configFile(layout));
+  const unpackedBytes = [...files, ...(config ? [config] : [])].reduce((sum, entry) => sum + entry.uncompressedSize, 0);
+  if (unpackedBytes > mostUnpackedBytes)
+    throw new AppInputError(
+      `${path} holds ${unpackedBytes} bytes of web assets, more than the ${mostUnpackedBytes} the host unpacks`,
+    );
+  return { files, config };
+}
+
+/** Unpacks the web assets into `root`, each kept inside it. */
+async function unpackAssets(
+  zip: yauzl.ZipFile,
+  files: readonly yauzl.Entry[],
+  root: string,
+  path: string,
+  layout: Layout,
+) {
+  const assets = webAssets(layout);
+  for (const entry of files) {
+    const target = resolve(root, entry.fileName.slice(assets.length));
+    // Names were checked as they were read; this holds the write to the folder all the same.
+    if (!target.startsWith(root + sep))
+      throw new AppInputError(`${path} holds an entry whose path leaves its folder, ${entry.fileName}`);
+    await unpack(zip, entry, target);
+  }
+}
+
+/** The configuration's text, unpacked beside the web assets, or undefined when the archive has none. */
+async function unpackConfig(zip: yauzl.ZipFile, config: yauzl.Entry | undefined, folder: string) {
+  if (!config) return undefined;
+  const file = join(folder, 'capacitor.config.json');
+  await unpack(zip, config, file);
+  return readFile(file, 'utf8');
+}
+
 async function openArchive(path: string, layout: Layout): Promise<ShippedApp> {
   let zip: yauzl.ZipFile;
   try {
@@ -164,37 +206,11 @@ async function openArchive(path: string, layout: Layout): Promise<ShippedApp> {
   let folder: TemporaryFolder | undefined;
   const close = () => folder?.remove();
   try {
-    const entries = await readEntries(zip, path);
-    const assets = webAssets(layout);
-    const files = entries.filter((entry) => entry.fileName.startsWith(assets) && !entry.fileName.endsWith('/'));
-    if (files.length === 0) throw new AppInputError(`${path} holds no web assets under ${assets}`);
-    if (!files.some((entry) => entry.fileName === `${assets}index.html`))
-      throw new AppInputError(`${path} has web assets under ${assets} but no index.html`);
-    const config = entries.find((entry) => entry.fileName === configFile(layout));
-    const unpackedBytes = [...files, ...(config ? [config] : [])].reduce(
-      (sum, entry) => sum + entry.uncompressedSize,
-      0,
-    );
-    if (unpackedBytes > mostUnpackedBytes)
-      throw new AppInputError(
-        `${path} holds ${unpackedBytes} bytes of web assets, more than the ${mostUnpackedBytes} the host unpacks`,
-      );
-
+    const { files, config } = assetEntries(await readEntries(zip, path), path, layout);
     folder = temporaryFolder('shipped-app-');
     const root = join(folder.path, 'public');
-    for (const entry of files) {
-      const target = resolve(root, entry.fileName.slice(assets.length));
-      // Names were checked as they were read; this holds the write to the folder all the same.
-      if (!target.startsWith(root + sep))
-        throw new AppInputError(`${path} holds an entry whose path leaves its folder, ${entry.fileName}`);
-      await unpack(zip, entry, target);
-    }
-    let configText: string | undefined;
-    if (config) {
-      await unpack(zip, config, join(folder.path, 'capacitor.config.json'));
-      configText = await readFile(join(folder.path, 'capacitor.config.json'), 'utf8');
-    }
-    const minimum = minWebViewVersion(configText, `${path}: ${configFile(layout)}`);
+    await unpackAssets(zip, files, root, path, layout);
+    const minimum = minWebViewVersion(await unpackConfig(zip, config, folder.path), `${path}: ${configFile(layout)}`);
     return await describeApp(root, `${path} (${layout.kind})`, minimum, close);
   } catch (error) {
     close();
