@@ -1,11 +1,11 @@
 import { writeFile } from 'node:fs/promises';
-import { engineName, held, runFleet, type FleetEngine } from './fleet.ts';
+import { engineName, held, runFleet, type EngineResult, type FleetEngine } from './fleet.ts';
 import { formatFleet } from './fleetLines.ts';
 import { fleetReportPage } from './fleetReport.ts';
 import { defaultAppDir } from './hostSession.ts';
 import { formatReport } from './reportText.ts';
 import type { RunOptions } from './run.ts';
-import { AppInputError, openShippedApp } from './shippedApp.ts';
+import { AppInputError, openShippedApp, type ShippedApp } from './shippedApp.ts';
 
 /** What the command line asks to check: the app as given, on which engines, and where to report. */
 export interface CheckRequest extends Omit<RunOptions, 'engine'> {
@@ -24,15 +24,55 @@ export interface CheckOutput {
   readonly stderr: (text: string) => void;
 }
 
+/** The outcome on the command line: one engine in the words of a single run, several in a line each. */
+function tellOutcome(results: readonly EngineResult[], app: ShippedApp, options: RunOptions, output: CheckOutput) {
+  const minimum = app.minWebViewVersion;
+  const [only] = results;
+  if (results.length === 1 && only) {
+    if (!only.report) output.stderr(`error: ${only.problems.join('\n')}\n`);
+    else output.stdout(`${formatReport(options, only.report)}\n`);
+    if (only.belowMinimum)
+      output.stdout(
+        `note: ${engineName(only.engine)} is below the app's minimum WebView ${minimum}; Capacitor loads the app all the same\n`,
+      );
+  } else {
+    output.stdout(`checked ${app.source}, entry script ${app.entryScript ?? 'none named'}\n\n`);
+    output.stdout(`${formatFleet(results, minimum)}\n`);
+  }
+}
+
+/** Writes the report page, telling a path it cannot be written to as what it is. */
+async function writeReport(
+  report: string,
+  results: readonly EngineResult[],
+  app: ShippedApp,
+  options: RunOptions,
+  date: Date,
+): Promise<void> {
+  const page = fleetReportPage(results, {
+    date,
+    source: app.source,
+    entryScript: app.entryScript,
+    languages: options.languages,
+    switchLanguages: options.switchLanguages,
+    answer: options.answer,
+    throttle: options.throttle ?? 1,
+    minWebViewVersion: app.minWebViewVersion,
+  });
+  await writeFile(report, page).catch((error: Error) => {
+    throw new Error(`the report could not be written to ${report}: ${error.message}`);
+  });
+}
+
 /**
- * Checks the app as shipped on the engines asked for and tells the outcome: one engine in the
- * words of a single run, several in a line each. Gives the exit status: 0 when every engine held,
- * 1 when one did not, 2 for an app that cannot be served, refused before any browser starts.
+ * Checks the app as shipped on the engines asked for and tells the outcome. Gives the exit
+ * status: 0 when every engine held, 1 when one did not, 2 for an app that cannot be served,
+ * refused before any browser starts.
  */
 export async function checkApp(request: CheckRequest, output: CheckOutput): Promise<number> {
-  const { engines, appDir = defaultAppDir, report, executables, ...options } = request;
+  const { engines, appDir = defaultAppDir, report, executables, ...rest } = request;
   const date = new Date();
-  let app;
+  let app: ShippedApp;
   try {
     app = await openShippedApp(appDir);
   } catch (error) {
@@ -42,39 +82,15 @@ export async function checkApp(request: CheckRequest, output: CheckOutput): Prom
   }
   try {
     const minimum = app.minWebViewVersion;
-    const results = await runFleet(
-      engines,
-      { ...options, appDir: app.dir },
-      {
-        screenshots: report !== undefined,
-        ...(minimum !== undefined ? { minWebViewVersion: minimum } : {}),
-        ...(executables ? { executables } : {}),
-      },
-    );
-    const [only] = results;
-    if (results.length === 1 && only) {
-      if (!only.report) output.stderr(`error: ${only.problems.join('\n')}\n`);
-      else output.stdout(`${formatReport({ ...options, appDir: app.dir }, only.report)}\n`);
-      if (only.belowMinimum)
-        output.stdout(
-          `note: ${engineName(only.engine)} is below the app's minimum WebView ${minimum}; Capacitor loads the app all the same\n`,
-        );
-    } else {
-      output.stdout(`checked ${app.source}, entry script ${app.entryScript ?? 'none named'}\n\n`);
-      output.stdout(`${formatFleet(results, minimum)}\n`);
-    }
+    const options: RunOptions = { ...rest, appDir: app.dir };
+    const results = await runFleet(engines, options, {
+      screenshots: report !== undefined,
+      ...(minimum !== undefined ? { minWebViewVersion: minimum } : {}),
+      ...(executables ? { executables } : {}),
+    });
+    tellOutcome(results, app, options, output);
     if (report !== undefined) {
-      const page = fleetReportPage(results, {
-        date,
-        source: app.source,
-        entryScript: app.entryScript,
-        languages: options.languages,
-        switchLanguages: options.switchLanguages,
-        answer: options.answer,
-        throttle: options.throttle ?? 1,
-        minWebViewVersion: minimum,
-      });
-      await writeFile(report, page);
+      await writeReport(report, results, app, options, date);
       output.stdout(`report written to ${report}\n`);
     }
     return results.every(held) ? 0 : 1;
