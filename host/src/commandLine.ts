@@ -97,13 +97,16 @@ function engines(text: string | undefined): FleetEngine[] {
   }
 }
 
-/** Refuses a report that could not be written, before any engine runs. */
-function reportFile(path: string): string {
+/**
+ * Refuses a file to write that could not be written, before any engine runs: a folder, or one in
+ * a folder that does not exist, which one browser would make and another fail on.
+ */
+function fileToWrite(flag: string, path: string): string {
   if (/[\\/]$/.test(path) || (existsSync(path) && statSync(path).isDirectory()))
-    throw new UsageError(`--report ${path}: that is a folder; name the file to write, e.g. report.html`);
+    throw new UsageError(`${flag} ${path}: that is a folder; name the file to write`);
   const folder = dirname(resolve(path));
   if (!existsSync(folder) || !statSync(folder).isDirectory())
-    throw new UsageError(`--report ${path}: there is no folder ${folder} to write it into`);
+    throw new UsageError(`${flag} ${path}: there is no folder ${folder} to write it into`);
   return path;
 }
 
@@ -128,10 +131,10 @@ export function parseCommandLine(args: readonly string[]): CheckRequest | 'help'
     headed: flags.headed,
     ownChromium: flags['own-chromium'],
     ...(flags['switch-locale'] !== undefined ? { switchLanguages: switchLanguages(flags['switch-locale']) } : {}),
-    ...(flags.screenshot ? { screenshot: flags.screenshot } : {}),
+    ...(flags.screenshot ? { screenshot: fileToWrite('--screenshot', flags.screenshot) } : {}),
     engines: engines(flags.engine),
     ...(flags.app ? { appDir: flags.app } : {}),
-    ...(flags.report !== undefined ? { report: reportFile(flags.report) } : {}),
+    ...(flags.report !== undefined ? { report: fileToWrite('--report', flags.report) } : {}),
   };
   // Last, once every other flag is known good: it looks for a browser to show.
   if (flags.headed) {

@@ -32,6 +32,11 @@ test.describe('the host command line', () => {
       /--report \/nowhere\/report.html: there is no folder \/nowhere to write it into/,
     ],
     [['--report', tmpdir()], /--report .*: that is a folder; name the file to write/],
+    [
+      ['--screenshot', '/nowhere/screen.png'],
+      /--screenshot \/nowhere\/screen.png: there is no folder \/nowhere to write it into/,
+    ],
+    [['--screenshot', tmpdir()], /--screenshot .*: that is a folder; name the file to write/],
     [['--report', 'reports/'], /--report reports\/: that is a folder; name the file to write/],
     [['--frobnicate'], /Unknown option '--frobnicate'/],
     [['--headed', '--engine', '64'], /--headed cannot show an old engine/],
