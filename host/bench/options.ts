@@ -1,5 +1,7 @@
+import { existsSync, statSync } from 'node:fs';
+import { join } from 'node:path';
 import { oldEngines, type OldEngine } from '../src/browsers.ts';
-import { languageList, readFlags, UsageError, wholeNumber } from '../src/flags.ts';
+import { fileToWrite, languageList, mostThrottle, readFlags, UsageError, wholeNumber } from '../src/flags.ts';
 
 export const usage = `Usage: npm run bench -- [options]
 
@@ -9,7 +11,7 @@ loaded before it and the JS heap, with each page's per-round time ratio to the b
 
 Options:
   --rounds N          counted rounds, after one warm-up round (default 100)
-  --throttle LIST     CPU slowdowns to measure at, e.g. 1,6 (default 1,6)
+  --throttle LIST     CPU slowdowns to measure at, e.g. 1,6 (each 1 to ${mostThrottle}; default 1,6)
   --engines LIST      current and/or the old engines ${Object.keys(oldEngines).join(', ')} (default current)
   --compare NAME=DIR  adds another build to the alternation, e.g. an older app/dist; may be repeated
   --variants          adds the app less its parts (preact, capacitor)
@@ -44,13 +46,23 @@ function list(flag: string, text: string, read: (item: string) => number | undef
   });
 }
 
+const defaultOut = 'bench-results/startup.json';
+
+/** Refuses a build to compare that is no build, before anything is built or run. */
+function buildFolder(dir: string): string {
+  const page = join(dir, 'index.html');
+  if (!existsSync(page) || !statSync(page).isFile())
+    throw new UsageError(`--compare ${dir}: there is no build there (no index.html)`);
+  return dir;
+}
+
 /** The benchmark that the command line asks for. */
 export function benchOptions(args: readonly string[]): BenchOptions | 'help' {
   const values = readFlags(args, {
     rounds: { type: 'string', default: '100' },
     throttle: { type: 'string', default: '1,6' },
     engines: { type: 'string', default: 'current' },
-    out: { type: 'string', default: 'bench-results/startup.json' },
+    out: { type: 'string', default: defaultOut },
     compare: { type: 'string', multiple: true, default: [] },
     variants: { type: 'boolean', default: false },
     languages: { type: 'string', default: 'zh-CN' },
@@ -60,7 +72,7 @@ export function benchOptions(args: readonly string[]): BenchOptions | 'help' {
   if (values.help) return 'help';
   const rounds = wholeNumber('--rounds', values.rounds, 1);
   const throttles = list('--throttle', values.throttle, (item) =>
-    /^\d+(\.\d+)?$/.test(item) && Number(item) >= 1 ? Number(item) : undefined,
+    /^\d+(\.\d+)?$/.test(item) && Number(item) >= 1 && Number(item) <= mostThrottle ? Number(item) : undefined,
   );
   const engines = values.engines.split(',').map((name) => {
     if (name === 'current') return undefined;
@@ -71,13 +83,14 @@ export function benchOptions(args: readonly string[]): BenchOptions | 'help' {
   const compare = values.compare.map((extra) => {
     if (!/^[^=]+=.+$/.test(extra)) throw new UsageError(`--compare takes NAME=DIR, not "${extra}"`);
     const at = extra.indexOf('=');
-    return { name: extra.slice(0, at), dir: extra.slice(at + 1) };
+    return { name: extra.slice(0, at), dir: buildFolder(extra.slice(at + 1)) };
   });
   return {
     rounds,
     throttles,
     engines,
-    out: values.out,
+    // The default's folder is the bench's own to make; one named on the command line must be there.
+    out: values.out === defaultOut ? values.out : fileToWrite('--out', values.out),
     compare,
     variants: values.variants,
     languages: languageList(values.languages),

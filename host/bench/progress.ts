@@ -13,7 +13,7 @@ export function roundProgress(stream: ProgressStream, label: string, rounds: num
       if (stream.isTTY) stream.write(`\r${label}: ${done}/${rounds} rounds`);
     },
     finished(): void {
-      stream.write(stream.isTTY ? '\n' : `${label}: ${rounds} rounds done\n`);
+      stream.write(stream.isTTY ? '\n' : `${label}: ${rounds} ${rounds === 1 ? 'round' : 'rounds'} done\n`);
     },
   };
 }

@@ -1,10 +1,8 @@
 import { answers, defaultSlowMs, type Answer } from './answers.ts';
-import { existsSync, statSync } from 'node:fs';
-import { dirname, resolve } from 'node:path';
 import { headedProblem, oldEngines } from './browsers.ts';
 import type { CheckRequest } from './checkApp.ts';
 import { engineList, EngineListError, type FleetEngine } from './fleet.ts';
-import { languageList, readFlags, UsageError, wholeNumber } from './flags.ts';
+import { fileToWrite, languageList, longestWaitMs, mostThrottle, readFlags, UsageError, wholeNumber } from './flags.ts';
 import type { RunOptions } from './run.ts';
 
 export const usage = `Usage: npm start -- [options]
@@ -24,9 +22,10 @@ Options:
   --locale LIST           the device's preferred languages, e.g. zh-CN or en-GB,en-US (default zh-CN);
                           passed on as they are, malformed tags included
   --switch-locale MS:LIST changes the device's languages to LIST, MS milliseconds after load
-  --throttle N            slows the CPU down N times, as on a low-end handheld (default 1)
+  --throttle N            slows the CPU down N times, as on a low-end handheld (1 to ${mostThrottle}, default 1)
   --wait MS               how long to keep watching after the call (default 1000)
   --slow MS               how long the slow answer takes (default ${defaultSlowMs})
+                          (every MS above is at most ${longestWaitMs}, an hour)
   --screenshot FILE       saves what the screen shows at the end, as PNG
   --inject HOW            document-start (current WebViews, default) or inline (older ones)
   --app PATH              the app to check (default app/dist): a build folder, an .apk or .aab file
@@ -97,23 +96,13 @@ function engines(text: string | undefined): FleetEngine[] {
   }
 }
 
-/**
- * Refuses a file to write that could not be written, before any engine runs: a folder, or one in
- * a folder that does not exist, which one browser would make and another fail on.
- */
-function fileToWrite(flag: string, path: string): string {
-  if (/[\\/]$/.test(path) || (existsSync(path) && statSync(path).isDirectory()))
-    throw new UsageError(`${flag} ${path}: that is a folder; name the file to write`);
-  const folder = dirname(resolve(path));
-  if (!existsSync(folder) || !statSync(folder).isDirectory())
-    throw new UsageError(`${flag} ${path}: there is no folder ${folder} to write it into`);
-  return path;
-}
-
 function switchLanguages(text: string): NonNullable<RunOptions['switchLanguages']> {
   const match = /^(\d+):(.+)$/.exec(text);
   if (!match) throw new UsageError(`--switch-locale takes MS:LIST, e.g. 500:en-US, not "${text}"`);
-  return { afterMs: Number(match[1]), languages: languageList(match[2]!) };
+  return {
+    afterMs: wholeNumber('--switch-locale MS', match[1]!, 0, longestWaitMs),
+    languages: languageList(match[2]!),
+  };
 }
 
 /** The check the command line asks for. */
@@ -124,9 +113,9 @@ export function parseCommandLine(args: readonly string[]): CheckRequest | 'help'
   const options: CheckRequest = {
     answer: flags.answer as Answer,
     languages: languageList(flags.locale),
-    throttle: wholeNumber('--throttle', flags.throttle, 1),
-    waitMs: wholeNumber('--wait', flags.wait, 0),
-    slowMs: wholeNumber('--slow', flags.slow, 0),
+    throttle: wholeNumber('--throttle', flags.throttle, 1, mostThrottle),
+    waitMs: wholeNumber('--wait', flags.wait, 0, longestWaitMs),
+    slowMs: wholeNumber('--slow', flags.slow, 0, longestWaitMs),
     inject: flags.inject as 'document-start' | 'inline',
     headed: flags.headed,
     ownChromium: flags['own-chromium'],

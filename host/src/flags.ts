@@ -1,3 +1,5 @@
+import { existsSync, statSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
 import { parseArgs, type ParseArgsConfig } from 'node:util';
 
 /** A command line that cannot be run as it stands: told with the usage, exit status 2. */
@@ -10,15 +12,40 @@ export function readFlags<const O extends Declarations>(args: readonly string[],
   try {
     return parseArgs({ args: [...args], strict: true, allowPositionals: false, options }).values;
   } catch (error) {
-    throw new UsageError((error as Error).message);
+    // The parser may go on to explain over more lines; its first says what is wrong.
+    throw new UsageError((error as Error).message.split('\n')[0]!);
   }
 }
 
-/** A flag's value as a whole number of at least `min`. */
-export function wholeNumber(flag: string, text: string, min: number): number {
-  if (!/^\d+$/.test(text) || Number(text) < min)
-    throw new UsageError(`${flag} takes a whole number of at least ${min}, not "${text}"`);
+/**
+ * The most milliseconds a flag may ask the host to wait: a run is watched as it goes, so an hour
+ * is more than any needs, and Node's timers would cut a delay past about 24 days to 1 ms.
+ */
+export const longestWaitMs = 3_600_000;
+
+/** The most a flag may slow the CPU down: the host's own time limits grow with it. */
+export const mostThrottle = 100;
+
+/** A flag's value as a whole number of at least `min` and at most `max`. */
+export function wholeNumber(flag: string, text: string, min: number, max = Number.MAX_SAFE_INTEGER): number {
+  if (!/^\d+$/.test(text) || Number(text) < min || Number(text) > max) {
+    const range = max === Number.MAX_SAFE_INTEGER ? `of at least ${min}` : `from ${min} to ${max}`;
+    throw new UsageError(`${flag} takes a whole number ${range}, not "${text}"`);
+  }
   return Number(text);
+}
+
+/**
+ * Refuses a file to write that could not be written, before any work is done: a folder, or one in
+ * a folder that does not exist, which one browser would make and another fail on.
+ */
+export function fileToWrite(flag: string, path: string): string {
+  if (/[\\/]$/.test(path) || (existsSync(path) && statSync(path).isDirectory()))
+    throw new UsageError(`${flag} ${path}: that is a folder; name the file to write`);
+  const folder = dirname(resolve(path));
+  if (!existsSync(folder) || !statSync(folder).isDirectory())
+    throw new UsageError(`${flag} ${path}: there is no folder ${folder} to write it into`);
+  return path;
 }
 
 /** A comma-separated list of the device's languages, most preferred first. */

@@ -20,8 +20,16 @@ test.describe('the benchmark command line', () => {
     [['--rounds', 'many'], /--rounds takes a whole number/],
     [['--throttle', '1,0.5'], /--throttle does not take "0.5"/],
     [['--throttle', '6x'], /--throttle does not take "6x"/],
+    [['--throttle', '1,1000'], /--throttle does not take "1000"/],
     [['--engines', 'current,61'], /--engines takes current and 64, 67, 69, 72, 74, 76, 80, 83, 85, not "61"/],
     [['--compare', 'before'], /--compare takes NAME=DIR, not "before"/],
+    // Refused before anything is built, not once the run reaches it.
+    [['--compare', 'old=/nowhere'], /--compare \/nowhere: there is no build there \(no index.html\)/],
+    [['--compare', `old=${tmpdir()}`], /--compare .*: there is no build there \(no index.html\)/],
+    [
+      ['--out', '/nowhere/startup.json'],
+      /--out \/nowhere\/startup.json: there is no folder \/nowhere to write it into/,
+    ],
     [['stray'], /positional argument/],
   ];
   for (const [args, message] of badFlags) {
@@ -31,7 +39,11 @@ test.describe('the benchmark command line', () => {
     });
   }
 
-  test('reads every flag, and takes -h as --help', () => {
+  test('reads every flag, and takes -h as --help', async () => {
+    // A build to compare with, in a folder whose name holds an =.
+    const work = await mkdtemp(join(tmpdir(), 'bench-flags-'));
+    const build = join(work, 'd=1');
+    await cp(defaultAppDir, build, { recursive: true });
     expect(
       benchOptions([
         '--rounds',
@@ -43,7 +55,7 @@ test.describe('the benchmark command line', () => {
         '--out',
         'x.json',
         '--compare',
-        'old=/tmp/d=1',
+        `old=${build}`,
         '--variants',
         '--languages',
         'en-GB, en-US',
@@ -57,12 +69,13 @@ test.describe('the benchmark command line', () => {
       throttles: [1, 4],
       engines: [undefined, 64],
       out: 'x.json',
-      compare: [{ name: 'old', dir: '/tmp/d=1' }],
+      compare: [{ name: 'old', dir: build }],
       variants: true,
       languages: ['en-GB', 'en-US'],
       alsoIn: [['fr-FR'], ['zh-TW', 'en']],
     });
     for (const flag of ['-h', '--help']) expect(benchOptions([flag])).toBe('help');
+    await rm(work, { recursive: true, force: true });
   });
 
   test('answers a bad flag with usage and exit status 2, not a stack trace', async () => {
@@ -134,6 +147,9 @@ test.describe('the benchmark progress', () => {
       progress.finished();
       expect(text, `isTTY ${isTTY}`).toBe(written);
     }
+    let single = '';
+    roundProgress({ isTTY: false, write: (chunk: string) => ((single += chunk), true) }, 'part B', 1).finished();
+    expect(single).toBe('part B: 1 round done\n');
   });
 });
 
@@ -164,7 +180,7 @@ test.describe('a short run of the benchmark', () => {
       expect(stderr, stdout).not.toMatch(/Error/);
       expect(code).toBe(0);
       expect(stdout + stderr).not.toContain('\r');
-      expect(stderr).toContain('current Chromium, 1x CPU throttling, device in zh-CN: 1 rounds done\n');
+      expect(stderr).toContain('current Chromium, 1x CPU throttling, device in zh-CN: 1 round done\n');
       expect(stdout).toMatch(/^图标 /m);
       const { results } = JSON.parse(await readFile(out, 'utf8')) as {
         results: Record<string, Record<string, { styleBytes: { median: number }; scriptBytes: { median: number } }>>;

@@ -20,8 +20,14 @@ const runCli = (args: string[], script = cli) => runCommand(tsx, [script, ...arg
 test.describe('the host command line', () => {
   const badFlags: [string[], RegExp][] = [
     [['--answer', 'maybe'], /--answer must be one of ok, value, error, slow, never, missing, no-method/],
-    [['--throttle', '0'], /--throttle takes a whole number of at least 1/],
-    [['--wait', '-5'], /--wait/],
+    [['--throttle', '0'], /--throttle takes a whole number from 1 to 100/],
+    [['--throttle', '1000000'], /--throttle takes a whole number from 1 to 100, not "1000000"/],
+    // Past what Node's timers hold, a wait would be cut to a millisecond and reported as asked.
+    [['--wait', '99999999999999999999'], /--wait takes a whole number from 0 to 3600000/],
+    [['--slow', '3600001'], /--slow takes a whole number from 0 to 3600000/],
+    [['--switch-locale', '99999999999999:en-US'], /--switch-locale MS takes a whole number from 0 to 3600000/],
+    // The parser's own message, which goes on over more lines, in its first line alone.
+    [['--wait', '-5'], /^Option '--wait' argument is ambiguous\.$/],
     [['--switch-locale', 'en-US'], /--switch-locale takes MS:LIST/],
     [['--inject', 'late'], /--inject must be document-start or inline/],
     [['--engine', '61'], /--engine takes all or a list of 64, 67, 69, 72, 74, 76, 80, 83, 85, current, not "61"/],
@@ -41,7 +47,7 @@ test.describe('the host command line', () => {
     [['--frobnicate'], /Unknown option '--frobnicate'/],
     [['--headed', '--engine', '64'], /--headed cannot show an old engine/],
     // Every other flag is checked before --headed, which looks for a browser to show.
-    [['--headed', '--throttle', '0'], /--throttle takes a whole number of at least 1/],
+    [['--headed', '--throttle', '0'], /--throttle takes a whole number from 1 to 100/],
     [['stray'], /positional argument/],
   ];
   for (const [args, message] of badFlags) {
@@ -230,7 +236,7 @@ test.describe('the host command line', () => {
 
     expect(code).toBe(2);
     expect(stdout).toBe('');
-    expect(stderr).toMatch(/^error: --throttle takes a whole number of at least 1, not "fast"\n\nUsage: npm start/);
+    expect(stderr).toMatch(/^error: --throttle takes a whole number from 1 to 100, not "fast"\n\nUsage: npm start/);
     expect(stderr).not.toMatch(/\bat .*\.ts:\d+/);
   });
 });
