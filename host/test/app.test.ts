@@ -1,8 +1,9 @@
 import { readFile } from 'node:fs/promises';
-import { expect, test, type Browser } from '@playwright/test';
+import { expect, type Browser } from '@playwright/test';
 import { defaultAppDir, handheld } from '../src/hostSession.ts';
 import { answers, expectedCalls } from '../src/answers.ts';
-import { openAnyHost, openPlaywrightHost, type PageHostSession } from '../src/openSession.ts';
+import { openAnyHost, openPlaywrightHost } from '../src/openSession.ts';
+import { test } from './calledApp.ts';
 import { runApp } from '../src/run.ts';
 import { everyOldEngine, fullTable, smokeOnly } from './engines.ts';
 import { framesLater } from './frames.ts';
@@ -38,15 +39,8 @@ test.describe('whatever the host answers', () => {
 });
 
 test.describe('the host call', () => {
-  let session: PageHostSession | undefined;
-  test.afterEach(async () => {
-    await session?.close();
-    session = undefined;
-  });
-
-  test('comes once, after a painted frame, however many frames, switches and resizes follow', async ({ browser }) => {
-    session = await openPlaywrightHost({ answer: 'ok', languages: ['zh-CN'], browser });
-    expect(await session.waitForCalls(1, 10_000)).toBe(true);
+  test('comes once, after a painted frame, however many frames, switches and resizes follow', async ({ calledApp }) => {
+    const session = await calledApp(['zh-CN']);
     const { page } = session;
     const pageNode = await page.$('#root > *');
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('zh-CN');

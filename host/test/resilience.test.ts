@@ -1,8 +1,8 @@
-import { expect, test } from '@playwright/test';
-import { openPlaywrightHost, type PageHostSession } from '../src/openSession.ts';
+import { expect } from '@playwright/test';
 import { runApp } from '../src/run.ts';
 import { framesLater } from './frames.ts';
 import { withEntry } from './servedEntry.ts';
+import { test } from './calledApp.ts';
 
 /** Code that gives the page `navigator.languages` as this value, which no list of strings is. */
 const languagesAs = (value: unknown) =>
@@ -28,15 +28,10 @@ test.describe('the one call, whatever the device hands the app', () => {
   }
 
   test.describe('once it has called', () => {
-    let session: PageHostSession | undefined;
-    test.afterEach(async () => {
-      await session?.close();
-      session = undefined;
-    });
-
-    test('a change of the languages to something that is not a list keeps the locale, quietly', async ({ browser }) => {
-      session = await openPlaywrightHost({ answer: 'ok', languages: ['en-US'], browser });
-      expect(await session.waitForCalls(1, 10_000)).toBe(true);
+    test('a change of the languages to something that is not a list keeps the locale, quietly', async ({
+      calledApp,
+    }) => {
+      const session = await calledApp(['en-US']);
 
       await session.page.evaluate(`${languagesAs('zh-CN')}\nwindow.dispatchEvent(new Event('languagechange'));`);
       await session.evaluate(framesLater(5));

@@ -1,5 +1,5 @@
-import { expect, test } from '@playwright/test';
-import { openPlaywrightHost, type PageHostSession } from '../src/openSession.ts';
+import { expect } from '@playwright/test';
+import { test } from './calledApp.ts';
 
 /**
  * A change of the page's colours, black on white to orange on blue, seen at each of `times` ms
@@ -26,15 +26,8 @@ function colorsDuringAChange(times: readonly number[]): string[] {
 }
 
 test.describe("the app's theme", () => {
-  let session: PageHostSession | undefined;
-  test.afterEach(async () => {
-    await session?.close();
-    session = undefined;
-  });
-
-  test('changes colour over 200 ms at an even pace, once the page has been painted', async ({ browser }) => {
-    session = await openPlaywrightHost({ answer: 'ok', languages: ['zh-CN'], browser });
-    expect(await session.waitForCalls(1, 10_000)).toBe(true);
+  test('changes colour over 200 ms at an even pace, once the page has been painted', async ({ calledApp }) => {
+    const session = await calledApp(['zh-CN']);
     const { page } = session;
     // The animation is set up in a task of its own after the first frame.
     await expect
