@@ -9,7 +9,7 @@ import { findChromium, packagedChromium } from '../src/browser/browsers.ts';
 
 const run = promisify(execFile);
 const tsx = fileURLToPath(new URL('../../node_modules/.bin/tsx', import.meta.url));
-const browsersModule = fileURLToPath(new URL('../src/browsers.ts', import.meta.url));
+const browsersModule = fileURLToPath(new URL('../src/browser/browsers.ts', import.meta.url));
 
 let dir: string;
 test.beforeEach(async () => {
