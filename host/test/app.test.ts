@@ -22,18 +22,21 @@ async function plainPageScreenshot(browser: Browser): Promise<Buffer> {
 
 test.describe('whatever the host answers', () => {
   for (const answer of answers) {
-    test(`the app stays empty, quiet and responsive when the host answers "${answer}"`, async ({
-      browser,
-    }, testInfo) => {
-      const screenshot = testInfo.outputPath('screen.png');
-
-      const report = await runApp({ answer, languages: ['zh-CN'], waitMs: 300, slowMs: 500, screenshot, browser });
+    test(`the app stays empty, quiet and responsive when the host answers "${answer}"`, async ({ browser }) => {
+      const report = await runApp({
+        answer,
+        languages: ['zh-CN'],
+        waitMs: 300,
+        slowMs: 500,
+        screenshot: true,
+        browser,
+      });
 
       expect(report.problems).toEqual([]);
       expect(report.calls.map((call) => `${call.plugin}.${call.method}`)).toEqual(
         Array(expectedCalls(answer)).fill('ombrix.runPda'),
       );
-      expect((await readFile(screenshot)).equals(await plainPageScreenshot(browser))).toBe(true);
+      expect(report.screenshot?.equals(await plainPageScreenshot(browser))).toBe(true);
     });
   }
 });

@@ -8,6 +8,7 @@ import { parseCommandLine } from '../src/cli/commandLine.ts';
 import { UsageError } from '../src/cli/flags.ts';
 import { formatReport } from '../src/report/reportText.ts';
 import type { RunReport } from '../src/check/run.ts';
+import { sampleCheck, sampleRun } from './sampleCheck.ts';
 import { runCommand } from './commands.ts';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
@@ -44,6 +45,7 @@ test.describe('the host command line', () => {
     ],
     [['--screenshot', tmpdir()], /--screenshot .*: that is a folder; name the file to write/],
     [['--report', 'reports/'], /--report reports\/: that is a folder; name the file to write/],
+    [['--json', '/nowhere/check.json'], /--json \/nowhere\/check.json: there is no folder \/nowhere to write it into/],
     [['--frobnicate'], /Unknown option '--frobnicate'/],
     [['--headed', '--engine', '64'], /--headed cannot show an old engine/],
     // Every other flag is checked before --headed, which looks for a browser to show.
@@ -145,6 +147,8 @@ test.describe('the host command line', () => {
         '67',
         '--report',
         'report.html',
+        '--json',
+        'check.json',
       ]),
     ).toEqual({
       answer: 'slow',
@@ -160,22 +164,11 @@ test.describe('the host command line', () => {
       ownChromium: true,
       engines: [67],
       report: 'report.html',
+      json: 'check.json',
     });
   });
 
   test('reports the locale and the direction the page set, and says so where it set none', () => {
-    const report: RunReport = {
-      browserDescription: 'Chromium 1',
-      languages: ['zh-CN'],
-      title: 'App',
-      locale: 'zh-CN',
-      direction: '',
-      calls: [],
-      pagePaintedAt: 10,
-      faults: [],
-      foreignRequests: [],
-      problems: [],
-    };
     const cases: [Partial<RunReport>, string][] = [
       [{ direction: 'ltr' }, 'zh-CN (ltr)'],
       [{ direction: 'rtl' }, 'zh-CN (rtl)'],
@@ -183,7 +176,7 @@ test.describe('the host command line', () => {
       [{ locale: '', direction: '' }, 'none set'],
     ];
     for (const [page, shown] of cases) {
-      const text = formatReport({ answer: 'ok', languages: ['zh-CN'], waitMs: 0 }, { ...report, ...page });
+      const text = formatReport(sampleCheck, { ...sampleRun, ...page });
       expect(text, JSON.stringify(page)).toMatch(new RegExp(`^app locale +${shown.replace(/[()]/g, '\\$&')}$`, 'm'));
     }
   });
@@ -192,7 +185,11 @@ test.describe('the host command line', () => {
     const { code, stdout, stderr } = await runCli(['--wait', '100', '--own-chromium']);
 
     expect(stderr).toBe('');
-    expect(stdout).toMatch(/^browser +Chromium \d+\.\S+, the project's own \(npm package @sparticuz\/chromium /);
+    // The app it checked first, as a fleet run names it.
+    expect(stdout).toMatch(/^app +\S+\/app\/dist \(a build folder\), entry script \/assets\/index-[\w-]+\.js\n/);
+    expect(stdout).toMatch(
+      /^browser +Chromium \d+\.\S+, the project's own \(npm package @sparticuz\/chromium [\d.]+\): \/\S+\/chromium$/m,
+    );
     expect(stdout).toMatch(/host call +ombrix\.runPda\(\) at \d+ ms, after the first painted frame/);
     expect(stdout).toMatch(/console and errors +nothing written, nothing thrown/);
     expect(stdout).toMatch(/result +ok: the app kept its word/);

@@ -40,8 +40,10 @@ const capacitorLeastMinimum = 55;
 export interface ShippedApp {
   /** The folder to serve, with the app's index.html. */
   readonly dir: string;
-  /** What was checked, in words: the path as given and what it is. */
-  readonly source: string;
+  /** The path as given. */
+  readonly path: string;
+  /** What it is, in words: a build folder, an APK, an app bundle or a Capacitor Android project. */
+  readonly kind: string;
   /** The script the page starts from, as the page names it. */
   readonly entryScript: string | undefined;
   /** The oldest WebView the app asks Capacitor for; undefined for a build folder, which has no configuration. */
@@ -71,12 +73,12 @@ export function minWebViewVersion(configText: string | undefined, where: string)
 
 async function describeApp(
   dir: string,
-  source: string,
+  { path, kind }: { path: string; kind: string },
   minimum: number | undefined,
   close: () => void,
 ): Promise<ShippedApp> {
   const html = await readFile(join(dir, 'index.html'), 'utf8');
-  return { dir, source, entryScript: entryScript(html), minWebViewVersion: minimum, close };
+  return { dir, path, kind, entryScript: entryScript(html), minWebViewVersion: minimum, close };
 }
 
 /** Refuses a link anywhere under `dir`: served, it could hand out a file from outside the app. */
@@ -91,7 +93,7 @@ async function openFolder(path: string): Promise<ShippedApp> {
   const nothing = () => {};
   if (await isFile(join(path, 'index.html'))) {
     await refuseLinks(path, path);
-    return describeApp(path, `${path} (a build folder)`, undefined, nothing);
+    return describeApp(path, { path, kind: 'a build folder' }, undefined, nothing);
   }
   const layout = layouts.project;
   const assets = join(path, webAssets(layout));
@@ -104,7 +106,7 @@ async function openFolder(path: string): Promise<ShippedApp> {
   await refuseLinks(assets, `${path}/${webAssets(layout)}`);
   const config = await readFile(join(path, configFile(layout)), 'utf8').catch(() => undefined);
   const minimum = minWebViewVersion(config, `${path}/${configFile(layout)}`);
-  return describeApp(assets, `${path} (${layout.kind})`, minimum, nothing);
+  return describeApp(assets, { path, kind: layout.kind }, minimum, nothing);
 }
 
 /** A zip entry whose mode bits, as a Unix zip tool keeps them, make it a symbolic link. */
@@ -211,7 +213,7 @@ async function openArchive(path: string, layout: Layout): Promise<ShippedApp> {
     const root = join(folder.path, 'public');
     await unpackAssets(zip, files, root, path, layout);
     const minimum = minWebViewVersion(await unpackConfig(zip, config, folder.path), `${path}: ${configFile(layout)}`);
-    return await describeApp(root, `${path} (${layout.kind})`, minimum, close);
+    return await describeApp(root, { path, kind: layout.kind }, minimum, close);
   } catch (error) {
     close();
     if (error instanceof AppInputError) throw error;

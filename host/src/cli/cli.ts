@@ -2,6 +2,7 @@ import { isMainModule } from '../../../tools/mainModule.ts';
 import { parseCommandLine, usage } from './commandLine.ts';
 import { commandLineOrExit } from './flags.ts';
 import { checkApp } from './checkApp.ts';
+import { visible } from '../report/terminalText.ts';
 
 /** Checks the app as the command line asks, prints the outcome and gives the exit status. */
 async function cli(): Promise<number> {
@@ -12,7 +13,7 @@ async function cli(): Promise<number> {
       stderr: (text) => process.stderr.write(text),
     });
   } catch (error) {
-    process.stderr.write(`error: ${(error as Error).message}\n`);
+    process.stderr.write(`error: ${visible((error as Error).message)}\n`);
     return 1;
   }
 }

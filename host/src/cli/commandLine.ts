@@ -47,6 +47,7 @@ Options:
                           each engine's screen goes beside FILE, named after the engine
   --report FILE           writes a page that stands on its own: a row for each engine with its final
                           screen, its verdict and its times, under the build checked and the flags
+  --json FILE             writes the same check as JSON, for CI and scripts (its shape is in docs/host.md)
   -h, --help              shows this text
 
 Chromium is taken from CHROME_PATH, or else found on PATH, or else is the project's own, which
@@ -73,6 +74,7 @@ function readRunFlags(args: readonly string[]) {
     'own-chromium': { type: 'boolean', default: false },
     engine: { type: 'string' },
     report: { type: 'string' },
+    json: { type: 'string' },
     help: { type: 'boolean', short: 'h', default: false },
   });
 }
@@ -124,6 +126,7 @@ export function parseCommandLine(args: readonly string[]): CheckRequest | 'help'
     engines: engines(flags.engine),
     ...(flags.app ? { appDir: flags.app } : {}),
     ...(flags.report !== undefined ? { report: fileToWrite('--report', flags.report) } : {}),
+    ...(flags.json !== undefined ? { json: fileToWrite('--json', flags.json) } : {}),
   };
   // Last, once every other flag is known good: it looks for a browser to show.
   if (flags.headed) {

@@ -1,6 +1,7 @@
 import { existsSync, statSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { parseArgs, type ParseArgsConfig } from 'node:util';
+import { visible } from '../report/terminalText.ts';
 
 /** A command line that cannot be run as it stands: told with the usage, exit status 2. */
 export class UsageError extends Error {}
@@ -66,7 +67,8 @@ export function commandLineOrExit<T>(parse: () => T | 'help', usage: string): T 
     process.exit(0);
   } catch (error) {
     if (!(error instanceof UsageError)) throw error;
-    process.stderr.write(`error: ${error.message}\n\n${usage}\n`);
+    // The reason may quote the flag's value, which is the user's own text.
+    process.stderr.write(`error: ${visible(error.message)}\n\n${usage}\n`);
     process.exit(2);
   }
 }

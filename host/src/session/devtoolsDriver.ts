@@ -1,7 +1,6 @@
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
-import { writeFile } from 'node:fs/promises';
-import { chromiumArgs, oldChromium, type OldEngine } from '../browser/browsers.ts';
+import { chromiumArgs, oldChromium, type BrowserInfo, type OldEngine } from '../browser/browsers.ts';
 import { connectCdp, type CdpPage } from '../browser/cdp.ts';
 import type { Driver, DriverSetup, DrivenPage } from './driver.ts';
 import { handheld } from './hostSession.ts';
@@ -14,8 +13,9 @@ const reportPrefix = '\u0000androidHost:';
 const reportShim = `window[${JSON.stringify(bindingName)}] = function (event) { console.debug(${JSON.stringify(reportPrefix)} + JSON.stringify(event)); };`;
 
 interface Launched {
-  /** Where it came from, in words. */
+  /** Which build it is, in words, and its executable. */
   readonly source: string;
+  readonly path: string;
   readonly devtools: string;
   /** Ends the engine and removes its profile. */
   readonly end: () => Promise<void>;
@@ -72,7 +72,7 @@ async function launchOldEngine(engine: OldEngine, executablePath: string | undef
       resolve(match[1]!);
     });
   });
-  return { source, devtools, end };
+  return { source, path, devtools, end };
 }
 
 /** Connects to the browser's first page, which it may open a moment after its DevTools endpoint. */
@@ -163,9 +163,9 @@ function watchResources(cdp: CdpPage, native: DriverSetup['native']): void {
 }
 
 /** What the host drives of a page in an old engine, over its DevTools connection. */
-function drivenPage(page: CdpPage, browserDescription: string): DrivenPage {
+function drivenPage(page: CdpPage, browser: BrowserInfo): DrivenPage {
   return {
-    browserDescription,
+    browser,
     addInitScript: async (source) => void (await page.send('Page.addScriptToEvaluateOnNewDocument', { source })),
     devtools: async () => page,
     navigate: async (url) => {
@@ -185,9 +185,9 @@ function drivenPage(page: CdpPage, browserDescription: string): DrivenPage {
       if (exceptionDetails) throw new Error(`evaluating in the page failed: ${exceptionDetails.text}`);
       return result.value;
     },
-    screenshot: async (path) => {
+    screenshot: async () => {
       const { data } = await page.send<{ data: string }>('Page.captureScreenshot', { format: 'png' });
-      await writeFile(path, Buffer.from(data, 'base64'));
+      return Buffer.from(data, 'base64');
     },
   };
 }
@@ -219,7 +219,9 @@ export function devtoolsDriver(engine: OldEngine): Driver {
       deviceScaleFactor: handheld.deviceScaleFactor,
       mobile: true,
     });
-    const driven = drivenPage(page, `${product.replace('HeadlessChrome/', 'Chromium ')}, ${launched.source}`);
+    // The product is the build's name and its version: HeadlessChrome/64.0.3264.0.
+    const version = product.slice(product.indexOf('/') + 1);
+    const driven = drivenPage(page, { version, source: launched.source, path: launched.path });
     await driven.addInitScript(reportShim);
     return driven;
   };

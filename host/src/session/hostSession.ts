@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import type { Browser } from 'playwright-core';
-import type { OldEngine } from '../browser/browsers.ts';
+import type { BrowserInfo, OldEngine } from '../browser/browsers.ts';
 import type { Answer } from '../device/answers.ts';
 import type { SeenResource } from '../device/browserEvents.ts';
 import type { HostCall } from '../device/nativeSide.ts';
@@ -65,8 +65,8 @@ export interface Measurements {
 
 /** The app running behind the simulated host, in whichever browser. */
 export interface HostSession {
-  /** The browser the app runs in, in words. */
-  readonly browserDescription: string;
+  /** The browser the app runs in. */
+  readonly browser: BrowserInfo;
   readonly origin: string;
   readonly calls: readonly HostCall[];
   /** Console output, page errors, unhandled rejections and blocked content, as they came. */
@@ -83,8 +83,8 @@ export interface HostSession {
   evaluate<T>(expression: string): Promise<T>;
   /** Changes the device's preferred languages, as the system does while the app runs. */
   setLanguages(languages: readonly string[]): Promise<void>;
-  /** Saves what the screen shows, as PNG. */
-  screenshot(path: string): Promise<void>;
+  /** What the screen shows, as PNG. */
+  screenshot(): Promise<Buffer>;
   /** What `measure` recorded; empty without it. */
   measurements(): Promise<Measurements>;
   close(): Promise<void>;
