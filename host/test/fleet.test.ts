@@ -6,6 +6,9 @@ import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
 import { checkApp } from '../src/cli/checkApp.ts';
 import { everyEngine, engineName } from '../src/check/fleet.ts';
+import type { ResultJson } from '../src/report/resultJson.ts';
+import { defaultAppDir } from '../src/session/hostSession.ts';
+import { pageRows, textRows, wordsOf } from './checkOutputs.ts';
 import { archiveEntries, runCli, zipOf } from './shippedFixtures.ts';
 
 let scratch: string;
@@ -23,6 +26,7 @@ test('--engine all runs every engine, a line each oldest first, and writes a rep
 }) => {
   test.setTimeout(120_000);
   const report = join(scratch, 'fleet.html');
+  const json = join(scratch, 'fleet.json');
   const { code, stdout, stderr } = await runCli([
     '--engine',
     'all',
@@ -34,6 +38,8 @@ test('--engine all runs every engine, a line each oldest first, and writes a rep
     report,
     '--screenshot',
     join(scratch, 'screen.png'),
+    '--json',
+    json,
   ]);
 
   expect(stderr).toBe('');
@@ -53,7 +59,7 @@ test('--engine all runs every engine, a line each oldest first, and writes a rep
     );
   }
   expect(stdout).toContain(`\n${everyEngine.length} of ${everyEngine.length} engines held\n`);
-  expect(stdout).toContain(`report written to ${report}\n`);
+  expect(stdout).toContain(`report written to ${report}\nJSON written to ${json}\n`);
   expect(code).toBe(0);
   // Each engine's screen beside the file named, named after the engine.
   for (const engine of everyEngine)
@@ -84,6 +90,24 @@ test('--engine all runs every engine, a line each oldest first, and writes a rep
       360, 640,
     ]);
   }
+
+  // The JSON says what the text and the page say, engine by engine.
+  const check = JSON.parse(await readFile(json, 'utf8')) as ResultJson;
+  expect(check).toMatchObject({
+    app: { path: defaultAppDir, kind: 'a build folder', entryScript: expect.stringMatching(/^\/assets\/index-/) },
+    settings: { languages: ['en-US'], waitMs: 100, answer: 'ok', throttle: 1 },
+    held: true,
+  });
+  expect(check.engines.map((engine) => engine.engine)).toEqual(everyEngine);
+  const words = check.engines.map(wordsOf);
+  expect(textRows(stdout, everyEngine.length)).toEqual(words);
+  const pageCells = (await pageRows(page)).map(({ cells: [name, version, verdict, ...times] }) => [
+    name,
+    version,
+    ...times,
+    verdict,
+  ]);
+  expect(pageCells).toEqual(words);
 });
 
 test("an engine that cannot start is that engine's failure, with its reason, and the others still run", async () => {

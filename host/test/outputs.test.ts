@@ -1,10 +1,11 @@
 // The three outputs of a check (the terminal's text, the report page, the JSON file), each drawn
 // from one result made by hand: they must tell the same facts, and none may let text from outside
 // the host (a page, a path, an archive) act as anything but text.
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
+import { fileURLToPath } from 'node:url';
+import { expect, test } from '@playwright/test';
 import { chart } from '../bench/chart.ts';
 import type { CheckResult } from '../src/check/checkResult.ts';
 import type { RunReport } from '../src/check/run.ts';
@@ -12,50 +13,11 @@ import { checkApp } from '../src/cli/checkApp.ts';
 import { checkText } from '../src/report/checkText.ts';
 import { fleetReportPage } from '../src/report/fleetReport.ts';
 import { markup } from '../src/report/html.ts';
-import { resultJsonText, type EngineJson, type ResultJson } from '../src/report/resultJson.ts';
+import { resultJson, resultJsonText, type ResultJson } from '../src/report/resultJson.ts';
 import { fixtureApp, showPage } from './fixtureApp.ts';
+import { pageRows, textRows, wordsOf } from './checkOutputs.ts';
 import { sampleCheck, sampleEngines, sampleRun, singleCheck } from './sampleCheck.ts';
 import { runCli, zipOf } from './shippedFixtures.ts';
-
-/** The cells of each engine's line of the terminal's table. */
-function textRows(stdout: string, engines: number): string[][] {
-  const lines = stdout.split('\n');
-  expect(lines[2]).toMatch(/^engine +version +app locale +painted +host call +verdict$/);
-  return lines.slice(3, 3 + engines).map((line) => line.split(/ {2,}/));
-}
-
-/** The cells of each engine's row of the report page, as a person reads them. */
-function pageRows(page: Page) {
-  return page.locator('tr.engine').evaluateAll((rows) =>
-    rows.map((row) => {
-      const cells = [...row.querySelectorAll('td')];
-      const [first, , verdictCell] = cells;
-      const lines = (cell: Element | undefined) =>
-        [...(cell?.childNodes ?? [])]
-          .filter((node) => node.nodeType === Node.TEXT_NODE)
-          .map((node) => node.textContent);
-      return {
-        cells: [...lines(first), ...lines(verdictCell), ...cells.slice(3).map((cell) => cell.textContent)],
-        browser: first?.querySelector('.browser')?.textContent ?? null,
-        reasons: [...(verdictCell?.querySelectorAll('li') ?? [])].map((item) => item.textContent),
-      };
-    }),
-  );
-}
-
-/** What the JSON says of an engine, in the words the text and the page use for it. */
-function wordsOf(engine: EngineJson): string[] {
-  const { run } = engine;
-  const call = run?.calls.find((each) => each.method === 'runPda');
-  return [
-    engine.name,
-    run?.browser.version ?? 'unknown',
-    run?.locale ? `${run.locale} (${run.direction || 'no direction set'})` : 'none set',
-    run?.paintedAtMs == null ? 'never' : `${run.paintedAtMs} ms`,
-    call ? `${call.atMs} ms${call.afterPaint ? '' : ', before paint'}` : 'none',
-    engine.verdict,
-  ];
-}
 
 test.describe('the outputs of one check', () => {
   test('the terminal, the report page and the JSON tell the same facts', async ({ page }) => {
@@ -109,6 +71,25 @@ test.describe('the outputs of one check', () => {
     await expect(page.locator('body > p')).toHaveText(
       /empty by design: a blank screen is what an engine that held shows/,
     );
+  });
+
+  test('the JSON has the shape docs/host.md gives it, no field more nor less', async () => {
+    const docs = await readFile(fileURLToPath(new URL('../../docs/host.md', import.meta.url)), 'utf8');
+    const shape = docs.split('### The JSON of `--json`')[1]!.split('```')[1]!;
+    const documented = new Set([...shape.matchAll(/"(\w+)":/g)].map((match) => match[1]));
+    const fields = new Set<string>();
+    const collect = (value: unknown): void => {
+      if (Array.isArray(value)) value.forEach(collect);
+      else if (value && typeof value === 'object')
+        for (const [name, inner] of Object.entries(value)) {
+          fields.add(name);
+          // A call's arguments are the page's own.
+          if (name !== 'options') collect(inner);
+        }
+    };
+    const switched = { afterMs: 500, languages: ['en-US'] };
+    collect(resultJson({ ...sampleCheck, settings: { ...sampleCheck.settings, switchLanguages: switched } }));
+    expect([...fields].sort()).toEqual([...documented].sort());
   });
 
   test('a single run names the app and the browser, as the JSON has them', () => {
