@@ -261,12 +261,18 @@ test.describe('the terminal', () => {
     }
   });
 
-  test("quotes a flag's value and an archive entry's name in one line of its own", async () => {
+  test("quotes a flag's value, a file it names and an archive entry's name in one line of its own", async () => {
     const bad = await runCli(['--answer', `${escapes}${forgedResult}`]);
     expect(bad.stderr.split('\n')[0]).toMatch(/^error: --answer .*, not "/);
     expect(bad.stderr.split('\n')[0]).toContain(`"${shownEscapes}${shownForged}"`);
     expect(bad.stderr).not.toMatch(terminalControls);
     expect(bad.code).toBe(2);
+
+    // A file that cannot be written, named in the error that ends the run.
+    const unwritable = await runCli(['--wait', '0', '--report', `/proc/${escapes}${forgedResult}.html`]);
+    expect(unwritable.stderr).toMatch(/^error: [^\n]*\n$/);
+    expect(unwritable.stderr).toContain(`/proc/${shownEscapes}${shownForged}.html`);
+    expect(unwritable.code).not.toBe(0);
 
     // A name with a letter past ASCII is stored as UTF-8, where a control character stays one.
     const apk = join(await mkdtemp(join(tmpdir(), 'forged-')), 'forged.apk');
