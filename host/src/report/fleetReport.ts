@@ -76,7 +76,7 @@ th, td { border: 1px solid #ccc; padding: .4em .6em; text-align: left; vertical-
 table.facts { margin-bottom: 1.5em; }
 table.facts th { font-weight: bold; }
 img { width: 180px; border: 1px solid #999; }
-.browser { color: #555; font-size: 12px; }
+.browser { color: #555; font-size: 12px; max-width: 20em; overflow-wrap: anywhere; }
 .held { color: #176f2c; }
 .failed { color: #b00020; }
 </style>
