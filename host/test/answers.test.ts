@@ -2,10 +2,10 @@
 // methods: what grows when a developer declares a second one.
 import { expect, test } from '@playwright/test';
 import { methods, pluginName } from 'ombrix/definitions';
-import { answers, declaredAnswers, hostAnswers, type DeclaredPlugin } from '../src/answers.ts';
-import { corePlugins } from '../src/bridgeScript.ts';
-import type { HostCall } from '../src/nativeSide.ts';
-import { callProblems } from '../src/run.ts';
+import { answers, declaredAnswers, hostAnswers, type DeclaredPlugin } from '../src/device/answers.ts';
+import { corePlugins } from '../src/device/bridgeScript.ts';
+import type { HostCall } from '../src/device/nativeSide.ts';
+import { callProblems } from '../src/check/run.ts';
 
 const scanner: DeclaredPlugin = {
   name: 'scanner',

@@ -1,10 +1,10 @@
 import { readFile } from 'node:fs/promises';
 import { expect, type Browser } from '@playwright/test';
-import { defaultAppDir, handheld } from '../src/hostSession.ts';
-import { answers, expectedCalls } from '../src/answers.ts';
-import { openAnyHost, openPlaywrightHost } from '../src/openSession.ts';
+import { defaultAppDir, handheld } from '../src/session/hostSession.ts';
+import { answers, expectedCalls } from '../src/device/answers.ts';
+import { openAnyHost, openPlaywrightHost } from '../src/session/openSession.ts';
 import { test } from './calledApp.ts';
-import { runApp } from '../src/run.ts';
+import { runApp } from '../src/check/run.ts';
 import { everyOldEngine, fullTable, smokeOnly } from './engines.ts';
 import { framesLater } from './frames.ts';
 

@@ -1,8 +1,8 @@
-import { declaredAnswers, defaultSlowMs, expectedCalls, type Answer } from './answers.ts';
-import type { HostOptions, HostSession } from './hostSession.ts';
-import type { HostCall } from './nativeSide.ts';
-import { openAnyHost } from './openSession.ts';
-import { within } from './waiting.ts';
+import { declaredAnswers, defaultSlowMs, expectedCalls, type Answer } from '../device/answers.ts';
+import type { HostOptions, HostSession } from '../session/hostSession.ts';
+import type { HostCall } from '../device/nativeSide.ts';
+import { openAnyHost } from '../session/openSession.ts';
+import { within } from '../device/waiting.ts';
 
 export interface RunOptions extends HostOptions {
   /** How long to keep watching once the call has come (or the page has been painted), in ms. */

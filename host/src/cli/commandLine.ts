@@ -1,9 +1,9 @@
-import { answers, declaredPlugin, defaultSlowMs, type Answer } from './answers.ts';
-import { headedProblem, oldEngines } from './browsers.ts';
+import { answers, declaredPlugin, defaultSlowMs, type Answer } from '../device/answers.ts';
+import { headedProblem, oldEngines } from '../browser/browsers.ts';
 import type { CheckRequest } from './checkApp.ts';
-import { engineList, EngineListError, type FleetEngine } from './fleet.ts';
+import { engineList, EngineListError, type FleetEngine } from '../check/fleet.ts';
 import { fileToWrite, languageList, longestWaitMs, mostThrottle, readFlags, UsageError, wholeNumber } from './flags.ts';
-import type { RunOptions } from './run.ts';
+import type { RunOptions } from '../check/run.ts';
 
 export const usage = `Usage: npm start -- [options]
 
