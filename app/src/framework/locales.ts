@@ -1,4 +1,4 @@
-import * as appTable from './localeTable.generated.ts';
+import { supported as tableLocales, table } from './localeTable.generated.ts';
 import { tableMatch, type LocaleTableFor } from './localeTableLookup.ts';
 import { sameEntries } from './sameEntries.ts';
 
@@ -43,6 +43,9 @@ function loadMatcher() {
     ? matcher()
     : import('@formatjs/intl-locale/polyfill-force.js').then(matcher);
 }
+
+/** The app's checked-in table. */
+const appTable: LocaleTableFor = { supported: tableLocales, table };
 
 /** Each tag once, where it first stands, as the matcher reads a list. */
 function once(tags: readonly string[]): string[] {
