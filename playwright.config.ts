@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { chromiumArgs, findChromium } from './host/src/browsers.ts';
+import { chromiumArgs, findChromium } from './host/src/browser/browsers.ts';
 
 export default defineConfig({
   testDir: 'host/test',

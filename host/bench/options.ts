@@ -1,7 +1,7 @@
 import { existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { oldEngines, type OldEngine } from '../src/browsers.ts';
-import { fileToWrite, languageList, mostThrottle, readFlags, UsageError, wholeNumber } from '../src/flags.ts';
+import { oldEngines, type OldEngine } from '../src/browser/browsers.ts';
+import { fileToWrite, languageList, mostThrottle, readFlags, UsageError, wholeNumber } from '../src/cli/flags.ts';
 
 export const usage = `Usage: npm run bench -- [options]
 

@@ -1,10 +1,10 @@
 import { readFile } from 'node:fs/promises';
 import { expect, type Browser } from '@playwright/test';
-import { defaultAppDir, handheld } from '../src/hostSession.ts';
-import { answers, expectedCalls } from '../src/answers.ts';
-import { openAnyHost, openPlaywrightHost } from '../src/openSession.ts';
+import { defaultAppDir, handheld } from '../src/session/hostSession.ts';
+import { answers, expectedCalls } from '../src/device/answers.ts';
+import { openAnyHost, openPlaywrightHost } from '../src/session/openSession.ts';
 import { test } from './calledApp.ts';
-import { runApp } from '../src/run.ts';
+import { runApp } from '../src/check/run.ts';
 import { everyOldEngine, fullTable, smokeOnly } from './engines.ts';
 import { framesLater } from './frames.ts';
 
@@ -141,6 +141,8 @@ test.describe('before the call', () => {
             { plugin: 'ombrix', method: 'runPda', options: {}, pagePaintedAt: expect.any(Number) },
           ]);
           expect(await session.evaluate('document.documentElement.lang')).toBe(language);
+          // The call took the host's stubs: Capacitor's core, which sets registerPlugin, never ran.
+          expect(await session.evaluate('typeof Capacitor.registerPlugin')).toBe('undefined');
           expect(session.faults).toEqual([]);
         } finally {
           await session.close();
@@ -158,6 +160,8 @@ test.describe('the page', () => {
       await session.evaluate(framesLater(5));
 
       expect(await session.page.title()).toBe('App');
+      // The call took the host's stubs: Capacitor's core, which sets registerPlugin, never ran.
+      expect(await session.evaluate('typeof Capacitor.registerPlugin')).toBe('undefined');
       // Content-policy violations and console output land in the faults.
       expect(session.faults).toEqual([]);
       expect(session.foreignRequests).toEqual([]);

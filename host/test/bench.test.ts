@@ -7,9 +7,9 @@ import { expect, test } from '@playwright/test';
 import { chart, roundScale, type ChartSeries } from '../bench/chart.ts';
 import { benchOptions } from '../bench/options.ts';
 import { roundProgress } from '../bench/progress.ts';
-import { defaultAppDir } from '../src/hostSession.ts';
+import { defaultAppDir } from '../src/session/hostSession.ts';
 import { runCommand } from './commands.ts';
-import { UsageError } from '../src/flags.ts';
+import { UsageError } from '../src/cli/flags.ts';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 

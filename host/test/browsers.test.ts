@@ -5,11 +5,11 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { expect, test } from '@playwright/test';
-import { findChromium, packagedChromium } from '../src/browsers.ts';
+import { findChromium, packagedChromium } from '../src/browser/browsers.ts';
 
 const run = promisify(execFile);
 const tsx = fileURLToPath(new URL('../../node_modules/.bin/tsx', import.meta.url));
-const browsersModule = fileURLToPath(new URL('../src/browsers.ts', import.meta.url));
+const browsersModule = fileURLToPath(new URL('../src/browser/browsers.ts', import.meta.url));
 
 let dir: string;
 test.beforeEach(async () => {

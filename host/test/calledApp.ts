@@ -1,7 +1,7 @@
 // Playwright's test, with the app opened behind the host in the test's browser and waited on until
 // it has made its call; every session a test opens is closed after it.
 import { expect, test as base } from '@playwright/test';
-import { openPlaywrightHost, type PageHostSession } from '../src/openSession.ts';
+import { openPlaywrightHost, type PageHostSession } from '../src/session/openSession.ts';
 
 export const test = base.extend<{
   /** The app on a device in `languages`, once its one call has reached the host. */

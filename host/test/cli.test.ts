@@ -3,15 +3,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, test } from '@playwright/test';
-import { headedProblem } from '../src/browsers.ts';
-import { parseCommandLine } from '../src/commandLine.ts';
-import { UsageError } from '../src/flags.ts';
-import { formatReport } from '../src/reportText.ts';
-import type { RunReport } from '../src/run.ts';
+import { headedProblem } from '../src/browser/browsers.ts';
+import { parseCommandLine } from '../src/cli/commandLine.ts';
+import { UsageError } from '../src/cli/flags.ts';
+import { formatReport } from '../src/report/reportText.ts';
+import type { RunReport } from '../src/check/run.ts';
 import { runCommand } from './commands.ts';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
-const cli = join(root, 'host/src/cli.ts');
+const cli = join(root, 'host/src/cli/cli.ts');
 const tsx = join(root, 'node_modules/.bin/tsx');
 
 /** Runs the host's command line as `npm start` does, after the build. */
@@ -206,7 +206,7 @@ test.describe('the host command line', () => {
       for (const path of ['package.json', 'host/package.json', 'host/src', 'tools'])
         await cp(join(root, path), join(checkout, path), { recursive: true });
       for (const dir of ['node_modules', 'app']) await symlink(join(root, dir), join(checkout, dir));
-      const copied = join(checkout, 'host/src/cli.ts');
+      const copied = join(checkout, 'host/src/cli/cli.ts');
 
       const help = await runCli(['-h'], copied);
       expect(help.stdout).toMatch(/^Usage: npm start/);

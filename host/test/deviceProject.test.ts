@@ -5,8 +5,8 @@ import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, test } from '@playwright/test';
-import { defaultAppDir } from '../src/hostSession.ts';
-import { oldEngines } from '../src/browsers.ts';
+import { defaultAppDir } from '../src/session/hostSession.ts';
+import { oldEngines } from '../src/browser/browsers.ts';
 import { runCap } from '../../tools/cap.ts';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));

@@ -50,7 +50,7 @@ async function docPages(): Promise<string[]> {
 }
 
 const commands = [
-  { command: 'npm start', script: 'host/src/cli.ts', page: 'docs/host.md' },
+  { command: 'npm start', script: 'host/src/cli/cli.ts', page: 'docs/host.md' },
   { command: 'npm run bench', script: 'host/bench/startup.ts', page: 'docs/bench.md' },
 ];
 

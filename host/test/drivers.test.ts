@@ -4,10 +4,10 @@
 import { rm } from 'node:fs/promises';
 import { gzipSync } from 'node:zlib';
 import { expect, test } from '@playwright/test';
-import type { HostOptions, HostSession } from '../src/hostSession.ts';
-import { answers, expectedCalls, type Answer } from '../src/answers.ts';
-import { openAnyHost } from '../src/openSession.ts';
-import { runApp } from '../src/run.ts';
+import type { HostOptions, HostSession } from '../src/session/hostSession.ts';
+import { answers, expectedCalls, type Answer } from '../src/device/answers.ts';
+import { openAnyHost } from '../src/session/openSession.ts';
+import { runApp } from '../src/check/run.ts';
 import { fullTable } from './engines.ts';
 import { fixtureApp, showPage } from './fixtureApp.ts';
 

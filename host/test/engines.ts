@@ -1,4 +1,4 @@
-import { oldEngines, type OldEngine } from '../src/browsers.ts';
+import { oldEngines, type OldEngine } from '../src/browser/browsers.ts';
 
 /** An engine by name, and the option that opens the app in it. */
 export type Engine = [string, { engine?: OldEngine }];

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { openPlaywrightHost } from '../src/openSession.ts';
+import { openPlaywrightHost } from '../src/session/openSession.ts';
 import { withEntry } from './servedEntry.ts';
 
 /**

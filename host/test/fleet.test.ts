@@ -4,8 +4,8 @@ import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promis
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
-import { checkApp } from '../src/checkApp.ts';
-import { everyEngine, engineName } from '../src/fleet.ts';
+import { checkApp } from '../src/cli/checkApp.ts';
+import { everyEngine, engineName } from '../src/check/fleet.ts';
 import { archiveEntries, runCli, zipOf } from './shippedFixtures.ts';
 
 let scratch: string;

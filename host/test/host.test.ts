@@ -1,6 +1,6 @@
 import { rm } from 'node:fs/promises';
 import { expect, test } from '@playwright/test';
-import { runApp } from '../src/run.ts';
+import { runApp } from '../src/check/run.ts';
 import { fixtureApp, showPage } from './fixtureApp.ts';
 
 // What the host does with a misbehaving app, on each engine, is in drivers.test.ts.

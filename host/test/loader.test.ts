@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { runApp } from '../src/run.ts';
+import { runApp } from '../src/check/run.ts';
 import { withEntry } from './servedEntry.ts';
 
 test.describe('where the module entry cannot run or start', () => {

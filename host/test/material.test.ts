@@ -2,8 +2,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, test } from '@playwright/test';
-import { openPlaywrightHost } from '../src/openSession.ts';
-import { buildPage } from '../src/buildPage.ts';
+import { openPlaywrightHost } from '../src/session/openSession.ts';
+import { buildPage } from '../bench/buildPage.ts';
 
 let appDir: string;
 

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { runApp } from '../src/run.ts';
+import { runApp } from '../src/check/run.ts';
 import type { Engine } from './engines.ts';
 
 // The current Chromium, which takes the bridge at document start, and the oldest engine the app

@@ -1,5 +1,5 @@
 import { expect } from '@playwright/test';
-import { runApp } from '../src/run.ts';
+import { runApp } from '../src/check/run.ts';
 import { framesLater } from './frames.ts';
 import { withEntry } from './servedEntry.ts';
 import { test } from './calledApp.ts';

@@ -1,5 +1,5 @@
 import { readFile } from 'node:fs/promises';
-import { defaultAppDir } from '../src/hostSession.ts';
+import { defaultAppDir } from '../src/session/hostSession.ts';
 
 /** The module entry that the built page's loader loads. */
 export async function entryPath(): Promise<string> {

@@ -5,7 +5,7 @@ import { chmod, mkdir, mkdtemp, readdir, rm, symlink, writeFile } from 'node:fs/
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
-import { AppInputError, minWebViewVersion } from '../src/shippedApp.ts';
+import { AppInputError, minWebViewVersion } from '../src/check/shippedApp.ts';
 import { runCommand } from './commands.ts';
 import { androidProject, archiveEntries, runCli, startCli, zipOf } from './shippedFixtures.ts';
 

@@ -2,7 +2,7 @@ import { cp, mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { join, relative } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { zipSync, type Zippable } from 'fflate';
-import { defaultAppDir } from '../src/hostSession.ts';
+import { defaultAppDir } from '../src/session/hostSession.ts';
 import { runCommand, startCommand } from './commands.ts';
 
 /**
@@ -95,7 +95,7 @@ function cliCommand(args: readonly string[], { env = {}, cwd = root }: CliOption
   const loader = pathToFileURL(join(root, 'node_modules/tsx/dist/loader.mjs')).href;
   return [
     process.execPath,
-    ['--import', loader, join(root, 'host/src/cli.ts'), ...args],
+    ['--import', loader, join(root, 'host/src/cli/cli.ts'), ...args],
     { cwd, env: { ...process.env, TSX_DISABLE_CACHE: '1', ...env } },
   ] as const;
 }

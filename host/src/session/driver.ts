@@ -1,6 +1,6 @@
-import type { CdpPage } from './cdp.ts';
+import type { CdpPage } from '../browser/cdp.ts';
 import type { HostOptions } from './hostSession.ts';
-import type { NativeSide } from './nativeSide.ts';
+import type { NativeSide } from '../device/nativeSide.ts';
 
 /** The DevTools protocol to a page, for what only it can do: CPU throttling and the heap. */
 export type DevTools = Pick<CdpPage, 'send'>;

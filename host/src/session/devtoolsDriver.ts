@@ -1,12 +1,12 @@
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { writeFile } from 'node:fs/promises';
-import { chromiumArgs, oldChromium, type OldEngine } from './browsers.ts';
-import { connectCdp, type CdpPage } from './cdp.ts';
+import { chromiumArgs, oldChromium, type OldEngine } from '../browser/browsers.ts';
+import { connectCdp, type CdpPage } from '../browser/cdp.ts';
 import type { Driver, DriverSetup, DrivenPage } from './driver.ts';
 import { handheld } from './hostSession.ts';
-import { bindingName } from './pageMonitor.ts';
-import { temporaryFolder } from './temporaryFolder.ts';
+import { bindingName } from '../device/pageMonitor.ts';
+import { temporaryFolder } from '../files/temporaryFolder.ts';
 
 // The page monitor reports through the console, which is all these engines carry back on their
 // own; the host tells its lines from the app's by this prefix.

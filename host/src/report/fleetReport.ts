@@ -1,7 +1,7 @@
-import { engineName, held, type EngineResult } from './fleet.ts';
+import { engineName, held, type EngineResult } from '../check/fleet.ts';
 import { calledAt, localeShown, paintedAt, verdict } from './fleetLines.ts';
 import { switchedTo } from './reportText.ts';
-import type { RunOptions } from './run.ts';
+import type { RunOptions } from '../check/run.ts';
 
 /**
  * A fleet run as one page a person reads on its own: everything it shows is in the file, the

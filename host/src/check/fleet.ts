@@ -1,8 +1,8 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { oldEngines, type OldEngine } from './browsers.ts';
+import { oldEngines, type OldEngine } from '../browser/browsers.ts';
 import { runApp, type RunOptions, type RunReport } from './run.ts';
-import { temporaryFolder } from './temporaryFolder.ts';
+import { temporaryFolder } from '../files/temporaryFolder.ts';
 
 /**
  * The app run on several engines in turn, the way a fleet of handhelds with WebViews of every

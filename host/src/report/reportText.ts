@@ -1,4 +1,4 @@
-import type { RunOptions, RunReport } from './run.ts';
+import type { RunOptions, RunReport } from '../check/run.ts';
 
 export const ms = (value: number) => `${value.toFixed(0)} ms`;
 

@@ -1,16 +1,16 @@
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
-import { defaultSlowMs, registeredPlugins } from './answers.ts';
-import type { OldEngine } from './browsers.ts';
-import type { SeenResource } from './browserEvents.ts';
-import { injectedScript, injectIntoHtml } from './bridgeScript.ts';
+import { defaultSlowMs, registeredPlugins } from '../device/answers.ts';
+import type { OldEngine } from '../browser/browsers.ts';
+import type { SeenResource } from '../device/browserEvents.ts';
+import { injectedScript, injectIntoHtml } from '../device/bridgeScript.ts';
 import { devtoolsDriver } from './devtoolsDriver.ts';
 import type { DevTools, Driver, DrivenPage } from './driver.ts';
 import { defaultAppDir, type HostOptions, type HostSession, type LoadedResource } from './hostSession.ts';
-import { createNativeSide, type NativeSide } from './nativeSide.ts';
-import { monitorScript, pageControl } from './pageMonitor.ts';
+import { createNativeSide, type NativeSide } from '../device/nativeSide.ts';
+import { monitorScript, pageControl } from '../device/pageMonitor.ts';
 import { playwrightDriver } from './playwrightDriver.ts';
-import { serveWebAssets, type WebAssetServer } from './server.ts';
+import { serveWebAssets, type WebAssetServer } from '../device/server.ts';
 
 /**
  * The WebView the host simulates: a current one takes the bridge script at document start

@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
-import { describeBrowser, launchChromium } from './browsers.ts';
+import { describeBrowser, launchChromium } from '../browser/browsers.ts';
 import type { Driver, DriverSetup, DrivenPage } from './driver.ts';
 import { handheld } from './hostSession.ts';
-import { bindingName, type PageEvent } from './pageMonitor.ts';
+import { bindingName, type PageEvent } from '../device/pageMonitor.ts';
 
 /** Tells the native side what Playwright sees of the page, in the host's terms. */
 function watchPage(page: Page, native: DriverSetup['native'], measure: boolean): void {

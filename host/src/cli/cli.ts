@@ -1,4 +1,4 @@
-import { isMainModule } from '../../tools/mainModule.ts';
+import { isMainModule } from '../../../tools/mainModule.ts';
 import { parseCommandLine, usage } from './commandLine.ts';
 import { commandLineOrExit } from './flags.ts';
 import { checkApp } from './checkApp.ts';

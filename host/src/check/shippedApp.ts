@@ -3,7 +3,7 @@ import { lstat, mkdir, readdir, readFile, stat } from 'node:fs/promises';
 import { dirname, extname, join, relative, resolve, sep } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import yauzl from 'yauzl';
-import { temporaryFolder, type TemporaryFolder } from './temporaryFolder.ts';
+import { temporaryFolder, type TemporaryFolder } from '../files/temporaryFolder.ts';
 
 /**
  * The web assets of the app as it ships, wherever the user has them: a build folder, an APK, an

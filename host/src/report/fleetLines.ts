@@ -1,7 +1,7 @@
-import { isRunPda } from './answers.ts';
-import { engineName, held, type EngineResult } from './fleet.ts';
+import { isRunPda } from '../device/answers.ts';
+import { engineName, held, type EngineResult } from '../check/fleet.ts';
 import { appLocale, ms } from './reportText.ts';
-import type { RunReport } from './run.ts';
+import type { RunReport } from '../check/run.ts';
 
 /** What a fleet run says of each engine, as the command line and the report page both show it. */
 

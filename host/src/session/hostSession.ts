@@ -1,11 +1,11 @@
 import { fileURLToPath } from 'node:url';
 import type { Browser } from 'playwright-core';
-import type { OldEngine } from './browsers.ts';
-import type { Answer } from './answers.ts';
-import type { SeenResource } from './browserEvents.ts';
-import type { HostCall } from './nativeSide.ts';
+import type { OldEngine } from '../browser/browsers.ts';
+import type { Answer } from '../device/answers.ts';
+import type { SeenResource } from '../device/browserEvents.ts';
+import type { HostCall } from '../device/nativeSide.ts';
 
-export const defaultAppDir = fileURLToPath(new URL('../../app/dist', import.meta.url));
+export const defaultAppDir = fileURLToPath(new URL('../../../app/dist', import.meta.url));
 
 /** The screen of the simulated device: a small handheld. */
 export const handheld = {

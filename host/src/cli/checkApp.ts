@@ -1,11 +1,11 @@
 import { writeFile } from 'node:fs/promises';
-import { engineName, held, runFleet, type EngineResult, type FleetEngine } from './fleet.ts';
-import { formatFleet } from './fleetLines.ts';
-import { fleetReportPage } from './fleetReport.ts';
-import { defaultAppDir } from './hostSession.ts';
-import { formatReport } from './reportText.ts';
-import type { RunOptions } from './run.ts';
-import { AppInputError, openShippedApp, type ShippedApp } from './shippedApp.ts';
+import { engineName, held, runFleet, type EngineResult, type FleetEngine } from '../check/fleet.ts';
+import { formatFleet } from '../report/fleetLines.ts';
+import { fleetReportPage } from '../report/fleetReport.ts';
+import { defaultAppDir } from '../session/hostSession.ts';
+import { formatReport } from '../report/reportText.ts';
+import type { RunOptions } from '../check/run.ts';
+import { AppInputError, openShippedApp, type ShippedApp } from '../check/shippedApp.ts';
 
 /** What the command line asks to check: the app as given, on which engines, and where to report. */
 export interface CheckRequest extends Omit<RunOptions, 'engine'> {
