@@ -30,25 +30,37 @@ test.describe('the root scripts', () => {
     });
   }
 
-  test('start the dev server on the port asked for', async () => {
+  test('start the dev server on the port asked for, and stop it with npm', async () => {
     const port = await freePort();
-    // In a process group of its own, so that Vite ends with npm.
+    const page = () => fetch(`http://localhost:${port}/`).then((response) => response.text());
+    // In a process group of its own, so that whatever is left of it can be ended however the test goes.
     const run = startCommand('npm', ['run', 'dev', '--', '--port', String(port), '--strictPort'], {
       cwd: root,
       detached: true,
     });
     try {
       await expect
-        .poll(
-          async () => {
-            const response = await fetch(`http://localhost:${port}/`).catch(() => undefined);
-            return response?.ok ? await response.text() : run.stdout() + run.stderr();
-          },
-          { timeout: 30_000 },
-        )
+        .poll(() => page().catch(() => run.stdout() + run.stderr()), { timeout: 30_000 })
         .toMatch(/^<!doctype html>/i);
+
+      // Only npm's own process, as a user's tool that started it would stop it: Vite goes with it.
+      process.kill(run.child.pid!, 'SIGTERM');
+      await expect
+        .poll(
+          () =>
+            page().then(
+              () => 'still serving',
+              () => 'stopped',
+            ),
+          { timeout: 10_000 },
+        )
+        .toBe('stopped');
     } finally {
-      process.kill(-run.child.pid!, 'SIGTERM');
+      try {
+        process.kill(-run.child.pid!, 'SIGKILL');
+      } catch {
+        // Nothing of it is left.
+      }
       await run.closed;
     }
   });
