@@ -17,6 +17,7 @@ async function freePort(): Promise<number> {
 
 test.describe('the root scripts', () => {
   const helpOf: [string, RegExp][] = [
+    ['start', /^Usage: npm start/m],
     ['dev', /\$ vite \[root\]/],
     ['build', /\$ vite build \[root\]/],
     ['bench', /^Usage: npm run bench/m],
@@ -63,5 +64,14 @@ test.describe('the root scripts', () => {
       }
       await run.closed;
     }
+  });
+
+  test("answer a bad flag to npm start in at most three lines, npm's own included, and exit status 2", async () => {
+    const { code, stdout, stderr } = await runCommand('npm', ['start', '--', '--bogus'], { cwd: root });
+    const lines = `${stdout}${stderr}`.split('\n').filter((line) => line.trim());
+
+    expect(lines.length, lines.join('\n')).toBeLessThanOrEqual(3);
+    expect(stderr).toBe("error: Unknown option '--bogus' (npm start -- -h lists the flags)\n");
+    expect(code).toBe(2);
   });
 });

@@ -1,20 +1,134 @@
 import { existsSync, statSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { parseArgs, type ParseArgsConfig } from 'node:util';
+import { engineList, EngineListError, type Engine } from '../browser/engines.ts';
 
-/** A command line that cannot be run as it stands: told with the usage, exit status 2. */
+/** A command line that cannot be run as it stands: told in one line, exit status 2. */
 export class UsageError extends Error {}
 
-type Declarations = NonNullable<ParseArgsConfig['options']>;
+/**
+ * One flag of a command, declared once: the parser's configuration, the usage text and the docs'
+ * flag tables are all made from, or held to, this.
+ */
+export interface Flag<T> {
+  /** What its value stands for in the usage, e.g. `MS`; none for a switch, which takes no value. */
+  readonly takes?: string;
+  readonly short?: string;
+  /** The value as a user would type it, read when the flag is not given and shown as the default. */
+  readonly default?: string;
+  /** Whether it may be given more than once, each value read on its own. */
+  readonly repeated?: boolean;
+  /** What it does, as the usage shows it: lines wrapped by hand, the default added at the end. */
+  readonly help: string;
+  /** The flag's value from what the parser read: undefined when the flag was not given. */
+  readonly read: (raw: string | boolean | string[] | undefined, flag: string) => T;
+}
 
-/** The flags of a command that takes no positional arguments; anything else is a usage error. */
-export function readFlags<const O extends Declarations>(args: readonly string[], options: O) {
+/** Reads a flag's text into its value, refusing with a UsageError what it does not take. */
+export type Reader<T> = (text: string, flag: string) => T;
+
+interface ValueSpec<T> {
+  readonly takes: string;
+  readonly help: string;
+  readonly read: Reader<T>;
+  /** The value when the flag is not given, where the default as typed would not do (a path from here, say). */
+  readonly absent?: T;
+}
+
+/**
+ * A flag that takes a value, read by `read`; its default, when it has one, is read the same way
+ * unless the declaration says what it stands for.
+ */
+export function valueFlag<T>(spec: ValueSpec<T> & { default: string }): Flag<T>;
+export function valueFlag<T>(spec: ValueSpec<T>): Flag<T | undefined>;
+export function valueFlag<T>({ absent, ...spec }: ValueSpec<T> & { default?: string }): Flag<T | undefined> {
+  return {
+    ...spec,
+    read: (raw, flag) => {
+      if (typeof raw === 'string') return spec.read(raw, flag);
+      if (absent !== undefined) return absent;
+      return spec.default === undefined ? undefined : spec.read(spec.default, flag);
+    },
+  };
+}
+
+/** A flag that may be given any number of times, each value read by `read`. */
+export function repeatedFlag<T>(spec: { takes: string; help: string; read: Reader<T> }): Flag<T[]> {
+  return {
+    ...spec,
+    repeated: true,
+    read: (raw, flag) => (Array.isArray(raw) ? raw : []).map((text) => spec.read(text, flag)),
+  };
+}
+
+/** A flag that takes no value: true when given. */
+export function switchFlag(help: string, short?: string): Flag<boolean> {
+  return { help, ...(short ? { short } : {}), read: (raw) => raw === true };
+}
+
+export type FlagTable = Readonly<Record<string, Flag<unknown>>>;
+export type FlagValues<F extends FlagTable> = { -readonly [K in keyof F]: F[K] extends Flag<infer T> ? T : never };
+
+/** The parser's configuration for a table of flags. */
+function parserOptions(flags: FlagTable): NonNullable<ParseArgsConfig['options']> {
+  return Object.fromEntries(
+    Object.entries(flags).map(([name, flag]) => [
+      name,
+      {
+        type: flag.takes ? 'string' : 'boolean',
+        ...(flag.short ? { short: flag.short } : {}),
+        ...(flag.repeated ? { multiple: true } : {}),
+      },
+    ]),
+  );
+}
+
+/**
+ * The flags of a command that takes no positional arguments, each read by its declaration in the
+ * order of the table; anything else is a usage error.
+ */
+export function readFlags<const F extends FlagTable>(args: readonly string[], flags: F): FlagValues<F> {
+  let raw: Record<string, string | boolean | (string | boolean)[] | undefined>;
   try {
-    return parseArgs({ args: [...args], strict: true, allowPositionals: false, options }).values;
+    raw = parseArgs({ args: [...args], strict: true, allowPositionals: false, options: parserOptions(flags) }).values;
   } catch (error) {
     // The parser may go on to explain over more lines; its first says what is wrong.
     throw new UsageError((error as Error).message.split('\n')[0]!);
   }
+  return Object.fromEntries(
+    Object.entries(flags).map(([name, flag]) => [
+      name,
+      flag.read(raw[name] as string | boolean | string[], `--${name}`),
+    ]),
+  ) as FlagValues<F>;
+}
+
+/** Where the help of each flag starts in the usage, and how wide a line of it may grow. */
+const helpColumn = 26;
+const usageWidth = 100;
+
+/** A flag as the usage and the docs name it: `--wait MS`, `-h, --help`. */
+export function flagSignature(name: string, flag: Flag<unknown>): string {
+  return `${flag.short ? `-${flag.short}, ` : ''}--${name}${flag.takes ? ` ${flag.takes}` : ''}`;
+}
+
+/** The option lines of a usage text: each flag, then its help with its default. */
+export function flagLines(flags: FlagTable): string {
+  return Object.entries(flags)
+    .map(([name, flag]) => {
+      const lines = flag.help.split('\n');
+      // The default ends a one-line help where it fits, and has a line of its own otherwise.
+      if (flag.default !== undefined) {
+        const shown = `(default ${flag.default})`;
+        if (lines.length === 1 && helpColumn + lines[0]!.length + shown.length < usageWidth) lines[0] += ` ${shown}`;
+        else lines.push(shown);
+      }
+      const signature = `  ${flagSignature(name, flag)}`;
+      const lead = signature.length < helpColumn ? signature.padEnd(helpColumn) : `${signature} `;
+      const [first, ...rest] = lines;
+      return [lead + first, ...rest.map((line) => ' '.repeat(helpColumn) + line)].join('\n');
+    })
+    .join('\n');
 }
 
 /**
@@ -33,6 +147,39 @@ export function wholeNumber(flag: string, text: string, min: number, max = Numbe
     throw new UsageError(`${flag} takes a whole number ${range}, not "${text}"`);
   }
   return Number(text);
+}
+
+/** A reader of milliseconds to wait: a whole number up to an hour. */
+export const milliseconds: Reader<number> = (text, flag) => wholeNumber(flag, text, 0, longestWaitMs);
+
+/**
+ * A CPU slowdown, the same for the host and the bench: a decimal, since DevTools takes any rate
+ * and a device may well sit between two whole ones (1.5, say); from 1 to `mostThrottle`.
+ */
+export const throttleFactor: Reader<number> = (text, flag) => {
+  if (!/^\d+(\.\d+)?$/.test(text) || Number(text) < 1 || Number(text) > mostThrottle)
+    throw new UsageError(`${flag} takes a number from 1 to ${mostThrottle}, such as 6 or 2.5, not "${text}"`);
+  return Number(text);
+};
+
+/** The engines a list names (`all`, or `64,74,current`), each once, oldest first. */
+export const engines: Reader<Engine[]> = (text, flag) => {
+  try {
+    return engineList(flag, text);
+  } catch (error) {
+    if (error instanceof EngineListError) throw new UsageError(error.message);
+    throw error;
+  }
+};
+
+/** A reader that takes one of `choices`, and nothing else. */
+export function oneOf<const C extends readonly string[]>(choices: C): Reader<C[number]> {
+  return (text, flag) => {
+    if (choices.includes(text)) return text;
+    const [first, second] = choices;
+    const named = choices.length === 2 ? `${first} or ${second}` : `one of ${choices.join(', ')}`;
+    throw new UsageError(`${flag} must be ${named}, not "${text}"`);
+  };
 }
 
 /**
@@ -54,19 +201,27 @@ export function languageList(text: string): string[] {
   return text.split(',').map((tag) => tag.trim());
 }
 
+/** How a command tells its usage, and where a user is pointed for it. */
+export interface Usage {
+  readonly text: string;
+  /** The command that shows it, e.g. `npm start -- -h`. */
+  readonly command: string;
+}
+
 /**
  * What the command line asks for, or the process's exit: with the usage on stdout and status 0
- * for help, with the reason and the usage on stderr and status 2 for a usage error.
+ * for help; for a usage error with status 2 and one line on stderr, the reason and where to find
+ * the usage, which would push the reason off the screen.
  */
-export function commandLineOrExit<T>(parse: () => T | 'help', usage: string): T {
+export function commandLineOrExit<T>(parse: () => T | 'help', usage: Usage): T {
   try {
     const options = parse();
     if (options !== 'help') return options;
-    process.stdout.write(`${usage}\n`);
+    process.stdout.write(`${usage.text}\n`);
     process.exit(0);
   } catch (error) {
     if (!(error instanceof UsageError)) throw error;
-    process.stderr.write(`error: ${error.message}\n\n${usage}\n`);
+    process.stderr.write(`error: ${error.message} (${usage.command} lists the flags)\n`);
     process.exit(2);
   }
 }
