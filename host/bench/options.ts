@@ -2,21 +2,23 @@ import { existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { everyOldEngine, type Engine } from '../src/browser/engines.ts';
 import {
-  engines,
-  fileToWrite,
   flagLines,
-  languageList,
-  mostThrottle,
   readFlags,
   repeatedFlag,
   switchFlag,
-  throttleFactor,
   UsageError,
   valueFlag,
-  wholeNumber,
   type Reader,
   type Usage,
 } from '../src/cli/flags.ts';
+import {
+  engines,
+  fileToWrite,
+  languageList,
+  mostThrottle,
+  throttleFactor,
+  wholeNumber,
+} from '../src/cli/flagValues.ts';
 
 export interface BenchOptions {
   readonly rounds: number;

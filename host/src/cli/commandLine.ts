@@ -2,24 +2,18 @@ import { answers, defaultSlowMs } from '../device/answers.ts';
 import { headedProblem, type Environment } from '../browser/browsers.ts';
 import { everyOldEngine, isOldEngine } from '../browser/engines.ts';
 import type { CheckRequest } from './checkApp.ts';
+import { flagLines, readFlags, switchFlag, UsageError, valueFlag, type Reader, type Usage } from './flags.ts';
 import {
   engines,
   fileToWrite,
-  flagLines,
   languageList,
   longestWaitMs,
   milliseconds,
   mostThrottle,
   oneOf,
-  readFlags,
-  switchFlag,
   throttleFactor,
-  UsageError,
-  valueFlag,
   wholeNumber,
-  type Reader,
-  type Usage,
-} from './flags.ts';
+} from './flagValues.ts';
 import { defaultAppDir } from '../session/hostSession.ts';
 
 const switchLanguages: Reader<{ afterMs: number; languages: string[] }> = (text) => {
