@@ -1,4 +1,4 @@
-import { answers, defaultSlowMs } from '../device/answers.ts';
+import { answers, declaredPlugin, defaultSlowMs } from '../device/answers.ts';
 import { headedProblem, type Environment } from '../browser/browsers.ts';
 import { everyOldEngine, isOldEngine } from '../browser/engines.ts';
 import type { CheckRequest } from './checkApp.ts';
@@ -33,14 +33,14 @@ export const hostFlags = {
     takes: 'KIND',
     default: 'ok',
     read: oneOf(answers),
-    help: `how the host treats the "ombrix" plug-in
+    help: `how the host treats the "${declaredPlugin.name}" plug-in
   ok         resolves with no data
   value      resolves with data
   error      rejects with a code, a message and data
   slow       resolves after --slow milliseconds
   never      never answers
-  missing    has no "ombrix" plug-in
-  no-method  has "ombrix" without "runPda"`,
+  missing    has no "${declaredPlugin.name}" plug-in
+  no-method  has "${declaredPlugin.name}" without "${declaredPlugin.startUpCall}"`,
   }),
   locale: valueFlag({
     takes: 'LIST',
