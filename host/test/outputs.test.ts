@@ -282,7 +282,13 @@ test.describe('the terminal', () => {
     );
     const out: string[] = [];
     const code = await checkApp(
-      { answer: 'ok', languages: ['zh-CN'], waitMs: 0, engines: ['current'], appDir: apk },
+      {
+        device: { answer: 'ok', languages: ['zh-CN'] },
+        browser: { env: process.env },
+        waitMs: 0,
+        engines: ['current'],
+        app: apk,
+      },
       { stdout: (text) => out.push(text), stderr: (text) => out.push(text) },
     );
     expect(code).toBe(2);

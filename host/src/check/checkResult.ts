@@ -1,4 +1,5 @@
 import { held, type EngineResult } from './fleet.ts';
+import type { DeviceOptions } from '../session/hostSession.ts';
 import type { RunOptions } from './run.ts';
 import type { ShippedApp } from './shippedApp.ts';
 
@@ -17,9 +18,6 @@ export interface CheckResult {
 }
 
 /** The device and the host as every engine had them. */
-export type CheckSettings = Required<
-  Pick<RunOptions, 'answer' | 'languages' | 'waitMs' | 'slowMs' | 'throttle' | 'inject'>
-> &
-  Pick<RunOptions, 'switchLanguages'>;
+export type CheckSettings = Required<DeviceOptions> & Pick<RunOptions, 'waitMs' | 'switchLanguages'>;
 
 export const everyEngineHeld = (result: CheckResult) => result.engines.every(held);

@@ -1,4 +1,4 @@
-import { oldEngines, type OldEngine } from '../browser/browsers.ts';
+import { isOldEngine, type Engine } from '../browser/engines.ts';
 import { runApp, type RunOptions, type RunReport } from './run.ts';
 
 /**
@@ -7,32 +7,8 @@ import { runApp, type RunOptions, type RunReport } from './run.ts';
  * failure, and the others run all the same.
  */
 
-/** An engine by the name the command line gives it: an old Chromium by its major version, or the current one. */
-export type FleetEngine = OldEngine | 'current';
-
-/** Every engine the project has, oldest first. */
-export const everyEngine: readonly FleetEngine[] = [
-  ...(Object.keys(oldEngines).map(Number) as OldEngine[]).sort((a, b) => a - b),
-  'current',
-];
-
-export class EngineListError extends Error {}
-
-/** The engines `all` or a comma-separated list names, each once, oldest first. */
-export function engineList(text: string): FleetEngine[] {
-  if (text.trim() === 'all') return [...everyEngine];
-  const names = text.split(',').map((name) => name.trim());
-  const known = everyEngine.map(String);
-  for (const name of names)
-    if (!known.includes(name))
-      throw new EngineListError(`--engine takes all or a list of ${known.join(', ')}, not "${name}"`);
-  return everyEngine.filter((engine) => names.includes(String(engine)));
-}
-
-export const engineName = (engine: FleetEngine) => (engine === 'current' ? 'current Chromium' : `Chromium ${engine}`);
-
 export interface EngineResult {
-  readonly engine: FleetEngine;
+  readonly engine: Engine;
   /** The report of the run, or undefined when the engine could not run the app at all. */
   readonly report: RunReport | undefined;
   /** Everything that kept the engine from holding; empty when it held. */
@@ -47,25 +23,24 @@ export interface FleetOptions {
   /** The oldest WebView the app asks Capacitor for, if it names one. */
   readonly minWebViewVersion?: number;
   /** Runs an engine from another executable than its own, to see one that cannot start. */
-  readonly executables?: Partial<Record<FleetEngine, string>>;
+  readonly executables?: Partial<Record<Engine, string>>;
 }
 
 /** Where an engine's screenshot goes when the user asks for one per engine: beside the file named. */
-export function screenshotFor(path: string, engine: FleetEngine): string {
+export function screenshotFor(path: string, engine: Engine): string {
   const dot = path.lastIndexOf('.');
   const slash = Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\'));
   return dot > slash + 1 ? `${path.slice(0, dot)}-${engine}${path.slice(dot)}` : `${path}-${engine}`;
 }
 
-async function runEngine(engine: FleetEngine, options: RunOptions, fleet: FleetOptions): Promise<EngineResult> {
+async function runEngine(engine: Engine, options: RunOptions, fleet: FleetOptions): Promise<EngineResult> {
   const executablePath = fleet.executables?.[engine];
   const below = (major: number) => fleet.minWebViewVersion !== undefined && major < fleet.minWebViewVersion;
   let report: RunReport;
   try {
     report = await runApp({
       ...options,
-      ...(engine === 'current' ? {} : { engine }),
-      ...(executablePath ? { executablePath } : {}),
+      browser: { ...options.browser, engine, ...(executablePath ? { executablePath } : {}) },
     });
   } catch (error) {
     return {
@@ -73,16 +48,16 @@ async function runEngine(engine: FleetEngine, options: RunOptions, fleet: FleetO
       report: undefined,
       problems: [`it could not run the app: ${(error as Error).message}`],
       // A current Chromium that did not start has told no version.
-      belowMinimum: engine !== 'current' && below(engine),
+      belowMinimum: isOldEngine(engine) && below(engine),
     };
   }
-  const major = engine === 'current' ? Number(report.browser.version.split('.')[0]) : engine;
+  const major = isOldEngine(engine) ? engine : Number(report.browser.version.split('.')[0]);
   return { engine, report, problems: report.problems, belowMinimum: below(major) };
 }
 
 /** Runs the app on each engine in turn, with the same options. */
 export async function runFleet(
-  engines: readonly FleetEngine[],
+  engines: readonly Engine[],
   options: RunOptions,
   fleet: FleetOptions = {},
 ): Promise<EngineResult[]> {

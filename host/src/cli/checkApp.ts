@@ -1,21 +1,24 @@
 import { writeFile } from 'node:fs/promises';
 import { everyEngineHeld, type CheckResult } from '../check/checkResult.ts';
-import { runFleet, screenshotFor, type FleetEngine } from '../check/fleet.ts';
+import type { Engine } from '../browser/engines.ts';
+import { runFleet, screenshotFor } from '../check/fleet.ts';
 import { checkText } from '../report/checkText.ts';
 import { fleetReportPage } from '../report/fleetReport.ts';
 import { resultJsonText } from '../report/resultJson.ts';
 import { visible } from '../report/terminalText.ts';
 import { defaultSlowMs } from '../device/answers.ts';
-import { defaultAppDir } from '../session/hostSession.ts';
+import { cpuSlowdown, type BrowserChoice } from '../session/hostSession.ts';
 import type { RunOptions } from '../check/run.ts';
 import { AppInputError, openShippedApp, type ShippedApp } from '../check/shippedApp.ts';
 
 /** What the command line asks to check: the app as given, on which engines, and where to report. */
-export interface CheckRequest extends Omit<RunOptions, 'engine' | 'screenshot'> {
+export interface CheckRequest extends Omit<RunOptions, 'webAssets' | 'browser' | 'screenshot'> {
+  /** Where the browsers are found, and how the current one is shown; the engines are below. */
+  readonly browser: Omit<BrowserChoice, 'engine' | 'launched' | 'executablePath'>;
   /** The engines to run, oldest first. */
-  readonly engines: readonly FleetEngine[];
-  /** A build folder, an .apk or .aab file, or a Capacitor Android project folder; app/dist when absent. */
-  readonly appDir?: string;
+  readonly engines: readonly Engine[];
+  /** The app as the user named it: a build folder, an .apk or .aab file, or a Capacitor Android project folder. */
+  readonly app: string;
   /** Where to save what the screen showed at the end, as PNG; beside it, named after the engine, for several. */
   readonly screenshot?: string;
   /** Where to write the report page. */
@@ -23,7 +26,7 @@ export interface CheckRequest extends Omit<RunOptions, 'engine' | 'screenshot'> 
   /** Where to write the check as JSON. */
   readonly json?: string;
   /** Starts an engine from another executable than its own, to see one that cannot start. */
-  readonly executables?: Partial<Record<FleetEngine, string>>;
+  readonly executables?: Partial<Record<Engine, string>>;
 }
 
 export interface CheckOutput {
@@ -47,13 +50,13 @@ async function writeScreenshots(check: CheckResult, path: string): Promise<void>
 }
 
 /** What a run on each engine needs, besides the app it runs. */
-type RunRequest = Omit<CheckRequest, 'appDir' | 'json' | 'report' | 'screenshot'> & { readonly screenshots: boolean };
+type RunRequest = Omit<CheckRequest, 'app' | 'json' | 'report' | 'screenshot'> & { readonly screenshots: boolean };
 
 /** Runs the app on each engine and gathers the check, with the settings every engine had. */
 async function runCheck(request: RunRequest, app: ShippedApp, date: Date): Promise<CheckResult> {
   const { engines, executables, screenshots, ...rest } = request;
   const minimum = app.minWebViewVersion;
-  const options: RunOptions = { ...rest, appDir: app.dir, screenshot: screenshots };
+  const options: RunOptions = { ...rest, webAssets: app.dir, screenshot: screenshots };
   const results = await runFleet(engines, options, {
     ...(minimum !== undefined ? { minWebViewVersion: minimum } : {}),
     ...(executables ? { executables } : {}),
@@ -63,13 +66,13 @@ async function runCheck(request: RunRequest, app: ShippedApp, date: Date): Promi
     date,
     app: { path, kind, entryScript, minWebViewVersion },
     settings: {
-      answer: rest.answer,
-      languages: rest.languages,
-      ...(rest.switchLanguages ? { switchLanguages: rest.switchLanguages } : {}),
-      throttle: rest.throttle ?? 1,
+      answer: rest.device.answer,
+      languages: rest.device.languages,
+      slowMs: rest.device.slowMs ?? defaultSlowMs,
+      throttle: cpuSlowdown(rest.device),
+      inject: rest.device.inject ?? 'document-start',
       waitMs: rest.waitMs,
-      slowMs: rest.slowMs ?? defaultSlowMs,
-      inject: rest.inject ?? 'document-start',
+      ...(rest.switchLanguages ? { switchLanguages: rest.switchLanguages } : {}),
     },
     engines: results,
   };
@@ -81,11 +84,11 @@ async function runCheck(request: RunRequest, app: ShippedApp, date: Date): Promi
  * refused before any browser starts.
  */
 export async function checkApp(request: CheckRequest, output: CheckOutput): Promise<number> {
-  const { appDir = defaultAppDir, screenshot, report, json, ...runRequest } = request;
+  const { app: named, screenshot, report, json, ...runRequest } = request;
   const date = new Date();
   let app: ShippedApp;
   try {
-    app = await openShippedApp(appDir);
+    app = await openShippedApp(named);
   } catch (error) {
     if (!(error instanceof AppInputError)) throw error;
     output.stderr(`error: ${visible(error.message)}\n`);

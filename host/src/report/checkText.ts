@@ -1,5 +1,5 @@
 import type { CheckResult } from '../check/checkResult.ts';
-import { engineName } from '../check/fleet.ts';
+import { engineName } from '../browser/engines.ts';
 import { formatFleet } from './fleetLines.ts';
 import { formatReport } from './reportText.ts';
 import { visible } from './terminalText.ts';

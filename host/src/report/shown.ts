@@ -1,6 +1,7 @@
 import type { BrowserInfo } from '../browser/browsers.ts';
 import type { CheckResult } from '../check/checkResult.ts';
-import { engineName, held, type EngineResult } from '../check/fleet.ts';
+import { engineName } from '../browser/engines.ts';
+import { held, type EngineResult } from '../check/fleet.ts';
 import type { RunOptions, RunReport } from '../check/run.ts';
 import { isRunPda } from '../device/answers.ts';
 
