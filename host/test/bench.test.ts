@@ -1,11 +1,13 @@
-// The start-up benchmark's command line, its progress and its chart, and one short run of it.
+// The start-up benchmark's command line, its progress and its chart, its variants, and one short run of it.
 import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, test } from '@playwright/test';
 import { chart, roundScale, type ChartSeries } from '../bench/chart.ts';
+import { buildPage } from '../bench/buildPage.ts';
 import { benchOptions } from '../bench/options.ts';
+import { variants } from '../bench/variants/index.ts';
 import { roundProgress } from '../bench/progress.ts';
 import { defaultAppDir } from '../src/session/hostSession.ts';
 import { runCommand } from './commands.ts';
@@ -150,6 +152,49 @@ test.describe('the benchmark progress', () => {
     let single = '';
     roundProgress({ isTTY: false, write: (chunk: string) => ((single += chunk), true) }, 'part B', 1).finished();
     expect(single).toBe('part B: 1 round done\n');
+  });
+});
+
+test.describe('the benchmark variants', () => {
+  test.setTimeout(120_000);
+
+  /** The script a page built from `entry` starts with. */
+  async function firstScript(entry: string, standIns?: ReadonlyMap<string, string>): Promise<string> {
+    const work = await mkdtemp(join(tmpdir(), 'bench-variant-'));
+    try {
+      const dist = await buildPage(entry, work, standIns ? { standIns } : {});
+      const html = await readFile(join(dist, 'index.html'), 'utf8');
+      const src = /data-entry="\/([^"]+)"/.exec(html)?.[1];
+      if (!src) throw new Error(`no entry in ${html}`);
+      return await readFile(join(dist, src), 'utf8');
+    } finally {
+      await rm(work, { recursive: true, force: true });
+    }
+  }
+
+  // The first row of the checked-in locale table, and MUI's Chinese for its rows-per-page label.
+  const layers: [string, { table: boolean; strings: boolean }][] = [
+    ['material', { table: false, strings: false }],
+    ['localizations', { table: false, strings: true }],
+    ['lookup', { table: true, strings: true }],
+  ];
+  for (const [name, carries] of layers) {
+    test(`${name} carries ${carries.table ? 'the' : 'no'} locale table and ${carries.strings ? '' : 'no '}MUI strings`, async () => {
+      const { entry, standIns } = variants.find((variant) => variant.name === name)!;
+      const script = await firstScript(entry, standIns);
+
+      expect(/\W(ach)\W/.test(script)).toBe(carries.table);
+      expect(script.includes('每页行数')).toBe(carries.strings);
+    });
+  }
+
+  test('stops the build when nothing imports a module it stands in for', async () => {
+    const locales = join(root, 'app/src/framework/locales.ts');
+    const standIn = join(root, 'host/bench/variants/standIns/locales.ts');
+
+    await expect(
+      firstScript(join(root, 'host/bench/variants/preact.tsx'), new Map([[locales, standIn]])),
+    ).rejects.toThrow(`bench: nothing imports ${locales} any more; update the variant that stands in for it`);
   });
 });
 
