@@ -280,7 +280,8 @@ function engineSummary(
 async function main() {
   const options = commandLineOrExit(() => benchOptions(process.argv.slice(2)), usage);
   const { rounds, throttles, engines, out: outFile, compare, variants, alsoIn, languages } = options;
-  const compared = compare.map(({ name }) => name);
+  // The app against each --compare build, and with --variants against preact, as every layer is.
+  const compared = [...compare.map(({ name }) => name), ...(variants ? ['preact'] : [])];
 
   const pages = await buildPages(variants, compare, alsoIn);
   const results: Record<string, unknown> = {};

@@ -176,7 +176,6 @@ test.describe('the benchmark variants', () => {
   const layers: [string, { table: boolean; strings: boolean }][] = [
     ['material', { table: false, strings: false }],
     ['localizations', { table: false, strings: true }],
-    ['lookup', { table: true, strings: true }],
   ];
   for (const [name, carries] of layers) {
     test(`${name} carries ${carries.table ? 'the' : 'no'} locale table and ${carries.strings ? '' : 'no '}MUI strings`, async () => {

@@ -15,8 +15,6 @@ export interface Variant {
   readonly against?: string;
 }
 
-// Every layered variant calls through the host's injected stubs, as preact does.
-const bridge: [string, string] = [resolve(root, 'bridge/src/ombrix.ts'), standIn('ombrix.ts')];
 const lookup: [string, string] = [framework('locales.ts'), standIn('locales.ts')];
 const resources: [string, string][] = [
   ['\0virtual:material-locales', standIn('materialLocales.ts')],
@@ -24,19 +22,18 @@ const resources: [string, string][] = [
 ];
 
 /**
- * The app less its parts, to tell what each costs. Each of `material`, `localizations` and
- * `lookup` is the app itself, through the injected stubs, with one layer more than the one before:
- * the Material root (with no localization resources and no locale lookup), then the localization
- * resources, then the locale lookup.
+ * The app less its parts, to tell what each costs. `material` and `localizations` are the app
+ * itself, its first call through the injected stubs as the app's own, with modules stood in for:
+ * `material` is `preact` plus the Material root (with no localization resources and no locale
+ * lookup), `localizations` adds the localization resources, and the app adds the locale lookup.
  */
 export const variants: readonly Variant[] = [
   { name: 'capacitor', entry: resolve(here, 'capacitor.tsx'), against: 'preact' },
-  { name: 'lookup', entry: resolve(here, 'app.ts'), standIns: new Map([bridge]), against: 'preact' },
-  { name: 'localizations', entry: resolve(here, 'app.ts'), standIns: new Map([bridge, lookup]), against: 'preact' },
+  { name: 'localizations', entry: resolve(here, 'app.ts'), standIns: new Map([lookup]), against: 'preact' },
   {
     name: 'material',
     entry: resolve(here, 'app.ts'),
-    standIns: new Map([bridge, lookup, ...resources]),
+    standIns: new Map([lookup, ...resources]),
     against: 'preact',
   },
   { name: 'preact', entry: resolve(here, 'preact.tsx') },
