@@ -14,7 +14,7 @@ Options:
   --throttle LIST     CPU slowdowns to measure at, e.g. 1,6 (each 1 to ${mostThrottle}; default 1,6)
   --engines LIST      current and/or the old engines ${Object.keys(oldEngines).join(', ')} (default current)
   --compare NAME=DIR  adds another build to the alternation, e.g. an older app/dist; may be repeated
-  --variants          adds the app less its parts (capacitor, localizations, material, preact)
+  --variants          adds the app less its parts (capacitor, material, preact)
   --languages LIST    the device languages of every page, most preferred first (default zh-CN)
   --also-in LIST      adds the app on a device in LIST, in the same rounds, measured against the
                       app in --languages; may be repeated

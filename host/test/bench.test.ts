@@ -172,28 +172,22 @@ test.describe('the benchmark variants', () => {
     }
   }
 
-  // The first row of the checked-in locale table, and MUI's Chinese for its rows-per-page label.
-  const layers: [string, { table: boolean; strings: boolean }][] = [
-    ['material', { table: false, strings: false }],
-    ['localizations', { table: false, strings: true }],
-  ];
-  for (const [name, carries] of layers) {
-    test(`${name} carries ${carries.table ? 'the' : 'no'} locale table and ${carries.strings ? '' : 'no '}MUI strings`, async () => {
-      const { entry, standIns } = variants.find((variant) => variant.name === name)!;
-      const script = await firstScript(entry, standIns);
+  test('material is the app with its localization resources stood in for', async () => {
+    const material = variants.find((variant) => variant.name === 'material')!;
+    // MUI's Chinese for the rows-per-page label, which the app's first script carries.
+    const strings = '每页行数';
 
-      expect(/\W(ach)\W/.test(script)).toBe(carries.table);
-      expect(script.includes('每页行数')).toBe(carries.strings);
-    });
-  }
+    expect(await firstScript(material.entry)).toContain(strings);
+    expect(await firstScript(material.entry, material.standIns)).not.toContain(strings);
+  });
 
   test('stops the build when nothing imports a module it stands in for', async () => {
-    const locales = join(root, 'app/src/framework/locales.ts');
-    const standIn = join(root, 'host/bench/variants/standIns/locales.ts');
+    const textDirection = join(root, 'app/src/framework/textDirection.ts');
+    const standIn = join(root, 'host/bench/variants/standIns/textDirection.ts');
 
     await expect(
-      firstScript(join(root, 'host/bench/variants/preact.tsx'), new Map([[locales, standIn]])),
-    ).rejects.toThrow(`bench: nothing imports ${locales} any more; update the variant that stands in for it`);
+      firstScript(join(root, 'host/bench/variants/preact.tsx'), new Map([[textDirection, standIn]])),
+    ).rejects.toThrow(`bench: nothing imports ${textDirection} any more; update the variant that stands in for it`);
   });
 });
 

@@ -15,26 +15,20 @@ export interface Variant {
   readonly against?: string;
 }
 
-const lookup: [string, string] = [framework('locales.ts'), standIn('locales.ts')];
 const resources: [string, string][] = [
   ['\0virtual:material-locales', standIn('materialLocales.ts')],
   [framework('textDirection.ts'), standIn('textDirection.ts')],
 ];
 
 /**
- * The app less its parts, to tell what each costs. `material` and `localizations` are the app
- * itself, its first call through the injected stubs as the app's own, with modules stood in for:
- * `material` is `preact` plus the Material root (with no localization resources and no locale
- * lookup), `localizations` adds the localization resources, and the app adds the locale lookup.
+ * The app less its parts, to tell what each costs. `material` is the app itself, its first call
+ * through the injected stubs as the app's own, with its localization resources stood in for:
+ * `preact` plus the Material root. The app adds the localization resources; its locale lookup is
+ * a chunk that only a device whose first language is no supported locale loads (the bench's
+ * `--also-in` tells what that costs).
  */
 export const variants: readonly Variant[] = [
   { name: 'capacitor', entry: resolve(here, 'capacitor.tsx'), against: 'preact' },
-  { name: 'localizations', entry: resolve(here, 'app.ts'), standIns: new Map([lookup]), against: 'preact' },
-  {
-    name: 'material',
-    entry: resolve(here, 'app.ts'),
-    standIns: new Map([lookup, ...resources]),
-    against: 'preact',
-  },
+  { name: 'material', entry: resolve(here, 'app.ts'), standIns: new Map(resources), against: 'preact' },
   { name: 'preact', entry: resolve(here, 'preact.tsx') },
 ];

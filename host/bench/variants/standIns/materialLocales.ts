@@ -2,4 +2,5 @@
 // supports no locale.
 export const tags: readonly string[] = [];
 export const builtIn = new Map();
+export const ownChunks = new Map();
 export const loadOthers = () => Promise.resolve({ default: {} });
