@@ -1,4 +1,6 @@
-import * as appTable from './localeTable.generated.ts';
+// By name, not as a namespace object: building one takes a helper of the bundler's, which the first
+// script may hold, and this module is a chunk loaded later that can take nothing from it.
+import { supported as appLocales, table as appLocaleTable } from './localeTable.generated.ts';
 import { tableMatch, type LocaleTableFor } from './localeTableLookup.ts';
 
 /** The canonical BCP 47 tag for `tag`, accepting `_` as a separator, or undefined when it is malformed. */
@@ -65,7 +67,7 @@ function fromTable(
 export function resolveLocale(
   preferred: readonly string[],
   supported: readonly [string, ...string[]],
-  localeTable: LocaleTableFor = appTable,
+  localeTable: LocaleTableFor = { supported: appLocales, table: appLocaleTable },
 ): string | Promise<string> {
   const requested: string[] = [];
   for (const tag of preferred) {
