@@ -101,7 +101,9 @@ export function useDeviceLocalizations(
         // yet shows its first locale.
         if (active) setLocalized((shown) => shown ?? fallback(supported, localizations));
       });
-    onLanguageChange();
+    // What the first render showed needs no telling again: the languages cannot have changed
+    // since, in the same task. Anything else is told and loaded now.
+    if (wanted === undefined) onLanguageChange();
     window.addEventListener('languagechange', onLanguageChange);
     return () => {
       active = false;
