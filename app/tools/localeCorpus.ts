@@ -5,6 +5,8 @@ import { likelySubtags } from '@formatjs/intl-getcanonicallocales';
 
 /** Every tag CLDR's likely subtags name, from and to. */
 const cldrTags = [...new Set(Object.entries(likelySubtags).flat())];
+/** Those of them that name a language: a device in any of them is answered from the table alone. */
+export const cldrLanguageTags = cldrTags.filter((tag) => !tag.startsWith('und'));
 /** Every region they name. */
 const regions = [
   ...new Set(

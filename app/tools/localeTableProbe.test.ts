@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { likelySubtags } from '@formatjs/intl-getcanonicallocales';
 import { supported as tableLocales, table } from '../src/framework/localeTable.generated.ts';
 import { resolveLocale } from '../src/framework/locales.ts';
 import { supportedLocales } from '../src/supportedLocales.ts';
+import { cldrLanguageTags } from './localeCorpus.ts';
 import { localeTableOf, probeClass } from './localeTableProbe.ts';
 
 const supported = ['zh-CN', 'en-US'] as const;
@@ -51,8 +51,6 @@ describe('the checked-in locale table', () => {
   }, 300_000);
 
   it('answers a device in any tag CLDR names for a language at once, without the matcher', () => {
-    const tags = [...new Set(Object.entries(likelySubtags).flat())].filter((tag) => !tag.startsWith('und'));
-
-    expect(tags.filter((tag) => typeof resolveLocale([tag], supportedLocales) !== 'string')).toEqual([]);
+    expect(cldrLanguageTags.filter((tag) => typeof resolveLocale([tag], supportedLocales) !== 'string')).toEqual([]);
   });
 });

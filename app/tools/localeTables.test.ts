@@ -2,9 +2,8 @@
 // Tables worked out for other lists of locales than the app's, each held to the real matcher: what
 // a developer who adds or reorders languages gets from the generator.
 import { describe, expect, it } from 'vitest';
-import { likelySubtags } from '@formatjs/intl-getcanonicallocales';
 import { resolveLocale } from '../src/framework/locales.ts';
-import { localeCorpus, throughMatcher } from './localeCorpus.ts';
+import { cldrLanguageTags, localeCorpus, throughMatcher } from './localeCorpus.ts';
 import { probedLocaleTable } from './localeTableProbe.ts';
 
 const lists: (readonly [string, ...string[]])[] = [
@@ -14,9 +13,6 @@ const lists: (readonly [string, ...string[]])[] = [
   ['zh-CN', 'en-US', 'zh-TW', 'zh-HK', 'ja-JP', 'ko-KR', 'en-GB', 'fr-FR'],
   ['ja-JP'],
 ];
-
-// Every tag CLDR names for a language: a device in any of them is answered from the table alone.
-const plainCldrTags = [...new Set(Object.entries(likelySubtags).flat())].filter((tag) => !tag.startsWith('und'));
 
 describe.each(lists.map((supported) => ({ supported })))('a table worked out for $supported', ({ supported }) => {
   // Probing every tag CLDR knows, and the matcher over the corpus, take some seconds a list.
@@ -28,7 +24,9 @@ describe.each(lists.map((supported) => ({ supported })))('a table worked out for
       const actual = await resolveLocale(list, supported, localeTable);
       if (actual !== expected) wrong.push(`${JSON.stringify(list)}: ${actual}, not ${expected}`);
     }
-    const notAtOnce = plainCldrTags.filter((tag) => typeof resolveLocale([tag], supported, localeTable) !== 'string');
+    const notAtOnce = cldrLanguageTags.filter(
+      (tag) => typeof resolveLocale([tag], supported, localeTable) !== 'string',
+    );
 
     expect({ wrong: wrong.slice(0, 20), notAtOnce: notAtOnce.slice(0, 20) }).toEqual({ wrong: [], notAtOnce: [] });
   }, 600_000);

@@ -1,6 +1,4 @@
-// By name, not as a namespace object: building one takes a helper of the bundler's, which the first
-// script may hold, and this module is a chunk loaded later that can take nothing from it.
-import { supported as appLocales, table as appLocaleTable } from './localeTable.generated.ts';
+import { supported as tableLocales, table } from './localeTable.generated.ts';
 import { tableMatch, type LocaleTableFor } from './localeTableLookup.ts';
 
 /** The canonical BCP 47 tag for `tag`, accepting `_` as a separator, or undefined when it is malformed. */
@@ -27,6 +25,9 @@ function loadMatcher() {
     ? matcher()
     : import('@formatjs/intl-locale/polyfill-force.js').then(matcher);
 }
+
+/** The app's checked-in table. */
+const appTable: LocaleTableFor = { supported: tableLocales, table };
 
 /** Each tag once, where it first stands, as the matcher reads a list. */
 function once(tags: readonly string[]): string[] {
@@ -67,7 +68,7 @@ function fromTable(
 export function resolveLocale(
   preferred: readonly string[],
   supported: readonly [string, ...string[]],
-  localeTable: LocaleTableFor = { supported: appLocales, table: appLocaleTable },
+  localeTable: LocaleTableFor = appTable,
 ): string | Promise<string> {
   const requested: string[] = [];
   for (const tag of preferred) {
