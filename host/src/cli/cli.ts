@@ -2,6 +2,7 @@ import { isMainModule } from '../../../tools/mainModule.ts';
 import { parseCommandLine, usage } from './commandLine.ts';
 import { commandLineOrExit } from './flags.ts';
 import { checkApp } from './checkApp.ts';
+import { endOnSignals } from '../files/atExit.ts';
 
 /** Checks the app as the command line asks, prints the outcome and gives the exit status. */
 async function cli(): Promise<number> {
@@ -18,5 +19,8 @@ async function cli(): Promise<number> {
 }
 
 if (isMainModule(import.meta.url)) {
+  // An interrupt, a termination or the terminal closing ends the run at once, at any stage, and
+  // what the run started and unpacked goes with it.
+  endOnSignals();
   process.exitCode = await cli();
 }
