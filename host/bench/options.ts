@@ -1,7 +1,8 @@
 import { existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { oldEngines, type OldEngine } from '../src/browser/browsers.ts';
-import { fileToWrite, languageList, mostThrottle, readFlags, UsageError, wholeNumber } from '../src/cli/flags.ts';
+import { languageList, mostThrottle, readFlags, UsageError, wholeNumber } from '../src/cli/flags.ts';
+import { fileToWrite } from '../src/cli/pathFlags.ts';
 
 export const usage = `Usage: npm run bench -- [options]
 

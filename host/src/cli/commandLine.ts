@@ -2,7 +2,8 @@ import { answers, defaultSlowMs, type Answer } from '../device/answers.ts';
 import { headedProblem, oldEngines } from '../browser/browsers.ts';
 import type { CheckRequest } from './checkApp.ts';
 import { engineList, EngineListError, type FleetEngine } from '../check/fleet.ts';
-import { fileToWrite, languageList, longestWaitMs, mostThrottle, readFlags, UsageError, wholeNumber } from './flags.ts';
+import { languageList, longestWaitMs, mostThrottle, readFlags, UsageError, wholeNumber } from './flags.ts';
+import { appPath, fileToWrite, pngToWrite } from './pathFlags.ts';
 import type { RunOptions } from '../check/run.ts';
 
 export const usage = `Usage: npm start -- [options]
@@ -120,9 +121,9 @@ export function parseCommandLine(args: readonly string[]): CheckRequest | 'help'
     headed: flags.headed,
     ownChromium: flags['own-chromium'],
     ...(flags['switch-locale'] !== undefined ? { switchLanguages: switchLanguages(flags['switch-locale']) } : {}),
-    ...(flags.screenshot ? { screenshot: fileToWrite('--screenshot', flags.screenshot) } : {}),
+    ...(flags.screenshot !== undefined ? { screenshot: pngToWrite('--screenshot', flags.screenshot) } : {}),
     engines: engines(flags.engine),
-    ...(flags.app ? { appDir: flags.app } : {}),
+    ...(flags.app !== undefined ? { appDir: appPath(flags.app) } : {}),
     ...(flags.report !== undefined ? { report: fileToWrite('--report', flags.report) } : {}),
   };
   // Last, once every other flag is known good: it looks for a browser to show.

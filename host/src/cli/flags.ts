@@ -1,5 +1,3 @@
-import { existsSync, statSync } from 'node:fs';
-import { dirname, resolve } from 'node:path';
 import { parseArgs, type ParseArgsConfig } from 'node:util';
 
 /** A command line that cannot be run as it stands: told with the usage, exit status 2. */
@@ -33,19 +31,6 @@ export function wholeNumber(flag: string, text: string, min: number, max = Numbe
     throw new UsageError(`${flag} takes a whole number ${range}, not "${text}"`);
   }
   return Number(text);
-}
-
-/**
- * Refuses a file to write that could not be written, before any work is done: a folder, or one in
- * a folder that does not exist, which one browser would make and another fail on.
- */
-export function fileToWrite(flag: string, path: string): string {
-  if (/[\\/]$/.test(path) || (existsSync(path) && statSync(path).isDirectory()))
-    throw new UsageError(`${flag} ${path}: that is a folder; name the file to write`);
-  const folder = dirname(resolve(path));
-  if (!existsSync(folder) || !statSync(folder).isDirectory())
-    throw new UsageError(`${flag} ${path}: there is no folder ${folder} to write it into`);
-  return path;
 }
 
 /** A comma-separated list of the device's languages, most preferred first. */
