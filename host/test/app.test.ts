@@ -141,6 +141,8 @@ test.describe('before the call', () => {
             { plugin: 'ombrix', method: 'runPda', options: {}, pagePaintedAt: expect.any(Number) },
           ]);
           expect(await session.evaluate('document.documentElement.lang')).toBe(language);
+          // The call took the host's stubs: Capacitor's core, which sets registerPlugin, never ran.
+          expect(await session.evaluate('typeof Capacitor.registerPlugin')).toBe('undefined');
           expect(session.faults).toEqual([]);
         } finally {
           await session.close();
@@ -158,6 +160,8 @@ test.describe('the page', () => {
       await session.evaluate(framesLater(5));
 
       expect(await session.page.title()).toBe('App');
+      // The call took the host's stubs: Capacitor's core, which sets registerPlugin, never ran.
+      expect(await session.evaluate('typeof Capacitor.registerPlugin')).toBe('undefined');
       // Content-policy violations and console output land in the faults.
       expect(session.faults).toEqual([]);
       expect(session.foreignRequests).toEqual([]);
