@@ -344,6 +344,19 @@ test.describe('an app that cannot be checked', () => {
       /dist holds a pipe, assets\/stream\.js$/,
     ],
     [
+      'a build folder holding more entries than the host reads',
+      async (dir) => {
+        await cp(defaultAppDir, join(dir, 'dist'), { recursive: true });
+        await mkdir(join(dir, 'dist/many'));
+        for (let batch = 0; batch < 66; batch++)
+          await Promise.all(
+            Array.from({ length: 1000 }, (_, n) => writeFile(join(dir, `dist/many/${batch * 1000 + n}`), '')),
+          );
+        return join(dir, 'dist');
+      },
+      /dist holds \d+ entries, more than the 65535 the host reads$/,
+    ],
+    [
       'an Android project whose assets folder is a link',
       async (dir) => {
         const project = await androidProject(dir);

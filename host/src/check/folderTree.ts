@@ -9,16 +9,26 @@ import { AppInputError } from './appInputError.ts';
  * the app; a pipe or a device would be read for ever.
  */
 
-/** Refuses anything under `dir` but regular files and folders, and files past `mostBytes` in all. */
-export async function checkTree(dir: string, shown: string, mostBytes: number): Promise<void> {
+/**
+ * Refuses anything under `dir` but regular files and folders, more than `most.entries` of them,
+ * and files past `most.bytes` in all.
+ */
+export async function checkTree(
+  dir: string,
+  shown: string,
+  most: { readonly entries: number; readonly bytes: number },
+): Promise<void> {
+  const entries = await readdir(dir, { recursive: true, withFileTypes: true });
+  if (entries.length > most.entries)
+    throw new AppInputError(`${shown} holds ${entries.length} entries, more than the ${most.entries} the host reads`);
   let bytes = 0;
-  for (const entry of await readdir(dir, { recursive: true, withFileTypes: true })) {
+  for (const entry of entries) {
     const path = join(entry.parentPath, entry.name);
     if (entry.isDirectory()) continue;
     const info = await lstat(path);
     if (!info.isFile()) throw new AppInputError(`${shown} holds ${kindOf(info)}, ${relative(dir, path)}`);
     bytes += info.size;
-    if (bytes > mostBytes) throw new AppInputError(`${shown} holds more than the ${mostBytes} bytes the host reads`);
+    if (bytes > most.bytes) throw new AppInputError(`${shown} holds more than the ${most.bytes} bytes the host reads`);
   }
 }
 

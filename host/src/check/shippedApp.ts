@@ -9,7 +9,7 @@ import { temporaryFolder, type TemporaryFolder } from '../files/temporaryFolder.
 import { AppInputError } from './appInputError.ts';
 import { mostConfigBytes, webViewMinimum, type WebViewMinimum } from './capacitorConfig.ts';
 import { checkTree, checkWay } from './folderTree.ts';
-import { openZipArchive, type ZipArchive } from './zipArchive.ts';
+import { mostEntries, openZipArchive, type ZipArchive } from './zipArchive.ts';
 
 export { AppInputError } from './appInputError.ts';
 
@@ -31,6 +31,9 @@ type Layout = (typeof layouts)[keyof typeof layouts];
 
 const webAssets = (layout: Layout) => `${layout.assets}public/`;
 const configFile = (layout: Layout) => `${layout.assets}capacitor.config.json`;
+
+/** A folder is held to what an archive is held to. */
+const folderLimits = { entries: mostEntries, bytes: mostAppBytes } as const;
 
 export interface ShippedApp {
   /** The folder to serve, with the app's index.html. */
@@ -84,7 +87,7 @@ async function projectConfig(file: string): Promise<string | undefined> {
 async function openFolder(path: string): Promise<ShippedApp> {
   const nothing = () => {};
   if (await isFile(join(path, 'index.html'))) {
-    await checkTree(path, path, mostAppBytes);
+    await checkTree(path, path, folderLimits);
     return describeApp(path, `${path} (a build folder)`, undefined, nothing);
   }
   const layout = layouts.project;
@@ -97,7 +100,7 @@ async function openFolder(path: string): Promise<ShippedApp> {
   await checkWay(path, webAssets(layout).split('/').filter(Boolean), path);
   if (!(await isFile(join(assets, 'index.html'))))
     throw new AppInputError(`${path} has web assets under ${webAssets(layout)} but no index.html`);
-  await checkTree(assets, `${path}/${webAssets(layout)}`, mostAppBytes);
+  await checkTree(assets, `${path}/${webAssets(layout)}`, folderLimits);
   const config = await projectConfig(join(path, configFile(layout)));
   const minimum = webViewMinimum(config, `${path}/${configFile(layout)}`);
   return describeApp(assets, `${path} (${layout.kind})`, minimum, nothing);
