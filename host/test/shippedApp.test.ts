@@ -496,7 +496,7 @@ test('the minimum WebView an app asks for is read as Capacitor reads it, and a v
     [
       '{ "android": { "minWebViewVersion": 50 } }',
       55,
-      /^config: android\.minWebViewVersion 50 is below 55, the least Capacitor takes; it takes 55$/,
+      /^config: android\.minWebViewVersion 50 is below the least Capacitor takes; it takes 55 instead$/,
     ],
     ['{ "android": 5 }', 60, /^config: "android" is not an object; Capacitor takes its default minimum, WebView 60$/],
   ];

@@ -61,7 +61,7 @@ export function webViewMinimum(configText: string | undefined, where: string): W
   if ((value as number) < capacitorLeastMinimum)
     return {
       version: capacitorLeastMinimum,
-      note: `${where}: android.minWebViewVersion ${value as number} is below ${capacitorLeastMinimum}, the least Capacitor takes; it takes ${capacitorLeastMinimum}`,
+      note: `${where}: android.minWebViewVersion ${value as number} is below the least Capacitor takes; it takes ${capacitorLeastMinimum} instead`,
     };
   return { version: value as number, note: undefined };
 }
