@@ -1,5 +1,5 @@
-// What an old engine leaves of itself: its profile goes, run after run, once the engine and
-// every helper process it started have ended.
+// What an engine leaves of itself: nothing. Its profile goes, run after run, once the engine and
+// every helper process it started have ended, and a signal ends a run at once, at any stage.
 import { chmod, mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,6 +7,7 @@ import { expect, test } from '@playwright/test';
 import { oldChromium } from '../src/browser/browsers.ts';
 import { checkApp } from '../src/cli/checkApp.ts';
 import { runCommand } from './commands.ts';
+import { startCli } from './shippedFixtures.ts';
 
 let scratch: string;
 test.beforeEach(async () => {
@@ -67,3 +68,25 @@ test("an old engine's profile goes once the engine and its helpers have ended, r
     else process.env.TMPDIR = savedTemp;
   }
 });
+
+// With nothing unpacked, only the host's own answer to these signals ends the run: Playwright's
+// closes the browser and leaves the run waiting out its --wait.
+for (const [signal, status] of [
+  ['SIGTERM', 143],
+  ['SIGHUP', 129],
+] as const) {
+  test(`a run on current Chromium ends at once on ${signal}, leaving no process and no profile`, async () => {
+    const temp = join(scratch, 'tmp');
+    await mkdir(temp);
+    const browserRunning = async () => (await runCommand('ps', ['-eo', 'args'])).stdout.includes(temp);
+    const run = startCli(['--wait', '60000'], { env: { TMPDIR: temp } });
+    await expect
+      .poll(async () => (await readdir(temp)).length > 0 && (await browserRunning()), { timeout: 30_000 })
+      .toBe(true);
+    run.child.kill(signal);
+
+    expect(await run.closed).toBe(status);
+    expect(await readdir(temp)).toEqual([]);
+    expect(await browserRunning()).toBe(false);
+  });
+}
