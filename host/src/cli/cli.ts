@@ -6,6 +6,9 @@ import { endOnSignals } from '../files/atExit.ts';
 
 /** Checks the app as the command line asks, prints the outcome and gives the exit status. */
 async function cli(): Promise<number> {
+  // An interrupt, a termination or the terminal closing ends the run at once, at any stage, and
+  // what the run started and unpacked goes with it.
+  endOnSignals();
   const options = commandLineOrExit(() => parseCommandLine(process.argv.slice(2)), usage);
   try {
     return await checkApp(options, {
@@ -19,8 +22,5 @@ async function cli(): Promise<number> {
 }
 
 if (isMainModule(import.meta.url)) {
-  // An interrupt, a termination or the terminal closing ends the run at once, at any stage, and
-  // what the run started and unpacked goes with it.
-  endOnSignals();
   process.exitCode = await cli();
 }
