@@ -5,7 +5,8 @@ import { answers, expectedCalls } from '../src/device/answers.ts';
 import { openAnyHost, openPlaywrightHost } from '../src/session/openSession.ts';
 import { test } from './calledApp.ts';
 import { runApp } from '../src/check/run.ts';
-import { everyOldEngine, fullTable, smokeOnly } from './engines.ts';
+import { browserFor, fullTable, smokeOnly } from './engines.ts';
+import { engineName, everyOldEngine } from '../src/browser/engines.ts';
 import { framesLater } from './frames.ts';
 
 /** What the screen of a page with nothing on it looks like, at the host's viewport. */
@@ -27,7 +28,12 @@ test.describe('whatever the host answers', () => {
     }, testInfo) => {
       const screenshot = testInfo.outputPath('screen.png');
 
-      const report = await runApp({ answer, languages: ['zh-CN'], waitMs: 300, slowMs: 500, screenshot, browser });
+      const report = await runApp({
+        device: { answer, languages: ['zh-CN'], slowMs: 500 },
+        waitMs: 300,
+        screenshot,
+        browser: browserFor('current', browser),
+      });
 
       expect(report.problems).toEqual([]);
       expect(report.calls.map((call) => `${call.plugin}.${call.method}`)).toEqual(
@@ -90,7 +96,10 @@ test.describe('the device languages', () => {
       [['!!'], 'en-US'],
     ];
     for (const [languages, engineLocale] of malformed) {
-      const session = await openPlaywrightHost({ answer: 'ok', languages, browser });
+      const session = await openPlaywrightHost({
+        device: { answer: 'ok', languages },
+        browser: browserFor('current', browser),
+      });
       try {
         expect(
           await session.evaluate('[[...navigator.languages], Intl.DateTimeFormat().resolvedOptions().locale]'),
@@ -101,10 +110,15 @@ test.describe('the device languages', () => {
     }
   });
 
-  for (const [name, engine] of fullTable) {
+  for (const engine of fullTable) {
+    const name = engineName(engine);
     for (const [languages, locale] of cases) {
       test(`${JSON.stringify(languages)} run the app in ${locale} on ${name}`, async ({ browser }) => {
-        const report = await runApp({ answer: 'ok', languages, waitMs: 100, browser, ...engine });
+        const report = await runApp({
+          device: { answer: 'ok', languages },
+          waitMs: 100,
+          browser: browserFor(engine, browser),
+        });
 
         expect(report.problems).toEqual([]);
         expect([report.locale, report.direction, report.title]).toEqual([locale, 'ltr', 'App']);
@@ -113,9 +127,14 @@ test.describe('the device languages', () => {
   }
 
   // The smoke run's other language: one the locale matcher answers, after the entry.
-  for (const [name, engine] of smokeOnly) {
+  for (const engine of smokeOnly) {
+    const name = engineName(engine);
     test(`["en-GB","fr-FR"] run the app in en-US on ${name}`, async () => {
-      const report = await runApp({ answer: 'ok', languages: ['en-GB', 'fr-FR'], waitMs: 100, ...engine });
+      const report = await runApp({
+        device: { answer: 'ok', languages: ['en-GB', 'fr-FR'] },
+        waitMs: 100,
+        browser: browserFor(engine),
+      });
 
       expect(report.problems).toEqual([]);
       expect([report.locale, report.direction, report.title]).toEqual(['en-US', 'ltr', 'App']);
@@ -125,10 +144,15 @@ test.describe('the device languages', () => {
 
 // On current Chromium, "the page" below looks into the entry as well.
 test.describe('before the call', () => {
-  for (const [name, engine] of everyOldEngine) {
+  for (const engine of everyOldEngine) {
+    const name = engineName(engine);
     for (const language of ['zh-CN', 'en-US']) {
       test(`${name} fetches nothing but the entry, and the call comes once after a painted frame, in ${language}`, async () => {
-        const session = await openAnyHost({ answer: 'ok', languages: [language], measure: true, ...engine });
+        const session = await openAnyHost({
+          device: { answer: 'ok', languages: [language] },
+          browser: browserFor(engine),
+          probes: { measure: true },
+        });
         try {
           expect(await session.waitForCalls(1, 10_000)).toBe(true);
           const { resources } = await session.measurements();
@@ -154,7 +178,11 @@ test.describe('before the call', () => {
 
 test.describe('the page', () => {
   test('is titled "App", loads only its own files and keeps its content policy', async ({ browser }) => {
-    const session = await openPlaywrightHost({ answer: 'ok', languages: ['en-US'], browser, measure: true });
+    const session = await openPlaywrightHost({
+      device: { answer: 'ok', languages: ['en-US'] },
+      browser: browserFor('current', browser),
+      probes: { measure: true },
+    });
     try {
       expect(await session.waitForCalls(1, 10_000)).toBe(true);
       await session.evaluate(framesLater(5));
@@ -175,7 +203,11 @@ test.describe('the page', () => {
 
   for (const language of ['zh-CN', 'en-US']) {
     test(`needs nothing but its entry script before the call in ${language}`, async ({ browser }) => {
-      const session = await openPlaywrightHost({ answer: 'ok', languages: [language], browser, measure: true });
+      const session = await openPlaywrightHost({
+        device: { answer: 'ok', languages: [language] },
+        browser: browserFor('current', browser),
+        probes: { measure: true },
+      });
       try {
         expect(await session.waitForCalls(1, 10_000)).toBe(true);
         const { resources } = await session.measurements();
@@ -204,7 +236,11 @@ test.describe('the page', () => {
     const html = await readFile(`${defaultAppDir}/index.html`, 'utf8');
     expect(html).toMatch(/<head>\s*<meta http-equiv="Content-Security-Policy"/);
 
-    const report = await runApp({ answer: 'ok', languages: ['zh-CN'], inject: 'inline', waitMs: 200, browser });
+    const report = await runApp({
+      device: { answer: 'ok', languages: ['zh-CN'], inject: 'inline' },
+      waitMs: 200,
+      browser: browserFor('current', browser),
+    });
 
     expect(report.problems).toEqual([]);
     expect(report.calls).toHaveLength(1);

@@ -4,11 +4,12 @@
 import { rm } from 'node:fs/promises';
 import { gzipSync } from 'node:zlib';
 import { expect, test } from '@playwright/test';
-import type { HostOptions, HostSession } from '../src/session/hostSession.ts';
+import type { HostSession } from '../src/session/hostSession.ts';
 import { answers, expectedCalls, type Answer } from '../src/device/answers.ts';
 import { openAnyHost } from '../src/session/openSession.ts';
 import { runApp } from '../src/check/run.ts';
-import { fullTable } from './engines.ts';
+import { browserFor, fullTable } from './engines.ts';
+import { engineName, isOldEngine } from '../src/browser/engines.ts';
 import { fixtureApp, showPage } from './fixtureApp.ts';
 
 /** Calls the host straight through the injected bridge and keeps what comes back. */
@@ -74,7 +75,8 @@ const misbehaviours: [string, string, string, RegExp[]][] = [
   ['never shows a page', '', '', [/no frame showing the page was painted/]],
 ];
 
-for (const [name, driver] of fullTable) {
+for (const engine of fullTable) {
+  const name = engineName(engine);
   test.describe(`the host on ${name}`, () => {
     let appDir: string | undefined;
     let session: HostSession | undefined;
@@ -84,13 +86,16 @@ for (const [name, driver] of fullTable) {
       if (appDir) await rm(appDir, { recursive: true, force: true });
       appDir = undefined;
     });
-    const open = (options: HostOptions) => openAnyHost({ ...options, ...driver });
 
     for (const answer of answers) {
       test(`sees the app call once after a painted frame, titled "App", empty and quiet, when it answers "${answer}"`, async ({
         browser,
       }) => {
-        const report = await runApp({ answer, languages: ['zh-CN'], waitMs: 300, slowMs: 500, browser, ...driver });
+        const report = await runApp({
+          device: { answer, languages: ['zh-CN'], slowMs: 500 },
+          waitMs: 300,
+          browser: browserFor(engine, browser),
+        });
 
         expect(report.problems).toEqual([]);
         expect(report.calls.map((call) => `${call.plugin}.${call.method}`)).toEqual(
@@ -101,7 +106,11 @@ for (const [name, driver] of fullTable) {
 
       test(`carries the "${answer}" answer back into the page`, async ({ browser }) => {
         appDir = await fixtureApp(keepOutcome);
-        session = await open({ answer, languages: ['en-US'], appDir, slowMs: 100, browser });
+        session = await openAnyHost({
+          device: { answer, languages: ['en-US'], slowMs: 100 },
+          webAssets: appDir,
+          browser: browserFor(engine, browser),
+        });
         expect(await session.waitForCalls(1, 10_000)).toBe(true);
 
         const outcome = outcomes[answer];
@@ -121,13 +130,11 @@ for (const [name, driver] of fullTable) {
         appDir = await fixtureApp(script, head);
 
         const report = await runApp({
-          answer: 'ok',
-          languages: ['en-US'],
+          device: { answer: 'ok', languages: ['en-US'] },
           waitMs: 500,
-          appDir,
-          browser,
+          webAssets: appDir,
           startTimeoutMs: 2_000,
-          ...driver,
+          browser: browserFor(engine, browser),
         });
 
         for (const problem of problems) expect(report.problems.join('\n')).toMatch(problem);
@@ -139,7 +146,11 @@ for (const [name, driver] of fullTable) {
         Promise.reject(new Error('dropped'));
         setTimeout(() => { throw new TypeError('thrown'); });
         setTimeout(() => { window.__done = true; }, 50);`);
-      session = await open({ answer: 'ok', languages: ['en-US'], appDir, browser });
+      session = await openAnyHost({
+        device: { answer: 'ok', languages: ['en-US'] },
+        webAssets: appDir,
+        browser: browserFor(engine, browser),
+      });
       await expect.poll(() => session!.evaluate('window.__done')).toBe(true);
 
       // The engine counts an unhandled rejection as an uncaught error too.
@@ -162,19 +173,22 @@ for (const [name, driver] of fullTable) {
         unknownViewportKey,
       );
 
-      const report = await runApp({ answer: 'ok', languages: ['en-US'], waitMs: 200, appDir, browser, ...driver });
+      const report = await runApp({
+        device: { answer: 'ok', languages: ['en-US'] },
+        waitMs: 200,
+        webAssets: appDir,
+        browser: browserFor(engine, browser),
+      });
 
       expect(report.problems).toEqual(['console.warning: The key "no-such-key" is not recognized and ignored.']);
     });
 
     test('switches from zh-CN to en-US without a second call', async ({ browser }) => {
       const report = await runApp({
-        answer: 'ok',
-        languages: ['zh-CN'],
+        device: { answer: 'ok', languages: ['zh-CN'] },
         switchLanguages: { afterMs: 200, languages: ['en-US'] },
         waitMs: 300,
-        browser,
-        ...driver,
+        browser: browserFor(engine, browser),
       });
 
       expect(report.problems).toEqual([]);
@@ -197,7 +211,12 @@ for (const [name, driver] of fullTable) {
         });
       }));`;
       appDir = await fixtureApp(script, '<link rel="stylesheet" href="/图标 x.css">', files);
-      session = await open({ answer: 'ok', languages: ['en-US'], appDir, browser, measure: true });
+      session = await openAnyHost({
+        device: { answer: 'ok', languages: ['en-US'] },
+        webAssets: appDir,
+        browser: browserFor(engine, browser),
+        probes: { measure: true },
+      });
       expect(await session.waitForCalls(1, 10_000)).toBe(true);
       await expect.poll(async () => (await session!.measurements()).resources.length).toBe(3);
 
@@ -217,20 +236,27 @@ for (const [name, driver] of fullTable) {
         { url: `${session.origin}/late.js`, type: 'script', beforeFirstCall: false, ...sizes(files['late.js']) },
       ]);
       // Chromium 64 and 67 have no command that tells the heap.
-      if (driver.engine === undefined || driver.engine >= 69) expect(heapUsedAtFirstCall).toBeGreaterThan(0);
+      if (!isOldEngine(engine) || engine >= 69) expect(heapUsedAtFirstCall).toBeGreaterThan(0);
       else expect(heapUsedAtFirstCall).toBeUndefined();
     });
 
     test('measures nothing unless asked to', async ({ browser }) => {
       appDir = await fixtureApp(keepOutcome);
-      session = await open({ answer: 'ok', languages: ['en-US'], appDir, browser });
+      session = await openAnyHost({
+        device: { answer: 'ok', languages: ['en-US'] },
+        webAssets: appDir,
+        browser: browserFor(engine, browser),
+      });
       expect(await session.waitForCalls(1, 10_000)).toBe(true);
 
       expect(await session.measurements()).toEqual({ resources: [], heapUsedAtFirstCall: undefined });
     });
 
     test('closes the page and the server, once or twice', async ({ browser }) => {
-      session = await open({ answer: 'ok', languages: ['en-US'], browser });
+      session = await openAnyHost({
+        device: { answer: 'ok', languages: ['en-US'] },
+        browser: browserFor(engine, browser),
+      });
       expect(await session.waitForCalls(1, 10_000)).toBe(true);
       const { origin } = session;
 

@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { browserFor } from './engines.ts';
 import { openPlaywrightHost } from '../src/session/openSession.ts';
 import { withEntry } from './servedEntry.ts';
 
@@ -31,7 +32,11 @@ const countNumberFormats = `(function () {
 test.describe('the script before the call', () => {
   for (const language of ['zh-CN', 'en-US']) {
     test(`weighs at most ${firstScriptGzipBudget / 1024} KB gzipped in ${language}`, async ({ browser }) => {
-      const session = await openPlaywrightHost({ answer: 'ok', languages: [language], browser, measure: true });
+      const session = await openPlaywrightHost({
+        device: { answer: 'ok', languages: [language] },
+        browser: browserFor('current', browser),
+        probes: { measure: true },
+      });
       try {
         expect(await session.waitForCalls(1, 10_000)).toBe(true);
         const { resources } = await session.measurements();
@@ -47,7 +52,11 @@ test.describe('the script before the call', () => {
 
     test(`builds no Intl.NumberFormat in ${language}`, async ({ browser }) => {
       const transformFile = await withEntry((code) => `${countNumberFormats}\n${code}`);
-      const session = await openPlaywrightHost({ answer: 'ok', languages: [language], browser, transformFile });
+      const session = await openPlaywrightHost({
+        device: { answer: 'ok', languages: [language] },
+        browser: browserFor('current', browser),
+        seams: { transformFile },
+      });
       try {
         expect(await session.waitForCalls(1, 10_000)).toBe(true);
 

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
 import { checkApp } from '../src/cli/checkApp.ts';
-import { everyEngine, engineName } from '../src/check/fleet.ts';
+import { everyEngine, engineName } from '../src/browser/engines.ts';
 import { archiveEntries, runCli, zipOf } from './shippedFixtures.ts';
 
 let scratch: string;
@@ -99,11 +99,11 @@ test("an engine that cannot start is that engine's failure, with its reason, and
   process.env.TMPDIR = temp;
   const code = await checkApp(
     {
-      answer: 'ok',
-      languages: ['zh-CN'],
+      device: { answer: 'ok', languages: ['zh-CN'] },
+      browser: { env: process.env },
       waitMs: 100,
       engines: [64, 67, 'current'],
-      appDir: apk,
+      app: apk,
       report,
       executables: { 67: join(scratch, 'no-such-chromium') },
     },

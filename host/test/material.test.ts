@@ -2,6 +2,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, test } from '@playwright/test';
+import { browserFor } from './engines.ts';
 import { openPlaywrightHost } from '../src/session/openSession.ts';
 import { buildPage } from '../bench/buildPage.ts';
 
@@ -23,7 +24,11 @@ test.describe('Material components on the home page', () => {
     test(`show ${language} strings and the default theme from the first frame, within the content policy`, async ({
       browser,
     }) => {
-      const session = await openPlaywrightHost({ answer: 'ok', languages: [language], appDir, browser });
+      const session = await openPlaywrightHost({
+        device: { answer: 'ok', languages: [language] },
+        webAssets: appDir,
+        browser: browserFor('current', browser),
+      });
       try {
         expect(await session.waitForCalls(1, 10_000)).toBe(true);
         const shown = await session.page.evaluate(() => ({ ...document.body.dataset }));

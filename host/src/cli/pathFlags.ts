@@ -1,7 +1,7 @@
 import { closeSync, constants, openSync, statSync, unlinkSync, type Stats } from 'node:fs';
 import { dirname, extname, resolve } from 'node:path';
 import { kindOf } from '../files/regularFile.ts';
-import { UsageError } from './flags.ts';
+import { UsageError, type Reader } from './flags.ts';
 
 /**
  * The values of flags that name a file or a folder, each checked as the command line is read,
@@ -24,7 +24,7 @@ function named(flag: string, path: string): string {
 }
 
 /** The app to check: any path but an empty one; what it holds is checked as it is opened. */
-export const appPath = (path: string): string => named('--app', path);
+export const appPath: Reader<string> = (path, flag) => named(flag, path);
 
 /**
  * Refuses a file to write that could not be written, before any work is done: a folder, a pipe or
@@ -33,7 +33,7 @@ export const appPath = (path: string): string => named('--app', path);
  * alone do not tell (a read-only disk, a folder of the kernel's): an existing file is opened
  * without being changed, a new one made and removed at once.
  */
-export function fileToWrite(flag: string, path: string): string {
+export const fileToWrite: Reader<string> = (path, flag) => {
   named(flag, path);
   const existing = statOf(path);
   if (/[\\/]$/.test(path) || existing?.isDirectory())
@@ -52,11 +52,11 @@ export function fileToWrite(flag: string, path: string): string {
     throw new UsageError(`${flag} ${path}: it cannot be written (${(error as NodeJS.ErrnoException).code})`);
   }
   return path;
-}
+};
 
 /** A picture to write: a file to write whose name says it is a PNG, the one format it is saved in. */
-export function pngToWrite(flag: string, path: string): string {
-  fileToWrite(flag, path);
+export const pngToWrite: Reader<string> = (path, flag) => {
+  fileToWrite(path, flag);
   if (extname(path).toLowerCase() !== '.png') throw new UsageError(`${flag} ${path}: name a .png file`);
   return path;
-}
+};
