@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
 import { oldChromium } from '../src/browser/browsers.ts';
 import { checkApp } from '../src/cli/checkApp.ts';
+import { defaultAppDir } from '../src/session/hostSession.ts';
 import { runCommand } from './commands.ts';
 import { startCli } from './shippedFixtures.ts';
 
@@ -32,7 +33,7 @@ async function engineWithWritingHelper(engine: 64 | 85): Promise<string> {
     `#!/bin/sh
 for arg; do case $arg in --user-data-dir=*) profile=\${arg#--user-data-dir=};; esac; done
 ( n=0; while [ -d "$profile" ]; do : > "$profile/helper-$n" 2>/dev/null; n=$((n+1)); done ) &
-exec '${oldChromium(engine).path}' "$@"
+exec '${oldChromium(engine, process.env).path}' "$@"
 `,
   );
   await chmod(script, 0o755);
@@ -51,7 +52,14 @@ test("an old engine's profile goes once the engine and its helpers have ended, r
     for (let run = 1; run <= 3; run++) {
       const out: string[] = [];
       const code = await checkApp(
-        { answer: 'ok', languages: ['zh-CN'], waitMs: 0, engines: [64, 85], executables },
+        {
+          device: { answer: 'ok', languages: ['zh-CN'] },
+          browser: { env: process.env },
+          waitMs: 0,
+          engines: [64, 85],
+          app: defaultAppDir,
+          executables,
+        },
         { stdout: (text) => out.push(text), stderr: (text) => out.push(text) },
       );
       const helpers = (await runCommand('ps', ['-eo', 'args='])).stdout

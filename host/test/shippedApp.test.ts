@@ -423,23 +423,39 @@ test.describe('an app that cannot be checked', () => {
       },
       /app\.apk: assets\/capacitor\.config\.json: android\.minWebViewVersion must be a whole number from 1 to 999, not 1e\+308$/,
     ],
-    ['an empty --app', async () => ['--app', ''], /--app takes a path, not an empty value$/],
-    ['an empty --report', async () => ['--report', ''], /--report takes a path, not an empty value$/],
-    ['an empty --screenshot', async () => ['--screenshot', ''], /--screenshot takes a path, not an empty value$/],
-    ['a --screenshot that is no PNG', async () => ['--screenshot', 'shot'], /--screenshot shot: name a \.png file$/],
+    [
+      'an empty --app',
+      async () => ['--app', ''],
+      /--app takes a path, not an empty value \(npm start -- -h lists the flags\)$/,
+    ],
+    [
+      'an empty --report',
+      async () => ['--report', ''],
+      /--report takes a path, not an empty value \(npm start -- -h lists the flags\)$/,
+    ],
+    [
+      'an empty --screenshot',
+      async () => ['--screenshot', ''],
+      /--screenshot takes a path, not an empty value \(npm start -- -h lists the flags\)$/,
+    ],
+    [
+      'a --screenshot that is no PNG',
+      async () => ['--screenshot', 'shot'],
+      /--screenshot shot: name a \.png file \(npm start -- -h lists the flags\)$/,
+    ],
     [
       'a --screenshot that is a pipe',
       async (dir) => {
         await runCommand('mkfifo', [join(dir, 'shot.png')]);
         return ['--screenshot', join(dir, 'shot.png')];
       },
-      /shot\.png: that is a pipe, not a file$/,
+      /shot\.png: that is a pipe, not a file \(npm start -- -h lists the flags\)$/,
     ],
     // No file can be made in /proc, not even by root, whom permissions do not stop.
     [
       'a --report that cannot be written',
       async () => ['--engine', '64,current', '--report', '/proc/fleet.html'],
-      /--report \/proc\/fleet\.html: it cannot be written \(\w+\)$/,
+      /--report \/proc\/fleet\.html: it cannot be written \(\w+\) \(npm start -- -h lists the flags\)$/,
     ],
   ];
 
@@ -469,14 +485,8 @@ test.describe('an app that cannot be checked', () => {
 
     for (const { name, reason, before, run, after } of runs) {
       expect(run.stdout, name).toBe('');
-      // One line gives the reason; a bad flag may point to the usage after it.
-      const [first, ...rest] = run.stderr.split('\n');
-      expect(first, name).toMatch(/^error: /);
-      expect(first, name).toMatch(reason);
-      expect(
-        rest.filter((line) => line.startsWith('error')),
-        name,
-      ).toEqual([]);
+      expect(run.stderr, name).toMatch(/^error: [^\n]+\n$/);
+      expect(run.stderr.trim(), name).toMatch(reason);
       expect(run.code, name).toBe(2);
       expect(after, name).toEqual(before);
     }
