@@ -11,13 +11,7 @@ import {
   type Reader,
   type Usage,
 } from '../src/cli/flags.ts';
-import {
-  engines,
-  languageList,
-  mostThrottle,
-  throttleFactor,
-  wholeNumber,
-} from '../src/cli/flagValues.ts';
+import { engines, languageList, mostThrottle, throttleFactor, wholeNumber } from '../src/cli/flagValues.ts';
 import { fileToWrite } from '../src/cli/pathFlags.ts';
 
 export interface BenchOptions {
