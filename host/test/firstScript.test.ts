@@ -4,11 +4,11 @@ import { openPlaywrightHost } from '../src/session/openSession.ts';
 import { withEntry } from './servedEntry.ts';
 
 /**
- * The most the script before the call may weigh, gzipped: the start-up budget the README gives. A
- * build that brings more onto the first frame's path (a Material component, the locale matcher, a
- * polyfill every engine fetches) fails here rather than on a handheld.
+ * The most the script before the call may weigh, gzipped: the start-up budget the bench's page
+ * gives. A build that brings more onto the first frame's path (a Material component, the locale
+ * lookup, Capacitor's core, a polyfill every engine fetches) fails here rather than on a handheld.
  */
-const firstScriptGzipBudget = 15 * 1024;
+const firstScriptGzipBudget = 11 * 1024;
 
 /**
  * Counts the Intl.NumberFormat objects built from the entry's start, and notes the count when the
