@@ -94,6 +94,8 @@ export async function checkApp(request: CheckRequest, output: CheckOutput): Prom
     output.stderr(`error: ${visible(error.message)}\n`);
     return 2;
   }
+  // A note may quote the configuration, which is the app's own text.
+  for (const note of app.notes) output.stdout(`note: ${visible(note)}\n`);
   try {
     const screenshots = screenshot !== undefined || report !== undefined;
     const check = await runCheck({ ...runRequest, screenshots }, app, date);
