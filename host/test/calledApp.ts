@@ -1,20 +1,37 @@
-// Playwright's test, with the app opened behind the host in the test's browser and waited on until
-// it has made its call; every session a test opens is closed after it.
+// Playwright's test, with the app opened behind the host and waited on until it has made its
+// call; every session a test opens is closed after it.
 import { expect, test as base } from '@playwright/test';
-import { openPlaywrightHost, type PageHostSession } from '../src/session/openSession.ts';
+import type { OldEngine } from '../src/browser/browsers.ts';
+import type { HostOptions, HostSession } from '../src/session/hostSession.ts';
+import { openAnyHost, type PageHostSession } from '../src/session/openSession.ts';
+
+/** How to open the app: any of the host's options, and how many calls to wait for (one unless told). */
+export type CalledAppOptions = Partial<HostOptions> & { readonly calls?: number };
+
+export interface CalledApp {
+  /** In the test's current Chromium, with the page at hand. */
+  (options?: CalledAppOptions & { readonly engine?: undefined }): Promise<PageHostSession>;
+  /** In an old engine. */
+  (options: CalledAppOptions & { readonly engine: OldEngine }): Promise<HostSession>;
+  (options: CalledAppOptions): Promise<HostSession>;
+}
 
 export const test = base.extend<{
-  /** The app on a device in `languages`, once its one call has reached the host. */
-  calledApp: (languages: readonly string[]) => Promise<PageHostSession>;
+  /**
+   * The app (or the one `appDir` names) behind the host, answering `ok` to a device in zh-CN
+   * unless the options say otherwise, once its calls have reached the host.
+   */
+  calledApp: CalledApp;
 }>({
   calledApp: async ({ browser }, use) => {
-    const opened: PageHostSession[] = [];
-    await use(async (languages) => {
-      const session = await openPlaywrightHost({ answer: 'ok', languages, browser });
+    const opened: HostSession[] = [];
+    const open = async ({ calls = 1, ...options }: CalledAppOptions = {}) => {
+      const session = await openAnyHost({ answer: 'ok', languages: ['zh-CN'], browser, ...options });
       opened.push(session);
-      expect(await session.waitForCalls(1, 10_000)).toBe(true);
+      if (calls > 0) expect(await session.waitForCalls(calls, 10_000)).toBe(true);
       return session;
-    });
+    };
+    await use(open as CalledApp);
     for (const session of opened) await session.close();
   },
 });

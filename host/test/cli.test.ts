@@ -8,14 +8,9 @@ import { parseCommandLine } from '../src/cli/commandLine.ts';
 import { UsageError } from '../src/cli/flags.ts';
 import { formatReport } from '../src/report/reportText.ts';
 import type { RunReport } from '../src/check/run.ts';
-import { runCommand } from './commands.ts';
+import { runCli, runScript } from './commands.ts';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
-const cli = join(root, 'host/src/cli/cli.ts');
-const tsx = join(root, 'node_modules/.bin/tsx');
-
-/** Runs the host's command line as `npm start` does, after the build. */
-const runCli = (args: string[], script = cli) => runCommand(tsx, [script, ...args]);
 
 test.describe('the host command line', () => {
   const badFlags: [string[], RegExp][] = [
@@ -98,19 +93,24 @@ test.describe('the host command line', () => {
 
   test('takes --headed where a window can be shown, and refuses it where none can', async () => {
     const systemBin = await mkdtemp(join(tmpdir(), 'system-chromium-'));
-    const saved = { PATH: process.env.PATH, DISPLAY: process.env.DISPLAY, CHROME_PATH: process.env.CHROME_PATH };
     try {
       await writeFile(join(systemBin, 'chromium'), '#!/bin/sh\n');
       await chmod(join(systemBin, 'chromium'), 0o755);
-      Object.assign(process.env, { PATH: systemBin, DISPLAY: ':0' });
-      delete process.env.CHROME_PATH;
+      // Read in a process of its own, whose environment offers a browser and a display.
+      const parse = `import { parseCommandLine } from ${JSON.stringify(join(root, 'host/src/cli/commandLine.ts'))};
+        for (const args of [['--headed'], ['--headed', '--engine', '64']]) {
+          try { console.log(JSON.stringify(parseCommandLine(args))); } catch (error) { console.log(error.message); }
+        }`;
 
-      expect(parseCommandLine(['--headed'])).toMatchObject({ headed: true });
-      expect(() => parseCommandLine(['--headed', '--engine', '64'])).toThrow(/cannot show an old engine/);
+      const { stdout, stderr } = await runScript({ eval: parse }, [], {
+        env: { PATH: systemBin, DISPLAY: ':0', WAYLAND_DISPLAY: undefined, CHROME_PATH: undefined },
+      });
+
+      expect(stderr).toBe('');
+      const [headed, oldEngine] = stdout.trim().split('\n');
+      expect(JSON.parse(headed!)).toMatchObject({ headed: true });
+      expect(oldEngine).toMatch(/cannot show an old engine/);
     } finally {
-      for (const [name, value] of Object.entries(saved))
-        if (value === undefined) delete process.env[name];
-        else process.env[name] = value;
       await rm(systemBin, { recursive: true, force: true });
     }
   });
@@ -208,11 +208,11 @@ test.describe('the host command line', () => {
       for (const dir of ['node_modules', 'app']) await symlink(join(root, dir), join(checkout, dir));
       const copied = join(checkout, 'host/src/cli/cli.ts');
 
-      const help = await runCli(['-h'], copied);
+      const help = await runCli(['-h'], { script: copied });
       expect(help.stdout).toMatch(/^Usage: npm start/);
       expect(help.code).toBe(0);
 
-      const { code, stdout, stderr } = await runCli(['--wait', '100'], copied);
+      const { code, stdout, stderr } = await runCli(['--wait', '100'], { script: copied });
       expect(stderr).toBe('');
       expect(stdout).toMatch(/host call +ombrix\.runPda\(\) at \d+ ms, after the first painted frame/);
       expect(stdout).toMatch(/result +ok: the app kept its word/);

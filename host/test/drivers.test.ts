@@ -1,14 +1,13 @@
 // One suite for both of the host's drivers, on the current engine and the fully proven old ones:
 // what the host sees of a page, what it hands back and how it words a fault must not depend on
 // the driver that drives the page.
-import { rm } from 'node:fs/promises';
+import { readFile, rm } from 'node:fs/promises';
 import { gzipSync } from 'node:zlib';
-import { expect, test } from '@playwright/test';
-import type { HostOptions, HostSession } from '../src/session/hostSession.ts';
+import { expect } from '@playwright/test';
 import { answers, expectedCalls, type Answer } from '../src/device/answers.ts';
-import { openAnyHost } from '../src/session/openSession.ts';
 import { runApp } from '../src/check/run.ts';
-import { fullTable } from './engines.ts';
+import { test, type CalledApp } from './calledApp.ts';
+import { fullTable, type Engine } from './engines.ts';
 import { fixtureApp, showPage } from './fixtureApp.ts';
 
 /** Calls the host straight through the injected bridge and keeps what comes back. */
@@ -16,7 +15,7 @@ const keepOutcome = `Capacitor.nativePromise('ombrix', 'runPda', {}).then(
   (data) => { window.__outcome = { resolved: data === undefined ? null : data }; },
   (error) => { window.__outcome = { rejected: error.message, code: error.code || null }; });`;
 
-/** What the page is handed for each answer; undefined where the host keeps silent. */
+/** What the page is handed for each of the host's answers; undefined where the host keeps silent. */
 const outcomes: Record<Answer, unknown> = {
   ok: { resolved: null },
   value: { resolved: { started: true, mode: 'scan' } },
@@ -74,35 +73,60 @@ const misbehaviours: [string, string, string, RegExp[]][] = [
   ['never shows a page', '', '', [/no frame showing the page was painted/]],
 ];
 
-for (const [name, driver] of fullTable) {
+/** What a page with nothing on it shows, in the engine that `driver` opens; taken once for each. */
+const blankScreens = new Map<string, Buffer>();
+async function blankScreen(calledApp: CalledApp, [name, driver]: Engine, path: string): Promise<Buffer> {
+  if (!blankScreens.has(name)) {
+    const appDir = await fixtureApp('');
+    try {
+      const session = await calledApp({ appDir, calls: 0, ...driver });
+      await session.screenshot(path);
+      blankScreens.set(name, await readFile(path));
+    } finally {
+      await rm(appDir, { recursive: true, force: true });
+    }
+  }
+  return blankScreens.get(name)!;
+}
+
+for (const engine of fullTable) {
+  const [name, driver] = engine;
   test.describe(`the host on ${name}`, () => {
     let appDir: string | undefined;
-    let session: HostSession | undefined;
     test.afterEach(async () => {
-      await session?.close();
-      session = undefined;
       if (appDir) await rm(appDir, { recursive: true, force: true });
       appDir = undefined;
     });
-    const open = (options: HostOptions) => openAnyHost({ ...options, ...driver });
 
     for (const answer of answers) {
-      test(`sees the app call once after a painted frame, titled "App", empty and quiet, when it answers "${answer}"`, async ({
+      test(`sees the app call once after a painted frame, titled "App", blank, quiet and responsive, when it answers "${answer}"`, async ({
         browser,
-      }) => {
-        const report = await runApp({ answer, languages: ['zh-CN'], waitMs: 300, slowMs: 500, browser, ...driver });
+        calledApp,
+      }, testInfo) => {
+        const screenshot = testInfo.outputPath('screen.png');
+
+        const report = await runApp({
+          answer,
+          languages: ['zh-CN'],
+          waitMs: 300,
+          slowMs: 500,
+          screenshot,
+          browser,
+          ...driver,
+        });
 
         expect(report.problems).toEqual([]);
         expect(report.calls.map((call) => `${call.plugin}.${call.method}`)).toEqual(
           Array(expectedCalls(answer)).fill('ombrix.runPda'),
         );
         expect(report.title).toBe('App');
+        const blank = await blankScreen(calledApp, engine, testInfo.outputPath('blank.png'));
+        expect((await readFile(screenshot)).equals(blank)).toBe(true);
       });
 
-      test(`carries the "${answer}" answer back into the page`, async ({ browser }) => {
+      test(`carries the "${answer}" answer back into the page`, async ({ calledApp }) => {
         appDir = await fixtureApp(keepOutcome);
-        session = await open({ answer, languages: ['en-US'], appDir, slowMs: 100, browser });
-        expect(await session.waitForCalls(1, 10_000)).toBe(true);
+        const session = await calledApp({ answer, languages: ['en-US'], appDir, slowMs: 100, ...driver });
 
         const outcome = outcomes[answer];
         if (outcome === undefined) {
@@ -110,7 +134,7 @@ for (const [name, driver] of fullTable) {
           await new Promise((resolve) => setTimeout(resolve, 0));
           expect(await session.evaluate('window.__outcome')).toBeUndefined();
         } else {
-          await expect.poll(() => session!.evaluate('window.__outcome')).toEqual(outcome);
+          await expect.poll(() => session.evaluate('window.__outcome')).toEqual(outcome);
         }
         expect(session.faults).toEqual([]);
       });
@@ -134,13 +158,13 @@ for (const [name, driver] of fullTable) {
       });
     }
 
-    test("puts console output, page errors and unhandled rejections in the host's words", async ({ browser }) => {
+    test("puts console output, page errors and unhandled rejections in the host's words", async ({ calledApp }) => {
       appDir = await fixtureApp(`console.info('hello', 2); console.warn('careful');
         Promise.reject(new Error('dropped'));
         setTimeout(() => { throw new TypeError('thrown'); });
         setTimeout(() => { window.__done = true; }, 50);`);
-      session = await open({ answer: 'ok', languages: ['en-US'], appDir, browser });
-      await expect.poll(() => session!.evaluate('window.__done')).toBe(true);
+      const session = await calledApp({ languages: ['en-US'], appDir, calls: 0, ...driver });
+      await expect.poll(() => session.evaluate('window.__done')).toBe(true);
 
       // The engine counts an unhandled rejection as an uncaught error too.
       expect([...session.faults].sort()).toEqual([
@@ -183,7 +207,7 @@ for (const [name, driver] of fullTable) {
     });
 
     test('measures what the page loaded before the first call and after it, by what the host sent', async ({
-      browser,
+      calledApp,
     }) => {
       // The style's name needs percent-encoding in its URL, as a build's asset may.
       const files = { '图标 x.css': 'body { margin: 0 }\n', 'late.js': 'window.__late = true;\n' };
@@ -197,9 +221,8 @@ for (const [name, driver] of fullTable) {
         });
       }));`;
       appDir = await fixtureApp(script, '<link rel="stylesheet" href="/图标 x.css">', files);
-      session = await open({ answer: 'ok', languages: ['en-US'], appDir, browser, measure: true });
-      expect(await session.waitForCalls(1, 10_000)).toBe(true);
-      await expect.poll(async () => (await session!.measurements()).resources.length).toBe(3);
+      const session = await calledApp({ languages: ['en-US'], appDir, measure: true, ...driver });
+      await expect.poll(async () => (await session.measurements()).resources.length).toBe(3);
 
       const { resources, heapUsedAtFirstCall } = await session.measurements();
       const sizes = (body: string) => ({
@@ -221,17 +244,15 @@ for (const [name, driver] of fullTable) {
       else expect(heapUsedAtFirstCall).toBeUndefined();
     });
 
-    test('measures nothing unless asked to', async ({ browser }) => {
+    test('measures nothing unless asked to', async ({ calledApp }) => {
       appDir = await fixtureApp(keepOutcome);
-      session = await open({ answer: 'ok', languages: ['en-US'], appDir, browser });
-      expect(await session.waitForCalls(1, 10_000)).toBe(true);
+      const session = await calledApp({ languages: ['en-US'], appDir, ...driver });
 
       expect(await session.measurements()).toEqual({ resources: [], heapUsedAtFirstCall: undefined });
     });
 
-    test('closes the page and the server, once or twice', async ({ browser }) => {
-      session = await open({ answer: 'ok', languages: ['en-US'], browser });
-      expect(await session.waitForCalls(1, 10_000)).toBe(true);
+    test('closes the page and the server, once or twice', async ({ calledApp }) => {
+      const session = await calledApp({ languages: ['en-US'], ...driver });
       const { origin } = session;
 
       await session.close();

@@ -6,8 +6,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
 import { AppInputError, minWebViewVersion } from '../src/check/shippedApp.ts';
-import { runCommand } from './commands.ts';
-import { androidProject, archiveEntries, runCli, startCli, zipOf } from './shippedFixtures.ts';
+import { runCli, runCommand, startCli } from './commands.ts';
+import { androidProject, archiveEntries, zipOf } from './shippedFixtures.ts';
 
 let scratch: string;
 test.beforeEach(async () => {
