@@ -119,6 +119,20 @@ test.describe('the host command line', () => {
     for (const flag of ['-h', '--help']) expect(parseCommandLine([flag])).toBe('help');
   });
 
+  test('takes the default of every flag given none, each pinned here so that a changed one is seen', () => {
+    expect(parseCommandLine([])).toEqual({
+      answer: 'ok',
+      languages: ['zh-CN'],
+      throttle: 1,
+      waitMs: 1000,
+      slowMs: 1500,
+      inject: 'document-start',
+      headed: false,
+      ownChromium: false,
+      engines: ['current'],
+    });
+  });
+
   test('reads every flag', () => {
     expect(
       parseCommandLine([

@@ -104,29 +104,35 @@ test.describe('a shipped app', () => {
     expect(await readdir(temp)).toEqual([]);
   });
 
-  test('is removed, and the engine it runs in ended, when the run is interrupted', async () => {
-    const temp = await hostTemp();
-    const apk = join(scratch, 'app.apk');
-    await writeFile(apk, zipOf(await archiveEntries('apk')));
-    // The engine's processes, told by the profile they were given under the host's temporary folder.
-    const engineRunning = async () => (await runCommand('ps', ['-eo', 'args'])).stdout.includes(temp);
-    const until = async (holds: () => Promise<boolean>) => {
-      for (const deadline = Date.now() + 30_000; Date.now() < deadline;) if (await holds()) return true;
-      return false;
-    };
+  const signals: [NodeJS.Signals, number][] = [
+    ['SIGINT', 130],
+    ['SIGTERM', 143],
+  ];
+  for (const [signal, status] of signals) {
+    test(`is removed, and the engine it runs in ended, when the run is stopped by ${signal}, with exit status ${status}`, async () => {
+      const temp = await hostTemp();
+      const apk = join(scratch, 'app.apk');
+      await writeFile(apk, zipOf(await archiveEntries('apk')));
+      // The engine's processes, told by the profile they were given under the host's temporary folder.
+      const engineRunning = async () => (await runCommand('ps', ['-eo', 'args'])).stdout.includes(temp);
+      const until = async (holds: () => Promise<boolean>) => {
+        for (const deadline = Date.now() + 30_000; Date.now() < deadline;) if (await holds()) return true;
+        return false;
+      };
 
-    const run = startCli(['--app', apk, '--engine', '64', '--wait', '60000'], { env: { TMPDIR: temp } });
-    const started = await until(
-      async () => (await readdir(temp)).some((name) => name.startsWith('shipped-app-')) && (await engineRunning()),
-    );
-    run.child.kill('SIGINT');
-    const code = await run.closed;
+      const run = startCli(['--app', apk, '--engine', '64', '--wait', '60000'], { env: { TMPDIR: temp } });
+      const started = await until(
+        async () => (await readdir(temp)).some((name) => name.startsWith('shipped-app-')) && (await engineRunning()),
+      );
+      run.child.kill(signal);
+      const code = await run.closed;
 
-    expect(started).toBe(true);
-    expect(code).toBe(130);
-    expect(await readdir(temp)).toEqual([]);
-    expect(await until(async () => !(await engineRunning()))).toBe(true);
-  });
+      expect(started).toBe(true);
+      expect(code).toBe(status);
+      expect(await readdir(temp)).toEqual([]);
+      expect(await until(async () => !(await engineRunning()))).toBe(true);
+    });
+  }
 });
 
 test.describe('an app that cannot be checked', () => {
