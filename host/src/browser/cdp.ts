@@ -44,14 +44,6 @@ export interface CdpOptions {
   readonly commandTimeoutMs?: number;
 }
 
-/** A command sent and not yet answered. */
-interface Pending {
-  readonly method: string;
-  readonly resolve: (value: never) => void;
-  readonly reject: (error: CdpError) => void;
-  readonly timer: ReturnType<typeof setTimeout>;
-}
-
 interface Message {
   readonly id?: number;
   readonly result?: unknown;
@@ -61,6 +53,100 @@ interface Message {
 }
 
 const wentAway = (method: string) => new CdpError('closed', `${method}: the browser went away`);
+
+/** A command sent and not yet answered. */
+interface Pending {
+  readonly method: string;
+  readonly resolve: (value: never) => void;
+  readonly reject: (error: CdpError) => void;
+  readonly timer: ReturnType<typeof setTimeout>;
+}
+
+/** The commands sent and not yet answered, each failed once its time is up. */
+function commandsInFlight(timeoutMs: number) {
+  let nextId = 1;
+  const pending = new Map<number, Pending>();
+  const settle = (id: number): Pending | undefined => {
+    const call = pending.get(id);
+    pending.delete(id);
+    if (call) clearTimeout(call.timer);
+    return call;
+  };
+  return {
+    /** A new command's promise; `write` puts it on the wire under its id. */
+    start<T>(method: string, write: (id: number) => void): Promise<T> {
+      return new Promise<T>((resolve, reject) => {
+        const id = nextId++;
+        const timer = setTimeout(() => {
+          settle(id);
+          reject(new CdpError('timeout', `${method}: no answer within ${timeoutMs} ms`));
+        }, timeoutMs);
+        pending.set(id, { resolve: resolve as (value: never) => void, reject, method, timer });
+        write(id);
+      });
+    },
+    /** Settles the command a message answers; a late or unknown answer is dropped. */
+    answer({ id, error, result }: Message & { id: number }): void {
+      const call = settle(id);
+      if (error) call?.reject(new CdpError('refused', `${call.method}: ${error.message}`));
+      else call?.resolve(result as never);
+    },
+    /** Fails every command still unanswered. */
+    failAll(): void {
+      for (const id of [...pending.keys()]) {
+        const call = settle(id)!;
+        call.reject(wentAway(call.method));
+      }
+    },
+  };
+}
+
+/** The listeners of each event, and the waits for one that end when the connection does. */
+function eventListeners() {
+  const listeners = new Map<string, Set<Listener>>();
+  const waits = new Set<() => void>();
+  const on = (event: string, listener: Listener) => {
+    const set = listeners.get(event) ?? new Set<Listener>();
+    listeners.set(event, set);
+    set.add(listener);
+    return () => {
+      set.delete(listener);
+      if (set.size === 0 && listeners.get(event) === set) listeners.delete(event);
+    };
+  };
+  const next = (event: string, timeoutMs: number, signal?: AbortSignal) =>
+    new Promise<CdpParams>((resolve, reject) => {
+      const finish = (outcome: () => void) => {
+        clearTimeout(timer);
+        remove();
+        waits.delete(closed);
+        signal?.removeEventListener('abort', aborted);
+        outcome();
+      };
+      const remove = on(event, (params) => finish(() => resolve(params)));
+      const closed = () => finish(() => reject(wentAway(event)));
+      const aborted = () => finish(() => reject(new CdpError('aborted', `${event}: no longer awaited`)));
+      const timer = setTimeout(
+        () => finish(() => reject(new CdpError('timeout', `no ${event} within ${timeoutMs} ms`))),
+        timeoutMs,
+      );
+      waits.add(closed);
+      if (signal?.aborted) aborted();
+      else signal?.addEventListener('abort', aborted);
+    });
+  return {
+    on,
+    next,
+    emit: (event: string, params: CdpParams) => {
+      for (const listener of listeners.get(event) ?? []) listener(params);
+    },
+    listenerCount: (event: string) => listeners.get(event)?.size ?? 0,
+    /** Fails every wait still going. */
+    failAll: () => {
+      for (const closed of [...waits]) closed();
+    },
+  };
+}
 
 async function openSocket(url: string, timeoutMs: number): Promise<WebSocket> {
   const socket = new WebSocket(url, { perMessageDeflate: false, handshakeTimeout: timeoutMs });
@@ -76,29 +162,15 @@ async function openSocket(url: string, timeoutMs: number): Promise<WebSocket> {
 /** Connects to a page's DevTools endpoint. */
 export async function connectCdp(url: string, { commandTimeoutMs = 30_000 }: CdpOptions = {}): Promise<CdpPage> {
   const socket = await openSocket(url, commandTimeoutMs);
-  let nextId = 1;
+  const commands = commandsInFlight(commandTimeoutMs);
+  const events = eventListeners();
   let closed = false;
-  const pending = new Map<number, Pending>();
-  const listeners = new Map<string, Set<Listener>>();
-  /** What each wait for an event does when the connection closes. */
-  const onClose = new Set<() => void>();
-
-  const settle = (id: number): Pending | undefined => {
-    const call = pending.get(id);
-    if (!call) return undefined;
-    pending.delete(id);
-    clearTimeout(call.timer);
-    return call;
-  };
-  // Every command still waiting fails at once, as the browser will answer none of them.
+  // Once closed, the browser answers nothing more: every command and wait still going fails at once.
   const closeDown = () => {
     if (closed) return;
     closed = true;
-    for (const id of [...pending.keys()]) {
-      const call = settle(id)!;
-      call.reject(wentAway(call.method));
-    }
-    for (const waiting of [...onClose]) waiting();
+    commands.failAll();
+    events.failAll();
   };
 
   socket.on('message', (data) => {
@@ -108,63 +180,22 @@ export async function connectCdp(url: string, { commandTimeoutMs = 30_000 }: Cdp
     } catch {
       return;
     }
-    if (message.id !== undefined) {
-      const call = settle(message.id);
-      if (message.error) call?.reject(new CdpError('refused', `${call.method}: ${message.error.message}`));
-      else call?.resolve(message.result as never);
-    } else if (message.method) {
-      for (const listener of listeners.get(message.method) ?? []) listener(message.params ?? {});
-    }
+    if (message.id !== undefined) commands.answer({ ...message, id: message.id });
+    else if (message.method) events.emit(message.method, message.params ?? {});
   });
   // An error is followed by the close, which is what the commands are told.
   socket.on('error', () => {});
   socket.on('close', closeDown);
 
-  const on = (event: string, listener: Listener) => {
-    const set = listeners.get(event) ?? new Set<Listener>();
-    listeners.set(event, set);
-    set.add(listener);
-    return () => {
-      set.delete(listener);
-      if (set.size === 0 && listeners.get(event) === set) listeners.delete(event);
-    };
-  };
-
   return {
-    send: (method, params = {}) =>
-      new Promise((resolve, reject) => {
-        if (closed || socket.readyState !== WebSocket.OPEN) return reject(wentAway(method));
-        const id = nextId++;
-        const timer = setTimeout(() => {
-          settle(id);
-          reject(new CdpError('timeout', `${method}: no answer within ${commandTimeoutMs} ms`));
-        }, commandTimeoutMs);
-        pending.set(id, { resolve, reject, method, timer });
-        socket.send(JSON.stringify({ id, method, params }));
-      }),
-    on,
+    send: <T>(method: string, params: CdpParams = {}) =>
+      closed || socket.readyState !== WebSocket.OPEN
+        ? Promise.reject(wentAway(method))
+        : commands.start<T>(method, (id) => socket.send(JSON.stringify({ id, method, params }))),
+    on: events.on,
     next: (event, timeoutMs, signal) =>
-      new Promise((resolve, reject) => {
-        if (closed) return reject(wentAway(event));
-        const finish = (outcome: () => void) => {
-          clearTimeout(timer);
-          remove();
-          onClose.delete(wentAwayMeanwhile);
-          signal?.removeEventListener('abort', aborted);
-          outcome();
-        };
-        const remove = on(event, (params) => finish(() => resolve(params)));
-        const wentAwayMeanwhile = () => finish(() => reject(wentAway(event)));
-        onClose.add(wentAwayMeanwhile);
-        const aborted = () => finish(() => reject(new CdpError('aborted', `${event}: no longer awaited`)));
-        const timer = setTimeout(
-          () => finish(() => reject(new CdpError('timeout', `no ${event} within ${timeoutMs} ms`))),
-          timeoutMs,
-        );
-        if (signal?.aborted) aborted();
-        else signal?.addEventListener('abort', aborted);
-      }),
-    listenerCount: (event) => listeners.get(event)?.size ?? 0,
+      closed ? Promise.reject(wentAway(event)) : events.next(event, timeoutMs, signal),
+    listenerCount: events.listenerCount,
     close: () => {
       closeDown();
       socket.close();
