@@ -97,7 +97,7 @@ describe("Capacitor's core under the bridge", () => {
     return { nativePromise };
   }
 
-  /** The bridge and Capacitor's core, evaluated afresh, as a page load does. */
+  /** The bridge, evaluated afresh, as a page load does; a call through the core loads the core afresh too. */
   async function importBridge() {
     vi.resetModules();
     return (await import('./ombrix.ts')).Ombrix;
@@ -107,7 +107,7 @@ describe("Capacitor's core under the bridge", () => {
   // once here, with time of its own, so that each test's timeout measures the test alone.
   beforeAll(async () => {
     androidPage([ombrixHeader]);
-    await importBridge();
+    await (await importBridge()).call('runPda');
     vi.unstubAllGlobals();
   }, 60_000);
 
@@ -119,11 +119,11 @@ describe("Capacitor's core under the bridge", () => {
     ['a string', 'ombrix'],
     ['null', null],
     ['a list with an entry that is null', [null, ombrixHeader]],
-  ])('is imported, and sends the call through the host bridge, when the headers are %s', async (_what, headers) => {
+  ])('is loaded, and sends a later call through the host bridge, when the headers are %s', async (_what, headers) => {
     const { nativePromise } = androidPage(headers);
 
     const Ombrix = await importBridge();
-    await Ombrix.runPda();
+    await Ombrix.call('runPda');
 
     expect(nativePromise.mock.calls).toEqual([['ombrix', 'runPda', undefined]]);
   });

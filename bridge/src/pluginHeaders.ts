@@ -1,6 +1,6 @@
-// Imported ahead of Capacitor's core, which reads the host's plug-in headers as it is imported,
-// for its own plug-ins, and calls `find` on them: headers that are no list would kill the import,
-// and the app with it, before it has shown anything.
+// Run before Capacitor's core is loaded, which reads the host's plug-in headers as it is
+// evaluated, for its own plug-ins, and calls `find` on them: headers that are no list would kill
+// the import, and every plug-in call through the core with it.
 
 /** One method of a native plug-in, as the host's headers name it. */
 interface MethodHeader {
@@ -74,8 +74,6 @@ export function makePluginHeadersReadable(win: { Capacitor?: unknown }): void {
     if (headers !== capacitor.PluginHeaders) capacitor.PluginHeaders = headers;
   } catch {
     // Headers that cannot even be read or replaced are left to the core; should its import die,
-    // the page's loader stands in for the app.
+    // the call that loaded it fails as any other would.
   }
 }
-
-if (typeof window !== 'undefined') makePluginHeadersReadable(window as { Capacitor?: unknown });

@@ -123,6 +123,8 @@ test.describe('before the call', () => {
           { plugin: 'ombrix', method: 'runPda', options: {}, pagePaintedAt: expect.any(Number) },
         ]);
         expect(await session.evaluate('document.documentElement.lang')).toBe(language);
+        // The call took the host's stubs: Capacitor's core, which sets registerPlugin, never ran.
+        expect(await session.evaluate('typeof Capacitor.registerPlugin')).toBe('undefined');
         // Content-policy violations and console output land in the faults.
         expect(session.faults).toEqual([]);
         expect(session.foreignRequests).toEqual([]);

@@ -2,12 +2,13 @@
 // Capacitor core (the call goes through the host's plug-in stubs, as the reference's does).
 import { render } from 'preact';
 import { useLayoutEffect } from 'preact/hooks';
-import { runPdaThroughInjectedBridge } from 'ombrix/injected';
+import { startUpCall } from 'ombrix/definitions';
+import { callThroughInjectedStubs } from 'ombrix/injected';
 import { addPostFrameCallback } from '@pda-shell/app/framework/postFrame.ts';
 
 function HomePage() {
   useLayoutEffect(() => {
-    addPostFrameCallback(() => runPdaThroughInjectedBridge());
+    addPostFrameCallback(() => void callThroughInjectedStubs(startUpCall));
   }, []);
   return <div />;
 }

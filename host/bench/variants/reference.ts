@@ -2,7 +2,8 @@
 // same bridge, with no UI toolkit and no Capacitor core (the host's plug-in stubs). It takes the
 // path the page's loader takes where it stands in for the entry.
 import { addPostFrameCallback } from '@pda-shell/app/framework/postFrame.ts';
-import { runPdaThroughInjectedBridge } from 'ombrix/injected';
+import { startUpCall } from 'ombrix/definitions';
+import { callThroughInjectedStubs } from 'ombrix/injected';
 
 document.getElementById('root')!.append(document.createElement('div'));
-addPostFrameCallback(() => runPdaThroughInjectedBridge());
+addPostFrameCallback(() => void callThroughInjectedStubs(startUpCall));

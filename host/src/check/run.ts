@@ -1,4 +1,4 @@
-import { defaultSlowMs, expectedCalls, isRunPda } from '../device/answers.ts';
+import { declaredAnswers, defaultSlowMs, expectedCalls, type Answer } from '../device/answers.ts';
 import type { HostOptions, HostSession } from '../session/hostSession.ts';
 import type { HostCall } from '../device/nativeSide.ts';
 import { openAnyHost } from '../session/openSession.ts';
@@ -75,16 +75,22 @@ async function waitForStart(session: HostSession, options: RunOptions, problems:
     problems.push(`the host received no call within ${startTimeoutMs} ms`);
 }
 
-/** What is wrong with the calls that reached the host, against the one call the app makes. */
-function callProblems(calls: readonly HostCall[], options: RunOptions): string[] {
+/**
+ * What is wrong with the calls that reached the host, against the one call the app makes at
+ * start-up; any other method the plug-in declares is the app's to call, with its options.
+ */
+export function callProblems(calls: readonly HostCall[], answer: Answer, host = declaredAnswers): string[] {
   const problems: string[] = [];
-  const expected = expectedCalls(options.answer);
-  const runPdaCalls = calls.filter(isRunPda).length;
-  if (runPdaCalls !== expected) problems.push(`the host received ombrix.runPda ${runPdaCalls} times, not ${expected}`);
+  const expected = host.expectedCalls(answer);
+  const received = calls.filter(host.isRunPda).length;
+  const startUpCall = `${host.plugin.name}.${host.plugin.startUpCall}`;
+  if (received !== expected) problems.push(`the host received ${startUpCall} ${received} times, not ${expected}`);
   for (const call of calls) {
-    if (!isRunPda(call)) problems.push(`unexpected call ${call.plugin}.${call.method}`);
+    const startingUp = host.isRunPda(call);
+    if (!startingUp && host.isDeclared(call)) continue;
+    if (!startingUp) problems.push(`unexpected call ${call.plugin}.${call.method}`);
     else if (call.pagePaintedAt === undefined)
-      problems.push(`ombrix.runPda came at ${call.at.toFixed(0)} ms, before any frame showing the page was painted`);
+      problems.push(`${startUpCall} came at ${call.at.toFixed(0)} ms, before any frame showing the page was painted`);
     if (JSON.stringify(call.options) !== '{}')
       problems.push(`${call.plugin}.${call.method} carried arguments ${JSON.stringify(call.options)}`);
   }
@@ -113,7 +119,7 @@ export async function runApp(options: RunOptions): Promise<RunReport> {
     const state = await within(session.evaluate<PageState>(pageState), 5_000 * (options.throttle ?? 1));
 
     const calls = [...session.calls];
-    problems.push(...pageProblems(state), ...callProblems(calls, options), ...session.faults);
+    problems.push(...pageProblems(state), ...callProblems(calls, options.answer), ...session.faults);
     for (const url of session.foreignRequests) problems.push(`request outside the app: ${url}`);
     return {
       browserDescription: session.browserDescription,

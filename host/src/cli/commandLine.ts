@@ -1,4 +1,4 @@
-import { answers, defaultSlowMs, type Answer } from '../device/answers.ts';
+import { answers, declaredPlugin, defaultSlowMs, type Answer } from '../device/answers.ts';
 import { headedProblem, oldEngines } from '../browser/browsers.ts';
 import type { CheckRequest } from './checkApp.ts';
 import { engineList, EngineListError, type FleetEngine } from '../check/fleet.ts';
@@ -11,14 +11,14 @@ Runs the app's production build in Chromium behind a simulated Android host and 
 app did: the calls it made to the host, what the host answered, and anything it wrote or threw.
 
 Options:
-  --answer KIND           how the host treats the "ombrix" plug-in (default ok):
+  --answer KIND           how the host treats the "${declaredPlugin.name}" plug-in (default ok):
                             ok         resolves with no data
                             value      resolves with data
                             error      rejects with a code, a message and data
                             slow       resolves after --slow milliseconds
                             never      never answers
-                            missing    has no "ombrix" plug-in
-                            no-method  has "ombrix" without "runPda"
+                            missing    has no "${declaredPlugin.name}" plug-in
+                            no-method  has "${declaredPlugin.name}" without "${declaredPlugin.startUpCall}"
   --locale LIST           the device's preferred languages, e.g. zh-CN or en-GB,en-US (default zh-CN);
                           passed on as they are, malformed tags included
   --switch-locale MS:LIST changes the device's languages to LIST, MS milliseconds after load

@@ -1,15 +1,12 @@
+import { methods, pluginName, startUpCall } from 'ombrix/definitions';
 import { corePlugins, type NativePlugin } from './bridgeScript.ts';
 
-/** How the host's native side treats the app's "ombrix" plug-in. */
+/** How the host's native side treats the app's plug-in and its start-up call. */
 export const answers = ['ok', 'value', 'error', 'slow', 'never', 'missing', 'no-method'] as const;
 export type Answer = (typeof answers)[number];
 
 /** How long the "slow" answer takes unless told otherwise, in milliseconds. */
 export const defaultSlowMs = 1500;
-
-/** Whether a call is the one the app makes: the host's PDA function, ombrix.runPda. */
-export const isRunPda = (call: { readonly plugin: string; readonly method: string }) =>
-  call.plugin === 'ombrix' && call.method === 'runPda';
 
 /** A plug-in's answer as the bridge's returnResult takes it. */
 export interface Response {
@@ -18,43 +15,39 @@ export interface Response {
   readonly error?: { readonly message: string; readonly code?: string; readonly data?: unknown };
 }
 
-/** The plug-ins the host registers for each way of treating the app's "ombrix" plug-in. */
-export function registeredPlugins(answer: Answer): NativePlugin[] {
-  if (answer === 'missing') return [...corePlugins];
-  return [...corePlugins, { name: 'ombrix', methods: answer === 'no-method' ? [] : ['runPda'] }];
+/** What the native side does with one call: the answer it sends, if any, and what that was in words. */
+export interface NativeAnswer {
+  readonly response?: Response;
+  readonly said: string;
+  /** Sent only after the slow delay. */
+  readonly late?: boolean;
 }
 
-/**
- * The calls that a host with this answer receives: none where the host registers no runPda,
- * since Capacitor then refuses the call in the page.
- */
-export function expectedCalls(answer: Answer): number {
-  return registeredPlugins(answer).some((plugin) => plugin.name === 'ombrix' && plugin.methods.includes('runPda'))
-    ? 1
-    : 0;
+/** The app's plug-in as the host knows it: its name, its methods, and the call the app makes at start-up. */
+export interface DeclaredPlugin {
+  readonly name: string;
+  readonly methods: readonly string[];
+  readonly startUpCall: string;
+  /** How the host answers a method other than the start-up call, where not by resolving with no data. */
+  readonly answers: Readonly<Record<string, NativeAnswer>>;
 }
 
-/**
- * The native side's answer to a call, or undefined when it never answers. Where a plug-in or
- * method is not there, it answers as Capacitor's Android bridge does: an error for an unknown
- * plug-in, silence (and a line in logcat) for an unknown method.
- */
-export function nativeAnswer(
-  answer: Answer,
-  plugin: string,
-  method: string,
-): { response?: Response; said: string; late?: boolean } {
-  const known = registeredPlugins(answer).find((p) => p.name === plugin);
-  if (!known) {
-    const message = `unable to find plugin : ${plugin}`;
-    return { response: { success: false, error: { message } }, said: `rejected: ${message}` };
-  }
-  if (!known.methods.includes(method)) return { said: 'no answer: the plug-in has no such method' };
-  if (plugin !== 'ombrix')
-    return { response: { success: false, error: { message: 'not simulated' } }, said: 'rejected: not simulated' };
+/** The plug-in as the bridge's definitions declare it. */
+export const declaredPlugin: DeclaredPlugin = {
+  name: pluginName,
+  methods: Object.keys(methods),
+  startUpCall,
+  // One entry a method, for a method the host should answer other than by resolving with no data.
+  answers: {},
+};
+
+const resolved: NativeAnswer = { response: { success: true }, said: 'resolved with no data' };
+
+/** How the start-up call is answered, for each way of treating it that answers at all. */
+function startUpAnswer(answer: Answer): NativeAnswer {
   switch (answer) {
     case 'ok':
-      return { response: { success: true }, said: 'resolved with no data' };
+      return resolved;
     case 'value':
       return {
         response: { success: true, data: { started: true, mode: 'scan' } },
@@ -65,8 +58,63 @@ export function nativeAnswer(
       return { response: { success: false, error }, said: `rejected with ${error.code}: ${error.message}` };
     }
     case 'slow':
-      return { response: { success: true }, said: 'resolved with no data', late: true };
+      return { ...resolved, late: true };
     default:
       return { said: 'no answer' };
   }
 }
+
+type Call = { readonly plugin: string; readonly method: string };
+
+/** The host's native side for `plugin`: which plug-ins it registers, and how it answers their calls. */
+export function hostAnswers(plugin: DeclaredPlugin) {
+  /** Whether a call is the one the app makes at start-up. */
+  const isRunPda = (call: Call) => call.plugin === plugin.name && call.method === plugin.startUpCall;
+
+  /** Whether a call is to a method the definitions declare. */
+  const isDeclared = (call: Call) => call.plugin === plugin.name && plugin.methods.includes(call.method);
+
+  /** The plug-ins the host registers for each way of treating the app's plug-in. */
+  function registeredPlugins(answer: Answer): NativePlugin[] {
+    if (answer === 'missing') return [...corePlugins];
+    const methods = answer === 'no-method' ? plugin.methods.filter((m) => m !== plugin.startUpCall) : plugin.methods;
+    return [...corePlugins, { name: plugin.name, methods }];
+  }
+
+  /**
+   * The start-up calls that a host with this answer receives: none where the host registers no
+   * such method, since Capacitor then refuses the call in the page.
+   */
+  function expectedCalls(answer: Answer): number {
+    const registered = registeredPlugins(answer).find((p) => p.name === plugin.name);
+    return registered?.methods.includes(plugin.startUpCall) ? 1 : 0;
+  }
+
+  /**
+   * The native side's answer to a call. Where a plug-in or method is not there, it answers as
+   * Capacitor's Android bridge does: an error for an unknown plug-in, silence (and a line in
+   * logcat) for an unknown method. A declared method other than the start-up call resolves with
+   * no data unless the plug-in's answers say otherwise.
+   */
+  function nativeAnswer(answer: Answer, pluginId: string, method: string): NativeAnswer {
+    const known = registeredPlugins(answer).find((p) => p.name === pluginId);
+    if (!known) {
+      const message = `unable to find plugin : ${pluginId}`;
+      return { response: { success: false, error: { message } }, said: `rejected: ${message}` };
+    }
+    if (!known.methods.includes(method)) return { said: 'no answer: the plug-in has no such method' };
+    if (pluginId !== plugin.name)
+      return { response: { success: false, error: { message: 'not simulated' } }, said: 'rejected: not simulated' };
+    if (method !== plugin.startUpCall)
+      return Object.hasOwn(plugin.answers, method) ? plugin.answers[method]! : resolved;
+    return startUpAnswer(answer);
+  }
+
+  return { plugin, isRunPda, isDeclared, registeredPlugins, expectedCalls, nativeAnswer };
+}
+
+export type HostAnswers = ReturnType<typeof hostAnswers>;
+
+/** The host's native side for the app's plug-in. */
+export const declaredAnswers = hostAnswers(declaredPlugin);
+export const { isRunPda, registeredPlugins, expectedCalls, nativeAnswer } = declaredAnswers;

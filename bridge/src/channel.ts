@@ -1,2 +1,0 @@
-/** The name the host registers its native plug-in under. */
-export const channel = 'ombrix';
