@@ -9,7 +9,7 @@ import { benchOptions } from '../bench/options.ts';
 import { roundProgress } from '../bench/progress.ts';
 import { median, medianInterval } from '../bench/stats.ts';
 import { defaultAppDir } from '../src/session/hostSession.ts';
-import { runCommand } from './commands.ts';
+import { runCommand, runScript } from './commands.ts';
 import { UsageError } from '../src/cli/flags.ts';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
@@ -80,10 +80,7 @@ test.describe('the benchmark command line', () => {
   });
 
   test('answers a bad flag with usage and exit status 2, not a stack trace', async () => {
-    const { code, stderr } = await runCommand(join(root, 'node_modules/.bin/tsx'), [
-      join(root, 'host/bench/startup.ts'),
-      '--bad-flag',
-    ]);
+    const { code, stderr } = await runScript(join(root, 'host/bench/startup.ts'), ['--bad-flag']);
 
     expect(stderr).toMatch(/^error: Unknown option '--bad-flag'.*\n\nUsage: npm run bench/);
     expect(stderr).not.toMatch(/\bat .*\.ts:\d+/);
