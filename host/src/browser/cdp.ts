@@ -39,9 +39,19 @@ export class CdpError extends Error {
   }
 }
 
+/** Sets a timer that calls `fire` after `ms`, and gives back the function that clears it. */
+export type SetTimer = (fire: () => void, ms: number) => () => void;
+
+const realTimer: SetTimer = (fire, ms) => {
+  const timer = setTimeout(fire, ms);
+  return () => clearTimeout(timer);
+};
+
 export interface CdpOptions {
   /** How long a command, and the connection's opening, may go unanswered. */
   readonly commandTimeoutMs?: number;
+  /** Where the time limits of commands and waits are kept: the process's timers unless told, a test's clock to drive them by hand. */
+  readonly setTimer?: SetTimer;
 }
 
 interface Message {
@@ -59,17 +69,17 @@ interface Pending {
   readonly method: string;
   readonly resolve: (value: never) => void;
   readonly reject: (error: CdpError) => void;
-  readonly timer: ReturnType<typeof setTimeout>;
+  readonly clearTimer: () => void;
 }
 
 /** The commands sent and not yet answered, each failed once its time is up. */
-function commandsInFlight(timeoutMs: number) {
+function commandsInFlight(timeoutMs: number, setTimer: SetTimer) {
   let nextId = 1;
   const pending = new Map<number, Pending>();
   const settle = (id: number): Pending | undefined => {
     const call = pending.get(id);
     pending.delete(id);
-    if (call) clearTimeout(call.timer);
+    call?.clearTimer();
     return call;
   };
   return {
@@ -77,11 +87,11 @@ function commandsInFlight(timeoutMs: number) {
     start<T>(method: string, write: (id: number) => void): Promise<T> {
       return new Promise<T>((resolve, reject) => {
         const id = nextId++;
-        const timer = setTimeout(() => {
+        const clearTimer = setTimer(() => {
           settle(id);
           reject(new CdpError('timeout', `${method}: no answer within ${timeoutMs} ms`));
         }, timeoutMs);
-        pending.set(id, { resolve: resolve as (value: never) => void, reject, method, timer });
+        pending.set(id, { resolve: resolve as (value: never) => void, reject, method, clearTimer });
         write(id);
       });
     },
@@ -102,7 +112,7 @@ function commandsInFlight(timeoutMs: number) {
 }
 
 /** The listeners of each event, and the waits for one that end when the connection does. */
-function eventListeners() {
+function eventListeners(setTimer: SetTimer) {
   const listeners = new Map<string, Set<Listener>>();
   const waits = new Set<() => void>();
   const on = (event: string, listener: Listener) => {
@@ -117,7 +127,7 @@ function eventListeners() {
   const next = (event: string, timeoutMs: number, signal?: AbortSignal) =>
     new Promise<CdpParams>((resolve, reject) => {
       const finish = (outcome: () => void) => {
-        clearTimeout(timer);
+        clearTimer();
         remove();
         waits.delete(closed);
         signal?.removeEventListener('abort', aborted);
@@ -126,7 +136,7 @@ function eventListeners() {
       const remove = on(event, (params) => finish(() => resolve(params)));
       const closed = () => finish(() => reject(wentAway(event)));
       const aborted = () => finish(() => reject(new CdpError('aborted', `${event}: no longer awaited`)));
-      const timer = setTimeout(
+      const clearTimer = setTimer(
         () => finish(() => reject(new CdpError('timeout', `no ${event} within ${timeoutMs} ms`))),
         timeoutMs,
       );
@@ -160,10 +170,13 @@ async function openSocket(url: string, timeoutMs: number): Promise<WebSocket> {
 }
 
 /** Connects to a page's DevTools endpoint. */
-export async function connectCdp(url: string, { commandTimeoutMs = 30_000 }: CdpOptions = {}): Promise<CdpPage> {
+export async function connectCdp(
+  url: string,
+  { commandTimeoutMs = 30_000, setTimer = realTimer }: CdpOptions = {},
+): Promise<CdpPage> {
   const socket = await openSocket(url, commandTimeoutMs);
-  const commands = commandsInFlight(commandTimeoutMs);
-  const events = eventListeners();
+  const commands = commandsInFlight(commandTimeoutMs, setTimer);
+  const events = eventListeners(setTimer);
   let closed = false;
   // Once closed, the browser answers nothing more: every command and wait still going fails at once.
   const closeDown = () => {
