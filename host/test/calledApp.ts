@@ -2,11 +2,26 @@
 // call; every session a test opens is closed after it.
 import { expect, test as base } from '@playwright/test';
 import type { OldEngine } from '../src/browser/browsers.ts';
+import type { Answer } from '../src/device/answers.ts';
 import type { HostOptions, HostSession } from '../src/session/hostSession.ts';
 import { openAnyHost, type PageHostSession } from '../src/session/openSession.ts';
 
-/** How to open the app: any of the host's options, and how many calls to wait for (one unless told). */
-export type CalledAppOptions = Partial<HostOptions> & { readonly calls?: number };
+/** How a test opens the app, in its own few words: each the host's default unless given. */
+export interface CalledAppOptions {
+  /** How the host answers; `ok` unless told. */
+  readonly answer?: Answer;
+  /** The device's languages; zh-CN unless told. */
+  readonly languages?: readonly string[];
+  readonly slowMs?: number;
+  /** Another app than the build, e.g. a fixture's folder. */
+  readonly appDir?: string;
+  /** An old engine to open it in instead of the test's current Chromium. */
+  readonly engine?: OldEngine;
+  readonly measure?: boolean;
+  readonly transformFile?: NonNullable<HostOptions['transformFile']>;
+  /** How many calls to wait for before the test goes on; one unless told. */
+  readonly calls?: number;
+}
 
 export interface CalledApp {
   /** In the test's current Chromium, with the page at hand. */
@@ -25,8 +40,8 @@ export const test = base.extend<{
 }>({
   calledApp: async ({ browser }, use) => {
     const opened: HostSession[] = [];
-    const open = async ({ calls = 1, ...options }: CalledAppOptions = {}) => {
-      const session = await openAnyHost({ answer: 'ok', languages: ['zh-CN'], browser, ...options });
+    const open = async ({ calls = 1, answer = 'ok', languages = ['zh-CN'], ...options }: CalledAppOptions = {}) => {
+      const session = await openAnyHost({ answer, languages, browser, ...options });
       opened.push(session);
       if (calls > 0) expect(await session.waitForCalls(calls, 10_000)).toBe(true);
       return session;
