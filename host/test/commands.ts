@@ -57,16 +57,14 @@ export interface ScriptOptions {
   readonly env?: NodeJS.ProcessEnv;
 }
 
+/** A TypeScript file of the checkout, or, as `{ eval }`, a module's code that imports them. */
+export type Script = string | { readonly eval: string };
+
 /**
- * A TypeScript file of the checkout (or, as `{ eval }`, a module's code that imports them) run as
- * npm's scripts run it: tsx's loader inside the one process, with no cache, so that the script's
- * temporary files are all that its temporary folder gets.
+ * A script run as npm's scripts run it: tsx's loader inside the one process, with no cache, so
+ * that the script's temporary files are all that its temporary folder gets.
  */
-function scriptCommand(
-  script: string | { readonly eval: string },
-  args: readonly string[],
-  { cwd = root, env = {} }: ScriptOptions,
-) {
+function scriptCommand(script: Script, args: readonly string[], { cwd = root, env = {} }: ScriptOptions) {
   const loader = pathToFileURL(join(root, 'node_modules/tsx/dist/loader.mjs')).href;
   const entry = typeof script === 'string' ? [script] : ['--input-type=module', '--eval', script.eval, '--'];
   return [
@@ -76,21 +74,15 @@ function scriptCommand(
   ] as const;
 }
 
-export const startScript = (
-  script: string | { readonly eval: string },
-  args: readonly string[],
-  options: ScriptOptions = {},
-) => startCommand(...scriptCommand(script, args, options));
+export const startScript = (script: Script, args: readonly string[], options: ScriptOptions = {}) =>
+  startCommand(...scriptCommand(script, args, options));
 
-export const runScript = (
-  script: string | { readonly eval: string },
-  args: readonly string[],
-  options: ScriptOptions = {},
-) => runCommand(...scriptCommand(script, args, options));
+export const runScript = (script: Script, args: readonly string[], options: ScriptOptions = {}) =>
+  runCommand(...scriptCommand(script, args, options));
 
-/** The host's command line's entry. */
-export const cliEntry = join(root, 'host/src/cli/cli.ts');
+const cliEntry = join(root, 'host/src/cli/cli.ts');
 
+/** The host's command line as `npm start` runs it after the build, left to run. */
 export const startCli = (args: readonly string[], options: ScriptOptions = {}) => startScript(cliEntry, args, options);
 
 /** The host's command line as `npm start` runs it after the build, or a copy of it at `script`. */
