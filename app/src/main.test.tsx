@@ -5,6 +5,12 @@ import type { ManualFrames } from '../../test-support/manualFrames.ts';
 import { setDeviceLanguages, switchDeviceLanguages } from '../../test-support/deviceLanguages.ts';
 import type { MaterialAppProps } from './framework/MaterialApp.tsx';
 import type { LoadedLocalizations } from './framework/localizations.ts';
+import { builtIn, tags } from 'virtual:material-locales';
+import { materialTag } from './framework/materialTag.ts';
+import { supportedLocales } from './supportedLocales.ts';
+
+// What the app offers: its first locale, which a device in none of them gets too, and another.
+const [firstLocale, otherLocale = firstLocale] = supportedLocales;
 
 const runPda = vi.hoisted(() => vi.fn(() => Promise.resolve()));
 vi.mock('ombrix', () => ({ Ombrix: { runPda } }));
@@ -68,7 +74,7 @@ describe('the application', () => {
   let consoleCalls: ReturnType<typeof vi.spyOn>[];
 
   beforeEach(() => {
-    setDeviceLanguages(['zh-CN']);
+    setDeviceLanguages([firstLocale]);
     root = document.createElement('div');
     root.id = 'root';
     document.body.append(root);
@@ -105,7 +111,7 @@ describe('the application', () => {
     expect(runPda).toHaveBeenCalledTimes(1);
     expect(runPda).toHaveBeenCalledWith();
     expect(document.title).toBe('App');
-    expect(document.documentElement.lang).toBe('zh-CN');
+    expect(document.documentElement.lang).toBe(firstLocale);
   });
 
   it('calls the host only once, across frames, rebuilds and a change of language', async () => {
@@ -115,15 +121,15 @@ describe('the application', () => {
     const page = root.firstElementChild;
 
     render(<MyApp />, root);
-    switchDeviceLanguages(['en-US']);
-    await vi.waitFor(() => expect(document.documentElement.lang).toBe('en-US'));
+    switchDeviceLanguages([otherLocale]);
+    await vi.waitFor(() => expect(document.documentElement.lang).toBe(otherLocale));
     for (const t of [32, 48, 64]) frames.frame(t);
 
     expect(runPda).toHaveBeenCalledTimes(1);
     expect(root.firstElementChild).toBe(page);
   });
 
-  it.each(['zh-CN', 'en-US'])(
+  it.each([...supportedLocales])(
     'loads for %s, in order, the US-English defaults, the Material strings of the language and its direction',
     async (language) => {
       setDeviceLanguages([language]);
@@ -132,9 +138,12 @@ describe('the application', () => {
       const { materialStrings } = await import('./framework/localizations.ts');
 
       main();
+      // A language whose strings the first script carries shows its page in the first render;
+      // one whose strings are a chunk of their own, once they have come.
+      if (builtIn.has(materialTag(language, tags)!)) expect(loaded).toHaveBeenCalled();
+      else await vi.waitFor(() => expect(loaded).toHaveBeenCalled());
       frames.frame(16);
 
-      expect(loaded).toHaveBeenCalled();
       expect([...loaded.mock.lastCall![0]!.values()]).toEqual([
         { locale: 'en-US' },
         await materialStrings.load(language),
@@ -195,16 +204,16 @@ describe('the application', () => {
   );
 
   it('takes a change of the device languages to something that is not a list as no preference: its first locale, quietly', async () => {
-    setDeviceLanguages(['en-US']);
+    setDeviceLanguages([otherLocale]);
     const { main, frames } = await freshRun();
     main();
+    await vi.waitFor(() => expect(document.documentElement.lang).toBe(otherLocale));
     frames.frame(16);
-    expect(document.documentElement.lang).toBe('en-US');
 
-    switchDeviceLanguages({ length: 1, 0: 'en-US' }, 42);
+    switchDeviceLanguages({ length: 1, 0: otherLocale }, 42);
     await settle();
 
-    expect(document.documentElement.lang).toBe('zh-CN');
+    expect(document.documentElement.lang).toBe(firstLocale);
     expect(runPda).toHaveBeenCalledTimes(1);
   });
 });

@@ -3,8 +3,10 @@ declare module 'virtual:material-locales' {
 
   /** The language tag of every pack of MUI's component strings, in MUI's order. */
   export const tags: readonly string[];
-  /** The packs that come with this module, by tag: those of the locales an app starts in. */
+  /** The packs that come with this module, by tag: the first script's. */
   export const builtIn: ReadonlyMap<string, Localization>;
+  /** The loaders of the packs of the app's other locales, by tag, each pack a chunk of its own. */
+  export const ownChunks: ReadonlyMap<string, () => Promise<{ default: Localization }>>;
   /** The loaders of every other pack, by tag, each loading its pack on demand. */
   export function loadOthers(): Promise<{
     default: Readonly<Record<string, () => Promise<{ default: Localization }>>>;

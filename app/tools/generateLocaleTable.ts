@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { format, resolveConfig } from 'prettier';
 import { isMainModule } from '../../tools/mainModule.ts';
 import { supportedLocales } from '../src/supportedLocales.ts';
-import { localeTableOf } from './localeTableProbe.ts';
+import { LocaleListError, localeTableOf } from './localeTableProbe.ts';
 
 /** The checked-in module that holds the table. */
 const generatedTableFile = fileURLToPath(new URL('../src/framework/localeTable.generated.ts', import.meta.url));
@@ -27,10 +27,19 @@ export const table: LocaleTable = new Map(${JSON.stringify(table)});
   return format(source, { ...(await resolveConfig(generatedTableFile)), filepath: generatedTableFile });
 }
 
-if (isMainModule(import.meta.url)) {
-  const table = localeTableOf(supportedLocales);
-  await writeFile(generatedTableFile, await tableModule(supportedLocales, table));
-  console.log(
-    `${relative(process.cwd(), generatedTableFile)}: ${table.length} languages against ${supportedLocales.join(', ')}`,
-  );
+/** Writes the table for `supported` and says what it wrote; a list it cannot serve it refuses in one line, exit status 1. */
+export async function generateLocaleTable(supported: readonly [string, ...string[]], file = generatedTableFile) {
+  let table: [string, string][];
+  try {
+    table = localeTableOf(supported);
+  } catch (error) {
+    if (!(error instanceof LocaleListError)) throw error;
+    console.error(error.message);
+    process.exitCode = 1;
+    return;
+  }
+  await writeFile(file, await tableModule(supported, table));
+  console.log(`${relative(process.cwd(), file)}: ${table.length} languages against ${supported.join(', ')}`);
 }
+
+if (isMainModule(import.meta.url)) await generateLocaleTable(supportedLocales);

@@ -1,7 +1,9 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { supported as tableLocales, table } from '../src/framework/localeTable.generated.ts';
+import { resolveLocale } from '../src/framework/locales.ts';
 import { supportedLocales } from '../src/supportedLocales.ts';
+import { cldrLanguageTags } from './localeCorpus.ts';
 import { localeTableOf, probeClass } from './localeTableProbe.ts';
 
 const supported = ['zh-CN', 'en-US'] as const;
@@ -20,6 +22,23 @@ describe('the class the real matcher gives a tag', () => {
   ])('%s: %j', (tag, expected) => {
     expect(probeClass(tag, supported)).toEqual(expected);
   });
+
+  it('is on no step with one supported locale, which every list gets anyway', () => {
+    expect(probeClass('en-GB', ['en-US'])).toEqual({ reach: 8, locale: 0, onStep: false });
+  });
+});
+
+describe('a list of supported locales the table cannot be worked out for', () => {
+  it.each([
+    [[], /no supported locales/],
+    [['en_US'], /"en_US" is not a BCP 47 language tag/],
+    [['zh-CN', 'x-private'], /"x-private" is not a BCP 47 language tag/],
+    [['EN-us'], /write "EN-us" as "en-US"/],
+    [['zh-CN', 'en-US', 'zh-CN'], /zh-CN is named twice/],
+    [['zh-CN', 'qaa'], /qaa is a private-use language/],
+  ])('%j is refused: %s', (supported, reason) => {
+    expect(() => localeTableOf(supported as unknown as [string])).toThrow(reason);
+  });
 });
 
 describe('the checked-in locale table', () => {
@@ -30,4 +49,8 @@ describe('the checked-in locale table', () => {
       table: localeTableOf(supportedLocales),
     });
   }, 300_000);
+
+  it('answers a device in any tag CLDR names for a language at once, without the matcher', () => {
+    expect(cldrLanguageTags.filter((tag) => typeof resolveLocale([tag], supportedLocales) !== 'string')).toEqual([]);
+  });
 });

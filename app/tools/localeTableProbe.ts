@@ -2,7 +2,7 @@
 // `npm run generate:locale-table` writes down, and what the test of the written table compares it with.
 import { match } from '@formatjs/intl-localematcher';
 import { likelySubtags } from '@formatjs/intl-getcanonicallocales';
-import { encodeClass, lastPlace, noMatch, type MatchClass } from '../src/framework/localeTableLookup.ts';
+import { encodeClass, lastPlace, type LocaleTableFor, type MatchClass } from '../src/framework/localeTableLookup.ts';
 
 // Private-use languages, which match no supported locale: they stand a probed tag down the list.
 const fillers = ['qaa', 'qab', 'qac', 'qad', 'qae', 'qaf', 'qag', 'qah', 'qai', 'qaj'];
@@ -10,6 +10,31 @@ const fillers = ['qaa', 'qab', 'qac', 'qad', 'qae', 'qaf', 'qag', 'qah', 'qai', 
 const sentinel = 'qtz';
 // A region CLDR does not know: what every region the table does not name gets.
 const unknownRegion = 'AB';
+
+/** A list of supported locales the table cannot be worked out for, with the one-line reason. */
+export class LocaleListError extends Error {}
+
+/**
+ * Refuses a list the probe cannot serve: none, a tag that is not a canonical BCP 47 language tag
+ * (the matcher would throw, or answer for another tag than the app names), one named twice, and
+ * a private-use language, which the probe takes to stand a tag down the list.
+ */
+function checkLocaleList(supported: readonly string[]): void {
+  if (supported.length === 0) throw new LocaleListError('locale table: no supported locales');
+  for (const [index, tag] of supported.entries()) {
+    let canonical: string | undefined;
+    try {
+      canonical = Intl.getCanonicalLocales(tag)[0];
+    } catch {
+      throw new LocaleListError(`locale table: ${JSON.stringify(tag)} is not a BCP 47 language tag`);
+    }
+    if (canonical !== tag)
+      throw new LocaleListError(`locale table: write ${JSON.stringify(tag)} as ${JSON.stringify(canonical)}`);
+    if (supported.indexOf(tag) !== index) throw new LocaleListError(`locale table: ${tag} is named twice`);
+    if (/^q[a-t][a-z]$/.test(tag.split('-')[0]!))
+      throw new LocaleListError(`locale table: ${tag} is a private-use language, which the probe cannot tell apart`);
+  }
+}
 
 /** The real matcher's class of `tag`, probed by where in a list it still matches. */
 export function probeClass(tag: string, supported: readonly [string, ...string[]]): MatchClass | undefined {
@@ -25,11 +50,16 @@ export function probeClass(tag: string, supported: readonly [string, ...string[]
   // Which locale it matches, with the app's own default, which orders the ties.
   const found = match([...fillers.slice(0, reach), tag], supported, supported[0], { algorithm: 'best fit' });
   const locale = supported.indexOf(found);
-  if (locale < 0) throw new Error(`locale table: best fit gave ${found} for ${tag}, no supported locale`);
+  if (locale < 0)
+    throw new LocaleListError(
+      `locale table: best fit gave ${found} for ${tag}, no supported locale, so no table can tell it`,
+    );
   if (reach === lastPlace) return { reach, locale, onStep: undefined };
   // A distance on the step is not beaten by a supported locale itself (distance 0) standing
-  // that many steps down; one above the step is.
-  const other = supported.find((_, index) => index !== locale)!;
+  // that many steps down; one above the step is. With one supported locale there is nothing to
+  // beat it, and every list gets that locale whatever the step.
+  const other = supported.find((_, index) => index !== locale);
+  if (other === undefined) return { reach, locale, onStep: false };
   const afterSteps = [tag, ...fillers.slice(0, lastPlace - reach - 1), other];
   const onStep = match(afterSteps, supported, supported[0], { algorithm: 'best fit' }) !== other;
   return { reach, locale, onStep };
@@ -73,7 +103,13 @@ function section(prefix: string, regions: readonly string[], classOf: (tag: stri
  * supported locale matches none of them matches nothing with any region: the table leaves it out.
  */
 export function localeTableOf(supported: readonly [string, ...string[]]): [string, string][] {
+  checkLocaleList(supported);
   return withCanonicalCache(() => tableOf(supported));
+}
+
+/** The table of `supported` as the app reads it: what a test of the algorithm brings for its own locales. */
+export function probedLocaleTable(supported: readonly [string, ...string[]]): LocaleTableFor {
+  return { supported, table: new Map(localeTableOf(supported)) };
 }
 
 // The matcher canonicalizes every list it is given through the provider registered on Intl under
@@ -112,6 +148,7 @@ function tableOf(supported: readonly [string, ...string[]]): [string, string][] 
     if (code === undefined) codes.set(tag, (code = encodeClass(probeClass(tag, supported), supported.length)));
     return code;
   };
+  const noMatch = encodeClass(undefined, supported.length);
   const targets = supported.map((locale) => new Intl.Locale(locale).maximize());
   const { languages, scripts, regions } = knownSubtags();
   const table: [string, string][] = [];

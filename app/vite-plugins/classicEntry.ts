@@ -1,6 +1,7 @@
 import { parseAst, type Plugin, type Rollup } from 'vite';
 import { isPageEntry } from './pageEntry.ts';
 import { isFunction, walk, type SyntaxNode } from './syntaxTree.ts';
+import { stopBuild } from './buildStop.ts';
 
 /** What a module may hold and a classic script may not, as found in `code`. */
 export function moduleOnlySyntax(code: string): string[] {
@@ -42,7 +43,7 @@ export function classicEntry(): Plugin {
         const entries = Object.values(bundle).filter(
           (file): file is Rollup.OutputChunk => file.type === 'chunk' && isPageEntry(file),
         );
-        if (!entries.length) this.error('classic-entry: the build has no page entry to load as a classic script');
+        if (!entries.length) stopBuild('classic-entry: the build has no page entry to load as a classic script');
         for (const entry of entries) {
           const held = [
             ...entry.imports.map((file) => `an import of ${file}`),
@@ -50,7 +51,7 @@ export function classicEntry(): Plugin {
             ...moduleOnlySyntax(entry.code),
           ];
           if (held.length)
-            this.error(
+            stopBuild(
               `classic-entry: the page entry ${entry.fileName} holds what a classic script cannot: ${[...new Set(held)].join(', ')}`,
             );
           entry.code = asClassicScript(entry.code);

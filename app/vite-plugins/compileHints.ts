@@ -1,5 +1,6 @@
 import type { Plugin } from 'vite';
 import { isPageEntry } from './pageEntry.ts';
+import { stopBuild } from './buildStop.ts';
 
 /** V8's hint that every function of the script is called as it loads (Chromium 136 and later). */
 export const allFunctionsCalledOnLoad = '//# allFunctionsCalledOnLoad';
@@ -34,7 +35,7 @@ export function compileHints(): Plugin {
       };
     },
     generateBundle() {
-      if (!marked) this.error('compile-hints: the build has no page entry to mark');
+      if (!marked) stopBuild('compile-hints: the build has no page entry to mark');
     },
   };
 }

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Plugin } from 'vite';
+import { stopBuild } from './buildStop.ts';
 
 const metaTagPattern = /<meta\b[^>]*>/gi;
 const attributePattern = /([^\s"'<>/=]+)\s*=\s*(?:"([^"]*)"|'([^']*)')/g;
@@ -68,7 +69,7 @@ export function devPolicy(policy: string): string {
 export function withDevPolicy(html: string): string {
   const tags = policyTags(html);
   if (tags.length !== 1)
-    throw new Error(
+    stopBuild(
       tags.length
         ? `dev-content-security-policy: the page has ${tags.length} content policies, which all apply: relaxing one would not let the dev server through`
         : 'dev-content-security-policy: the page has no <meta http-equiv="Content-Security-Policy"> to derive the dev server\'s policy from',
@@ -76,7 +77,7 @@ export function withDevPolicy(html: string): string {
   const [{ tag, attribute, policy }] = tags as [PolicyTag];
   // A reference such as &apos; would be split at its semicolon as a directive's end.
   if (policy.includes('&'))
-    throw new Error(
+    stopBuild(
       "dev-content-security-policy: the page's policy is written with character references (&…;): write its quotes out",
     );
   const relaxed = tag.replace(attribute, () => `content="${devPolicy(policy)}"`);
@@ -99,7 +100,7 @@ export function devContentSecurityPolicy(): Plugin {
       try {
         html = readFileSync(page, 'utf8');
       } catch {
-        throw new Error(`dev-content-security-policy: no page at ${page} to derive the dev server's policy from`);
+        stopBuild(`dev-content-security-policy: no page at ${page} to derive the dev server's policy from`);
       }
       withDevPolicy(html);
     },

@@ -14,8 +14,8 @@ import { strictImports } from './strictImports.ts';
 export function appPlugins({ supportedLocales }: { supportedLocales: readonly [string, ...string[]] }): PluginOption[] {
   return [
     preact({ prerender: { enabled: false } }),
-    // The strings of the locales the app starts in come with the first script.
-    materialLocales({ firstFrame: supportedLocales }),
+    // MUI's strings: the fallback's with the first script, each other locale's one fetch.
+    materialLocales({ supported: supportedLocales }),
     intlLocaleGlobalThis(),
     // The checked-in table of how device languages fare against them was worked out for them.
     localeTableCheck({ supported: supportedLocales }),

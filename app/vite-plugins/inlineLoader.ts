@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import { build, type Plugin } from 'vite';
+import { stopBuild } from './buildStop.ts';
 
 const loaderSource = fileURLToPath(new URL('../src/loader.ts', import.meta.url));
 
@@ -23,13 +24,11 @@ export function scriptHash(code: string): string {
  */
 export function withInlineLoader(html: string, loader: string): string {
   const entry = moduleEntryTag.exec(html);
-  if (!entry) throw new Error('inline-loader: the built page has no module entry to load');
+  if (!entry) stopBuild('inline-loader: the built page has no module entry to load');
   if (!scriptPolicy.test(html))
-    throw new Error("inline-loader: the page's content policy has no script-src 'self' to extend");
-  if (!html.includes('</body>'))
-    throw new Error('inline-loader: the built page has no </body> to put the loader before');
-  if (loader.includes('</script'))
-    throw new Error('inline-loader: the loader cannot be inlined: it contains "</script"');
+    stopBuild("inline-loader: the page's content policy has no script-src 'self' to extend");
+  if (!html.includes('</body>')) stopBuild('inline-loader: the built page has no </body> to put the loader before');
+  if (loader.includes('</script')) stopBuild('inline-loader: the loader cannot be inlined: it contains "</script"');
   const tag = `<script data-entry="${entry[1]}">${loader}</script>\n`;
   // The entry is fetched as soon as the head is read, as a module script there would be.
   const preload = `\n<link rel="preload" as="script" href="${entry[1]}">`;
@@ -53,7 +52,7 @@ async function compileLoader(root: string, entry: string): Promise<string> {
   });
   const [result] = Array.isArray(output) ? output : [output];
   const chunk = 'output' in result! ? result.output.find((file) => file.type === 'chunk') : undefined;
-  if (!chunk || chunk.type !== 'chunk') throw new Error(`inline-loader: building ${entry} gave no script`);
+  if (!chunk || chunk.type !== 'chunk') stopBuild(`inline-loader: building ${entry} gave no script`);
   return chunk.code.trim();
 }
 

@@ -1,4 +1,5 @@
 import type { Plugin } from 'vite';
+import { stopBuild } from './buildStop.ts';
 
 /** The polyfill as the app imports it; the plug-in follows it to wherever the package keeps it. */
 export const polyfillImport = '@formatjs/intl-locale/polyfill-force.js';
@@ -8,7 +9,7 @@ const polyfillPackage = /[\\/]@formatjs[\\/]intl-locale[\\/]/;
 /** The polyfill's source with `globalThis` imported ahead of everything it imports and runs. */
 export function withGlobalThis(code: string): string {
   if (!/\bglobalThis\b/.test(code)) {
-    throw new Error(`intl-locale-global-this: ${polyfillImport} no longer reads globalThis; drop this plug-in`);
+    stopBuild(`intl-locale-global-this: ${polyfillImport} no longer reads globalThis; drop this plug-in`);
   }
   return shim + code;
 }
@@ -29,7 +30,7 @@ export function intlLocaleGlobalThis(): Plugin {
     async buildStart() {
       shimmed = false;
       polyfill = (await this.resolve(polyfillImport))?.id;
-      if (polyfill === undefined) this.error(`intl-locale-global-this: ${polyfillImport} cannot be found`);
+      if (polyfill === undefined) stopBuild(`intl-locale-global-this: ${polyfillImport} cannot be found`);
     },
     transform(code, id) {
       if (id !== polyfill) return undefined;
@@ -40,7 +41,7 @@ export function intlLocaleGlobalThis(): Plugin {
       if (error || shimmed) return;
       const fromPackage = [...this.getModuleIds()].filter((id) => polyfillPackage.test(id));
       if (fromPackage.length)
-        this.error(
+        stopBuild(
           `intl-locale-global-this: the build takes ${fromPackage.join(', ')} but never ${polyfill}; find how the app imports the polyfill now`,
         );
     },

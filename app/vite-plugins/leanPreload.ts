@@ -1,4 +1,5 @@
 import type { Plugin } from 'vite';
+import { stopBuild } from './buildStop.ts';
 
 /** The module Vite imports its preload helper from, into every chunk with a dynamic import. */
 export const preloadHelperId = '\0vite/preload-helper.js';
@@ -25,9 +26,7 @@ export function leanPreload(): Plugin {
     enforce: 'pre',
     configResolved(config) {
       if (config.build.modulePreload !== false) {
-        throw new Error(
-          'lean-preload: build.modulePreload must be false, or dynamic imports would lose their preloads',
-        );
+        stopBuild('lean-preload: build.modulePreload must be false, or dynamic imports would lose their preloads');
       }
     },
     resolveId: (id, importer) =>
@@ -43,12 +42,12 @@ export function leanPreload(): Plugin {
     generateBundle(_options, bundle) {
       const importing = Object.values(bundle).some((file) => file.type === 'chunk' && file.dynamicImports.length);
       if (importing && !replaced)
-        this.error(
+        stopBuild(
           `lean-preload: the build has dynamic imports but Vite's preload helper never came by as ${JSON.stringify(preloadHelperId)}; find where Vite takes it from now`,
         );
       const styles = Object.keys(bundle).filter((file) => file.endsWith('.css'));
       if (styles.length)
-        this.error(
+        stopBuild(
           `lean-preload: the build has style sheets (${styles.join(', ')}), which dynamic imports must preload`,
         );
     },

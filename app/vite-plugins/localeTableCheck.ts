@@ -1,6 +1,7 @@
 import type { Plugin } from 'vite';
 import { supported as tableLocales } from '../src/framework/localeTable.generated.ts';
 import { sameEntries } from '../src/framework/sameEntries.ts';
+import { stopBuild } from './buildStop.ts';
 
 /**
  * Stops a build whose checked-in locale table was worked out for other locales than `supported`,
@@ -10,9 +11,10 @@ import { sameEntries } from '../src/framework/sameEntries.ts';
 export function localeTableCheck({ supported }: { supported: readonly string[] }): Plugin {
   return {
     name: 'locale-table-check',
-    buildStart() {
+    // Before the bundler starts, so that the message comes alone rather than in the bundler's report.
+    configResolved() {
       if (!sameEntries(tableLocales, supported))
-        this.error(
+        stopBuild(
           `locale-table-check: the locale table was worked out for ${tableLocales.join(', ')}, and the app offers ${supported.join(', ')}: run npm run generate:locale-table`,
         );
     },

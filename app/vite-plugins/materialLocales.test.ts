@@ -7,6 +7,7 @@ import {
   isKnownFormatNumber,
   lazyFormatNumberSource,
   materialLocales,
+  planPacks,
   tagOfPack,
   withLazyFormatNumber,
 } from './materialLocales.ts';
@@ -61,7 +62,7 @@ describe('the lazy number formatter', () => {
   it('is what the plug-in makes of an installed pack as the build takes it', async () => {
     const path = join(localeDir, 'zhCN.mjs');
     const source = await readFile(path, 'utf8');
-    const plugin = materialLocales({ firstFrame: ['zh-CN'] });
+    const plugin = materialLocales({ supported: ['zh-CN'] });
 
     const built = (plugin.transform as (code: string, id: string) => unknown)(source, path);
 
@@ -101,7 +102,9 @@ describe('the lazy number formatter', () => {
     const mui = await sourceFolder(files);
     try {
       const plugin = materialLocales({ muiDir: mui.dir });
-      await expect((plugin.buildStart as () => Promise<void>).call({})).rejects.toThrow(message);
+      await expect(
+        (plugin.configResolved as (config: { command: string }) => Promise<void>)({ command: 'build' }),
+      ).rejects.toThrow(message);
     } finally {
       await mui.remove();
     }
@@ -143,31 +146,60 @@ describe('the lazy number formatter', () => {
   });
 });
 
+describe('where the packs go', () => {
+  const eight = ['zh-CN', 'en-US', 'zh-TW', 'zh-HK', 'ja-JP', 'ko-KR', 'en-GB', 'fr-FR'];
+  const installed = async () => {
+    const all = await import('@mui/material/locale');
+    return new Map(Object.entries(all).filter((entry): entry is [string, object] => typeof entry[1] === 'object'));
+  };
+
+  it.each([
+    [['zh-CN', 'en-US'], ['zhCN', 'enUS'], []],
+    [['en-US', 'zh-CN'], ['enUS'], ['zhCN']],
+    [eight, ['zhCN', 'enUS'], ['zhTW', 'zhHK', 'jaJP', 'koKR', 'frFR']],
+    // A locale MUI has no pack of its own for takes the first of its language's.
+    [['de-AT', 'en-GB', 'zh-SG'], ['deDE', 'enUS'], ['zhCN']],
+  ])(
+    'for %j: the first script carries %j, the fallback and the packs with no strings, each other one a chunk: %j',
+    async (supported, firstScript, ownChunks) => {
+      expect(planPacks(await installed(), supported)).toMatchObject({ firstScript, ownChunks });
+    },
+  );
+
+  it('stops the build for a supported locale whose language MUI has no pack for', async () => {
+    expect(() => planPacks(new Map(), ['zh-CN'])).toThrow(/no locale pack for zh-CN/);
+    expect(() => planPacks(new Map([['zhCN', {}]]), ['zh-CN', 'tlh-QO'])).toThrow(/no locale pack for tlh-QO$/);
+  });
+});
+
 describe('the table of packs', () => {
-  const source = async (id: string, firstFrame: string[]) => {
-    const plugin = materialLocales({ firstFrame });
+  const source = async (id: string, supported: string[]) => {
+    const plugin = materialLocales({ supported });
     return (plugin.load as (id: string) => Promise<string>).call({}, `\0${id}`);
   };
 
-  it("brings the first frame's packs with it and leaves every other one to a table in a chunk of its own", async () => {
-    const table = await source('virtual:material-locales', ['zh-CN', 'en-US']);
-    const others = await source('virtual:material-locales/locale-loaders', ['zh-CN', 'en-US']);
+  it("brings the first script's packs with it, loads each other pack of the app's locales at once and leaves every other one to a table in a chunk of its own", async () => {
+    const table = await source('virtual:material-locales', ['zh-CN', 'en-US', 'ja-JP']);
+    const others = await source('virtual:material-locales/locale-loaders', ['zh-CN', 'en-US', 'ja-JP']);
 
     expect(table.match(/^import .*$/gm)).toEqual([
-      'import enUS from "virtual:material-locale/enUS";',
       'import zhCN from "virtual:material-locale/zhCN";',
+      'import enUS from "virtual:material-locale/enUS";',
     ]);
-    expect(table).toContain('export const builtIn = new Map([["en-US", enUS], ["zh-CN", zhCN]]);');
+    expect(table).toContain('export const builtIn = new Map([["zh-CN", zhCN], ["en-US", enUS]]);');
+    expect(table).toContain(
+      'export const ownChunks = new Map([["ja-JP", () => import("virtual:material-locale/jaJP")]]);',
+    );
     const tags: string[] = JSON.parse(/^export const tags = (\[.*\]);$/m.exec(table)![1]!);
-    expect(tags).toEqual(expect.arrayContaining(['zh-CN', 'en-US', 'de-DE']));
-    expect(table.match(/import\(/g)).toEqual(['import(']);
+    expect(tags).toEqual(expect.arrayContaining(['zh-CN', 'en-US', 'de-DE', 'ja-JP']));
+    expect(table.match(/import\(/g)).toEqual(['import(', 'import(']);
     expect(table).toContain('export const loadOthers = () => import("virtual:material-locales/locale-loaders");');
     expect(others).toContain('  "de-DE": () => import("virtual:material-locale/deDE"),');
-    expect(others).not.toMatch(/zhCN|enUS/);
+    expect(others).not.toMatch(/zhCN|enUS|jaJP/);
   });
 
   it.each(['virtual:material-locales', 'virtual:material-locales/locale-loaders'])(
-    '%s refuses a first-frame locale that MUI has no pack for',
+    '%s refuses a supported locale that MUI has no pack for',
     async (id) => {
       await expect(source(id, ['zh-CN', 'tlh-QO'])).rejects.toThrow(/no locale pack for tlh-QO/);
     },
@@ -177,13 +209,13 @@ describe('the table of packs', () => {
 describe('a build whose packs come by some other way', () => {
   /** The build's steps for one pack: taken into the build, and its source transformed under `path`. */
   async function build(path: string | undefined, command: 'build' | 'serve' = 'build') {
-    const plugin = materialLocales({ firstFrame: ['zh-CN'] });
+    const plugin = materialLocales({ supported: ['zh-CN'] });
     const context = {
       error: (message: string) => {
         throw new Error(message);
       },
     };
-    (plugin.configResolved as (config: { command: string }) => void)({ command });
+    await (plugin.configResolved as (config: { command: string }) => Promise<void>)({ command });
     await (plugin.load as (id: string) => Promise<string>).call(context, '\0virtual:material-locale/zhCN');
     if (path)
       (plugin.transform as (code: string, id: string) => unknown).call(context, 'export const zhCN = {};', path);

@@ -2,6 +2,8 @@ import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { basename, dirname, join } from 'node:path';
 import type { Plugin } from 'vite';
+import { materialTag } from '../src/framework/materialTag.ts';
+import { stopBuild } from './buildStop.ts';
 
 const tableId = 'virtual:material-locales';
 const loadersId = 'virtual:material-locales/locale-loaders';
@@ -21,7 +23,7 @@ export function tagOfPack(name: string): string {
   const override = tagOverrides[name];
   if (override) return override;
   const parts = /^([a-z]{2})([A-Z]{2})$/.exec(name);
-  if (!parts) throw new Error(`material-locales: cannot tell the language of MUI locale pack "${name}"`);
+  if (!parts) stopBuild(`material-locales: cannot tell the language of MUI locale pack "${name}"`);
   return Intl.getCanonicalLocales(`${parts[1]}-${parts[2]}`)[0]!;
 }
 
@@ -92,7 +94,7 @@ export function isKnownFormatNumber(code: string): boolean {
 export function withLazyFormatNumber(code: string): string {
   if (!/\bbuildFormatNumber\b/.test(code)) return code;
   if (!formatNumberImport.test(code)) {
-    throw new Error(
+    stopBuild(
       "material-locales: a MUI locale pack no longer imports buildFormatNumber as expected (import buildFormatNumber from './utils/buildFormatNumber.mjs'); update withLazyFormatNumber to its new form",
     );
   }
@@ -108,44 +110,67 @@ async function checkFormatNumber(muiDir: string): Promise<void> {
   try {
     code = await readFile(join(muiDir, formatNumberFile), 'utf8');
   } catch {
-    throw new Error(
+    stopBuild(
       `material-locales: MUI's number formatter is gone from ${formatNumberFile}; check how its locale packs format numbers now`,
     );
   }
   if (!isKnownFormatNumber(code)) {
-    throw new Error(
+    stopBuild(
       `material-locales: MUI's number formatter (${formatNumberFile}) has changed; check that the lazy formatter still formats as it does, then update muiFormatNumberSource`,
     );
   }
 }
 
+/** Where each pack goes: in the first script, a chunk of its own for one of the app's locales, or behind the table of the rest. */
+interface PackPlan {
+  readonly names: readonly string[];
+  readonly firstScript: readonly string[];
+  readonly ownChunks: readonly string[];
+}
+
+/**
+ * Which packs the first script carries for an app offering `supported`: the fallback's, which a
+ * device in no language the app offers starts in too, and any of the app's that carries no strings
+ * at all (MUI's en-US: its strings are the components' own defaults), which costs the first script
+ * nothing and a device in it a fetch. Every other locale's pack is a chunk of its own, fetched
+ * before its first frame: as languages are added, the first script stays the same.
+ */
+export function planPacks(packs: ReadonlyMap<string, object>, supported: readonly string[]): PackPlan {
+  const names = [...packs.keys()];
+  const tags = names.map(tagOfPack);
+  const missing = supported.filter((locale) => materialTag(locale, tags) === undefined);
+  if (missing.length) stopBuild(`material-locales: MUI has no locale pack for ${missing.join(', ')}`);
+  const packOf = (locale: string) => names[tags.indexOf(materialTag(locale, tags)!)]!;
+  const own = [...new Set(supported.map(packOf))];
+  const firstScript = own.filter((name, index) => index === 0 || Object.keys(packs.get(name)!).length === 0);
+  return { names, firstScript, ownChunks: own.filter((name) => !firstScript.includes(name)) };
+}
+
 /**
  * `virtual:material-locales`: the language tags of every pack @mui/material/locale carries, the
- * packs of the `firstFrame` locales (the ones an app can resolve to at start) built in, so that
- * the first frame waits for no second fetch, and a loader of the table of every other pack. That
- * table (`virtual:material-locales/locale-loaders`) is a chunk of its own and each pack in it one
- * more, so the first script carries no row of a language it does not start in, and a device
+ * packs `planPacks` gives the first script built in, a loader of each other pack of the app's
+ * `supported` locales, each pack a chunk of its own, and a loader of the table of every other pack.
+ * That table (`virtual:material-locales/locale-loaders`) is a chunk of its own and each pack in it
+ * one more, so the first script carries no row of a language the app does not offer, and a device
  * loads only its own.
  */
 export function materialLocales({
-  firstFrame = [],
+  supported = [],
   muiDir = installedMui(),
-}: { firstFrame?: readonly string[]; muiDir?: string } = {}): Plugin {
-  let packs: Promise<string[]> | undefined;
-  const packNames = () =>
-    (packs ??= import('@mui/material/locale').then((all) =>
-      Object.entries(all)
-        .filter(([, value]) => typeof value === 'object' && value !== null)
-        .map(([name]) => name),
+}: { supported?: readonly string[]; muiDir?: string } = {}): Plugin {
+  let packs: Promise<Map<string, object>> | undefined;
+  const allPacks = () =>
+    (packs ??= import('@mui/material/locale').then(
+      (all) =>
+        new Map(
+          Object.entries(all).filter(
+            (entry): entry is [string, object] => typeof entry[1] === 'object' && entry[1] !== null,
+          ),
+        ),
     ));
-  const builtInNames = async () => {
-    const names = await packNames();
-    const builtIn = names.filter((name) => firstFrame.includes(tagOfPack(name)));
-    const missing = firstFrame.filter((tag) => !builtIn.some((name) => tagOfPack(name) === tag));
-    if (missing.length) throw new Error(`material-locales: MUI has no locale pack for ${missing.join(', ')}`);
-    return { names, builtIn };
-  };
+  const plan = async () => planPacks(await allPacks(), supported);
   const pack = (name: string) => JSON.stringify(entryPrefix + name);
+  const loaderRow = (name: string) => `[${JSON.stringify(tagOfPack(name))}, () => import(${pack(name)})]`;
   // The packs the build takes, and those whose source went past the formatter swap.
   const taken = new Set<string>();
   const swapped = new Set<string>();
@@ -157,13 +182,15 @@ export function materialLocales({
     resolveId(id) {
       return id === tableId || id === loadersId || id.startsWith(entryPrefix) ? `\0${id}` : undefined;
     },
-    configResolved(config) {
+    // What can stop the build is checked before the bundler starts, so that its message comes alone.
+    async configResolved(config) {
       building = config.command === 'build';
+      await checkFormatNumber(muiDir);
+      await plan();
     },
-    async buildStart() {
+    buildStart() {
       taken.clear();
       swapped.clear();
-      await checkFormatNumber(muiDir);
     },
     transform(code, id) {
       if (!localePack.test(id)) return undefined;
@@ -175,31 +202,32 @@ export function materialLocales({
       if (error || !building) return;
       const missed = [...taken].filter((name) => !swapped.has(name));
       if (missed.length) {
-        this.error(
+        stopBuild(
           `material-locales: MUI's locale packs ${missed.join(', ')} never came by as @mui/material/locale/NAME.mjs, so their number formatter was not swapped; update localePack to where they are now`,
         );
       }
     },
     async load(id) {
       if (id === `\0${tableId}`) {
-        const { names, builtIn } = await builtInNames();
+        const { names, firstScript, ownChunks } = await plan();
         return [
-          ...builtIn.map((name) => `import ${name} from ${pack(name)};\n`),
+          ...firstScript.map((name) => `import ${name} from ${pack(name)};\n`),
           `export const tags = ${JSON.stringify(names.map(tagOfPack))};\n`,
-          `export const builtIn = new Map([${builtIn.map((name) => `[${JSON.stringify(tagOfPack(name))}, ${name}]`).join(', ')}]);\n`,
+          `export const builtIn = new Map([${firstScript.map((name) => `[${JSON.stringify(tagOfPack(name))}, ${name}]`).join(', ')}]);\n`,
+          `export const ownChunks = new Map([${ownChunks.map(loaderRow).join(', ')}]);\n`,
           `export const loadOthers = () => import(${JSON.stringify(loadersId)});\n`,
         ].join('');
       }
       if (id === `\0${loadersId}`) {
-        const { names, builtIn } = await builtInNames();
+        const { names, firstScript, ownChunks } = await plan();
         const rows = names
-          .filter((name) => !builtIn.includes(name))
+          .filter((name) => !firstScript.includes(name) && !ownChunks.includes(name))
           .map((name) => `  ${JSON.stringify(tagOfPack(name))}: () => import(${pack(name)}),`);
         return `export default {\n${rows.join('\n')}\n};\n`;
       }
       if (id.startsWith(`\0${entryPrefix}`)) {
         const name = id.slice(entryPrefix.length + 1);
-        if (!(await packNames()).includes(name)) throw new Error(`material-locales: no MUI locale pack "${name}"`);
+        if (!(await allPacks()).has(name)) stopBuild(`material-locales: no MUI locale pack "${name}"`);
         taken.add(name);
         return `export { ${name} as default } from '@mui/material/locale';\n`;
       }

@@ -16,10 +16,21 @@ export interface MatchClass {
 /** The last place in a list at which a tag can match at all. */
 export const lastPlace = 9;
 
-// Class codes: none of them an upper-case letter or a digit, which spell regions, nor a space,
-// which parts scripts; '-' is a tag that matches nothing.
+// Class codes: none of their characters an upper-case letter or a digit, which spell regions, nor
+// a space, which parts scripts. Every code of a table is as wide as its number of classes needs:
+// one character while they fit the alphabet, more as supported locales are added.
 const alphabet = 'abcdefghijklmnopqrstuvwxyz!#$%&()*+,./:;<=>?@[]^_{|}~';
-export const noMatch = '-';
+const noMatchCharacter = '-';
+
+/** How many classes a tag can fall in against `locales` supported locales: every reach but the last on or off a step, and the last. */
+const classCount = (locales: number) => (lastPlace * 2 + 1) * locales;
+
+/** The characters of every class code of a table for `locales` supported locales. */
+export function codeWidth(locales: number): number {
+  let width = 1;
+  for (let codes = alphabet.length; codes < classCount(locales); codes *= alphabet.length) width++;
+  return width;
+}
 
 function codeIndex({ reach, locale, onStep }: MatchClass, locales: number): number {
   return reach < lastPlace ? (reach * 2 + (onStep ? 1 : 0)) * locales + locale : lastPlace * 2 * locales + locale;
@@ -27,15 +38,25 @@ function codeIndex({ reach, locale, onStep }: MatchClass, locales: number): numb
 
 /** The code of a class among `locales` supported locales. */
 export function encodeClass(match: MatchClass | undefined, locales: number): string {
-  if (match === undefined) return noMatch;
-  const code = alphabet[codeIndex(match, locales)];
-  if (code === undefined) throw new Error(`locale-table: too many supported locales (${locales}) for one code a class`);
+  const width = codeWidth(locales);
+  if (match === undefined) return noMatchCharacter.repeat(width);
+  let code = '';
+  for (
+    let index = codeIndex(match, locales), left = width;
+    left > 0;
+    left--, index = Math.floor(index / alphabet.length)
+  )
+    code = alphabet[index % alphabet.length]! + code;
   return code;
 }
 
 function decodeClass(code: string, locales: number): MatchClass | undefined {
-  const index = alphabet.indexOf(code);
-  if (index < 0) return undefined;
+  let index = 0;
+  for (const character of code) {
+    const digit = alphabet.indexOf(character);
+    if (digit < 0) return undefined;
+    index = index * alphabet.length + digit;
+  }
   const locale = index % locales;
   const step = (index - locale) / locales;
   if (step >= lastPlace * 2) return { reach: lastPlace, locale, onStep: undefined };
@@ -50,6 +71,12 @@ function decodeClass(code: string, locales: number): MatchClass | undefined {
  */
 export type LocaleTable = ReadonlyMap<string, string>;
 
+/** A table with the supported locales it was worked out for, in order: it tells best fit for those alone. */
+export interface LocaleTableFor {
+  readonly supported: readonly string[];
+  readonly table: LocaleTable;
+}
+
 const plainTag = /^([a-z]{2,3})(?:-([A-Z][a-z]{3}))?(?:-([A-Z]{2}|[0-9]{3}))?$/;
 // Tags the matcher treats apart: the unknown language, script and region, and pseudo-locales.
 const apart = /^und$|^Zzzz$|^ZZ$|^X[ABC]$/;
@@ -62,15 +89,22 @@ function sectionOf(sections: string, script: string): string | undefined {
   return undefined;
 }
 
-function regionCode(section: string, region: string): string {
-  let code = section.charAt(1);
-  for (let i = 2; i < section.length;) {
-    const length = /[0-9]/.test(section.charAt(i)) ? 3 : /[A-Z]/.test(section.charAt(i)) ? 2 : 1;
-    if (length === 1) code = section.charAt(i);
-    else if (section.substr(i, length) === region) return code;
-    i += length;
+/** The code of `region` in a section whose codes are `width` characters: that of any region not named unless it is named. */
+function regionCode(section: string, region: string, width: number): string {
+  const others = section.substr(width, width);
+  let code = others;
+  for (let i = width * 2; i < section.length;) {
+    const character = section.charAt(i);
+    const regionLength = /[0-9]/.test(character) ? 3 : /[A-Z]/.test(character) ? 2 : 0;
+    if (regionLength === 0) {
+      code = section.substr(i, width);
+      i += width;
+    } else {
+      if (section.substr(i, regionLength) === region) return code;
+      i += regionLength;
+    }
   }
-  return section.charAt(1);
+  return others;
 }
 
 /**
@@ -84,7 +118,8 @@ function classOf(tag: string, table: LocaleTable, locales: number): MatchClass |
   const sections = table.get(language!);
   const section = sections === undefined ? undefined : sectionOf(sections, script);
   if (section === undefined) return undefined;
-  return decodeClass(region === undefined ? section.charAt(0) : regionCode(section, region), locales);
+  const width = codeWidth(locales);
+  return decodeClass(region === undefined ? section.substr(0, width) : regionCode(section, region, width), locales);
 }
 
 interface Best {

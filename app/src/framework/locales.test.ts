@@ -1,9 +1,16 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { match } from '@formatjs/intl-localematcher';
+import { probedLocaleTable } from '../../tools/localeTableProbe.ts';
+import type { LocaleTableFor } from './localeTableLookup.ts';
 import { preferredLanguages, resolveLocale } from './locales.ts';
 import { textDirection } from './textDirection.ts';
 
+// The algorithm's own locales and a table worked out for them, whatever the app offers.
 const supported = ['zh-CN', 'en-US'] as const;
+let localeTable: LocaleTableFor;
+beforeAll(() => {
+  localeTable = probedLocaleTable(supported);
+}, 300_000);
 
 describe('resolveLocale', () => {
   const cases: [string[], string][] = [
@@ -25,13 +32,13 @@ describe('resolveLocale', () => {
   ];
 
   it.each(cases)('%j resolves to %s', async (preferred, expected) => {
-    expect(await resolveLocale(preferred, supported)).toBe(expected);
+    expect(await resolveLocale(preferred, supported, localeTable)).toBe(expected);
   });
 
   it.each(cases.filter(([preferred]) => preferred.every((tag) => /^[a-z]{2}(-[A-Za-z]+)*$/.test(tag))))(
     '%j gets what best fit itself gives, with or without the shortcut',
     async (preferred) => {
-      expect(await resolveLocale(preferred, supported)).toBe(
+      expect(await resolveLocale(preferred, supported, localeTable)).toBe(
         match(preferred, supported, supported[0], { algorithm: 'best fit' }),
       );
     },
@@ -40,7 +47,7 @@ describe('resolveLocale', () => {
   it.each([['zh-CN'], ['en-US'], ['zh'], ['zh-Hans-CN'], ['en-Latn-US', 'fr']])(
     '%j is answered without loading the matcher',
     (...preferred) => {
-      expect(typeof resolveLocale(preferred, supported)).toBe('string');
+      expect(typeof resolveLocale(preferred, supported, localeTable)).toBe('string');
     },
   );
 
@@ -49,7 +56,7 @@ describe('resolveLocale', () => {
     (...preferred) => {
       const canonical = vi.spyOn(Intl, 'getCanonicalLocales');
       try {
-        expect(resolveLocale(preferred, supported)).toBe(preferred[0]);
+        expect(resolveLocale(preferred, supported, localeTable)).toBe(preferred[0]);
         expect(canonical).not.toHaveBeenCalled();
       } finally {
         canonical.mockRestore();

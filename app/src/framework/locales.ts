@@ -1,5 +1,5 @@
 import { supported as tableLocales, table } from './localeTable.generated.ts';
-import { tableMatch } from './localeTableLookup.ts';
+import { tableMatch, type LocaleTableFor } from './localeTableLookup.ts';
 import { sameEntries } from './sameEntries.ts';
 
 /**
@@ -44,16 +44,23 @@ function loadMatcher() {
     : import('@formatjs/intl-locale/polyfill-force.js').then(matcher);
 }
 
+/** The app's checked-in table. */
+const appTable: LocaleTableFor = { supported: tableLocales, table };
+
 /** Each tag once, where it first stands, as the matcher reads a list. */
 function once(tags: readonly string[]): string[] {
   return tags.filter((tag, index) => tags.indexOf(tag) === index);
 }
 
 /** The supported locale best fit gives for `requested`, if the locale table tells it for these locales. */
-function fromTable(requested: readonly string[], supported: readonly [string, ...string[]]): string | undefined {
+function fromTable(
+  requested: readonly string[],
+  supported: readonly [string, ...string[]],
+  localeTable: LocaleTableFor,
+): string | undefined {
   // The table tells best fit only for the locales it was worked out for, in their order.
-  if (!sameEntries(tableLocales, supported)) return undefined;
-  const index = tableMatch(once(requested), table, supported.length, 0);
+  if (!sameEntries(localeTable.supported, supported)) return undefined;
+  const index = tableMatch(once(requested), localeTable.table, supported.length, 0);
   return index === undefined ? undefined : supported[index];
 }
 
@@ -66,11 +73,13 @@ function fromTable(requested: readonly string[], supported: readonly [string, ..
  * comes at once, without Intl.Locale, whose first use loads the likely subtags, and without the
  * matcher. Otherwise: when the most preferred language is a supported locale once its likely
  * script and region are filled in (zh-Hans-CN for zh-CN), best fit can only choose it; else the
- * matcher and its CLDR data are loaded first.
+ * matcher and its CLDR data are loaded first. `localeTable` is the app's checked-in one; a test
+ * of the algorithm brings one worked out for its own locales.
  */
 export function resolveLocale(
   preferred: readonly string[],
   supported: readonly [string, ...string[]],
+  localeTable: LocaleTableFor = appTable,
 ): string | Promise<string> {
   // The usual device: its first language is a supported locale as it stands, and Intl, whose
   // first use loads locale data, has nothing to add.
@@ -84,8 +93,8 @@ export function resolveLocale(
   const first = requested[0];
   if (first === undefined) return supported[0];
   if (supported.includes(first)) return first;
-  const known = fromTable(requested, supported);
-  if (known !== undefined) return known;
+  const told = fromTable(requested, supported, localeTable);
+  if (told !== undefined) return told;
   const full = maximized(first);
   const same = full === undefined ? undefined : supported.find((locale) => maximized(locale) === full);
   if (same !== undefined) return same;

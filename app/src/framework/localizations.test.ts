@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { tags } from 'virtual:material-locales';
+import { supportedLocales } from '../supportedLocales.ts';
+import { materialTag } from './materialTag.ts';
 import {
   loadLocalizations,
   materialStrings,
@@ -44,10 +46,11 @@ describe('loadLocalizations', () => {
     expect(klingonOnly.load).not.toHaveBeenCalled();
   });
 
+  // The app's fallback comes with the first script; a language the app does not offer is fetched.
+  const notOffered = tags.find((tag) => !supportedLocales.some((locale) => materialTag(locale, tags) === tag))!;
   it.each([
-    ['zh-CN', false],
-    ['en-US', false],
-    ['de-DE', true],
+    [supportedLocales[0], false],
+    [notOffered, true],
   ])('for %s, waits for a fetch: %s', async (locale, waits) => {
     const loaded = loadLocalizations([usEnglishDefaults, materialStrings, textDirections], locale);
 

@@ -1,5 +1,6 @@
 import type { Localization } from '@mui/material/locale';
-import { builtIn, loadOthers, tags } from 'virtual:material-locales';
+import { builtIn, loadOthers, ownChunks, tags } from 'virtual:material-locales';
+import { materialTag } from './materialTag.ts';
 import { textDirection, type TextDirection } from './textDirection.ts';
 
 /** One set of localized values, loaded for the locale the application runs in. */
@@ -62,23 +63,18 @@ export const usEnglishDefaults: LocalizationResource<DefaultStrings> = {
   load: () => usEnglish,
 };
 
-/** The tag of MUI's strings for `locale`: its own, or else the first of the same language. */
-function materialTag(locale: string): string | undefined {
-  if (tags.includes(locale)) return locale;
-  const language = locale.split('-')[0];
-  return tags.find((tag) => tag.split('-')[0] === language);
-}
-
 /**
- * MUI's Material component strings, for every language MUI carries. Those of the locales an app
- * starts in are at hand at once; any other is fetched when asked for, and only that one.
+ * MUI's Material component strings, for every language MUI carries. Those the first script carries
+ * are at hand at once; those of the app's other locales are one fetch each, and any other language
+ * two: the table of the rest, then its own.
  */
 export const materialStrings: LocalizationResource<Localization> = {
-  isSupported: (locale) => materialTag(locale) !== undefined,
+  isSupported: (locale) => materialTag(locale, tags) !== undefined,
   load: (locale) => {
-    const tag = materialTag(locale);
+    const tag = materialTag(locale, tags);
     if (tag === undefined) throw new Error(`No Material strings for ${locale}`);
-    return builtIn.get(tag) ?? loadOthers().then((loaders) => loaders.default[tag]!().then((pack) => pack.default));
+    const load = ownChunks.get(tag) ?? (() => loadOthers().then((loaders) => loaders.default[tag]!()));
+    return builtIn.get(tag) ?? load().then((pack) => pack.default);
   },
 };
 
