@@ -25,6 +25,6 @@ export default defineConfig({
   forbidOnly: !!process.env.CI,
   use: {
     browserName: 'chromium',
-    launchOptions: { executablePath: findChromium().path, args: chromiumArgs },
+    launchOptions: { executablePath: findChromium({ env: process.env }).path, args: chromiumArgs },
   },
 });

@@ -6,10 +6,10 @@ import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
-import type { Browser } from 'playwright-core';
-import { launchChromium, type OldEngine } from '../src/browser/browsers.ts';
+import { launchChromium, type Environment } from '../src/browser/browsers.ts';
+import { engineName, isOldEngine, type Engine } from '../src/browser/engines.ts';
 import { buildPage } from './buildPage.ts';
-import { defaultAppDir } from '../src/session/hostSession.ts';
+import { defaultAppDir, type BrowserChoice } from '../src/session/hostSession.ts';
 import { commandLineOrExit } from '../src/cli/flags.ts';
 import { openAnyHost } from '../src/session/openSession.ts';
 import { chart, type ChartSeries, type RatioFigures } from './chart.ts';
@@ -122,17 +122,14 @@ async function buildPages(
 async function measureOnce(
   page: Page,
   throttle: number,
-  engine: OldEngine | undefined,
-  browser: Browser | undefined,
+  browser: BrowserChoice,
   languages: readonly string[],
 ): Promise<Sample> {
   const session = await openAnyHost({
-    answer: 'ok',
-    languages: page.languages ?? languages,
-    appDir: page.dir,
-    throttle,
-    measure: true,
-    ...(engine ? { engine } : { browser: browser! }),
+    device: { answer: 'ok', languages: page.languages ?? languages, throttle },
+    webAssets: page.dir,
+    browser,
+    probes: { measure: true },
   });
   try {
     if (!(await session.waitForCalls(1, 20_000 * throttle))) throw new Error(`${page.name}: no call reached the host`);
@@ -162,17 +159,19 @@ async function measure(
   pages: readonly Page[],
   rounds: number,
   throttle: number,
-  engine: OldEngine | undefined,
+  engine: Engine,
   label: string,
   languages: readonly string[],
+  env: Environment,
 ) {
-  const browser = engine ? undefined : await launchChromium();
+  const browser = isOldEngine(engine) ? undefined : await launchChromium({ env });
+  const choice: BrowserChoice = { engine, env, ...(browser ? { launched: browser } : {}) };
   const samples = new Map(pages.map((page) => [page.name, [] as Sample[]]));
   const progress = roundProgress(process.stderr, label, rounds);
   try {
     for (let round = 0; round <= rounds; round++) {
       for (const page of pages) {
-        const sample = await measureOnce(page, throttle, engine, browser, languages);
+        const sample = await measureOnce(page, throttle, choice, languages);
         if (round > 0) samples.get(page.name)!.push(sample);
       }
       progress.round(round);
@@ -285,11 +284,11 @@ async function main() {
   const series: ChartSeries[] = [];
   for (const engine of engines) {
     for (const throttle of throttles) {
-      const label = `${engine ? `Chromium ${engine}` : 'current Chromium'}, ${throttle}x CPU throttling, device in ${languages.join(',')}`;
-      const samples = await measure(pages, rounds, throttle, engine, label, languages);
+      const label = `${engineName(engine)}, ${throttle}x CPU throttling, device in ${languages.join(',')}`;
+      const samples = await measure(pages, rounds, throttle, engine, label, languages, process.env);
       const { lines: table, perPage } = report(pages, samples, rounds, label, compared);
       lines.push(...table);
-      results[`${engine ?? 'current'} ${throttle}x`] = perPage;
+      results[`${engine} ${throttle}x`] = perPage;
       series.push({
         label,
         pages: pages.map((page) => ({

@@ -3,7 +3,8 @@ import { expect } from '@playwright/test';
 import { defaultAppDir, handheld } from '../src/session/hostSession.ts';
 import { test } from './calledApp.ts';
 import { runApp } from '../src/check/run.ts';
-import { everyOldEngine, fullTable, smokeOnly, type Engine } from './engines.ts';
+import { browserFor, fullTable, smokeOnly } from './engines.ts';
+import { engineName, everyEngine } from '../src/browser/engines.ts';
 import { framesLater } from './frames.ts';
 
 test.describe('the host call', () => {
@@ -65,10 +66,15 @@ test.describe('the device languages', () => {
     }
   });
 
-  for (const [name, engine] of fullTable) {
+  for (const engine of fullTable) {
+    const name = engineName(engine);
     for (const [languages, locale] of cases) {
       test(`${JSON.stringify(languages)} run the app in ${locale} on ${name}`, async ({ browser }) => {
-        const report = await runApp({ answer: 'ok', languages, waitMs: 100, browser, ...engine });
+        const report = await runApp({
+          device: { answer: 'ok', languages },
+          waitMs: 100,
+          browser: browserFor(engine, browser),
+        });
 
         expect(report.problems).toEqual([]);
         expect([report.locale, report.direction, report.title]).toEqual([locale, 'ltr', 'App']);
@@ -77,9 +83,14 @@ test.describe('the device languages', () => {
   }
 
   // The smoke run's other language: one the locale matcher answers, after the entry.
-  for (const [name, engine] of smokeOnly) {
+  for (const engine of smokeOnly) {
+    const name = engineName(engine);
     test(`["en-GB","fr-FR"] run the app in en-US on ${name}`, async () => {
-      const report = await runApp({ answer: 'ok', languages: ['en-GB', 'fr-FR'], waitMs: 100, ...engine });
+      const report = await runApp({
+        device: { answer: 'ok', languages: ['en-GB', 'fr-FR'] },
+        waitMs: 100,
+        browser: browserFor(engine),
+      });
 
       expect(report.problems).toEqual([]);
       expect([report.locale, report.direction, report.title]).toEqual(['en-US', 'ltr', 'App']);
@@ -96,12 +107,13 @@ const firstScriptGzipBudget = 15 * 1024;
 
 // One measured session on each engine in each of the app's languages, and all that is read of it.
 test.describe('before the call', () => {
-  for (const [name, engine] of [['current Chromium', {}] as Engine, ...everyOldEngine]) {
+  for (const engine of everyEngine) {
+    const name = engineName(engine);
     for (const language of ['zh-CN', 'en-US']) {
       test(`${name} fetches nothing but the entry, within ${firstScriptGzipBudget / 1024} KB gzipped, and the call comes once after a painted frame, in ${language}`, async ({
         calledApp,
       }) => {
-        const session = await calledApp({ languages: [language], measure: true, ...engine });
+        const session = await calledApp({ languages: [language], measure: true, engine });
         const { resources } = await session.measurements();
         await session.evaluate(framesLater(5));
         const before = resources.filter((resource) => resource.beforeFirstCall);
@@ -129,7 +141,7 @@ test.describe('before the call', () => {
         expect(session.faults).toEqual([]);
         expect(session.foreignRequests).toEqual([]);
         // What old engines need stays with them.
-        if (engine.engine === undefined)
+        if (engine === 'current')
           expect(resources.map((resource) => resource.url).filter((url) => /polyfill/.test(url))).toEqual([]);
       });
     }
@@ -141,7 +153,11 @@ test.describe('the page', () => {
     const html = await readFile(`${defaultAppDir}/index.html`, 'utf8');
     expect(html).toMatch(/<head>\s*<meta http-equiv="Content-Security-Policy"/);
 
-    const report = await runApp({ answer: 'ok', languages: ['zh-CN'], inject: 'inline', waitMs: 200, browser });
+    const report = await runApp({
+      device: { answer: 'ok', languages: ['zh-CN'], inject: 'inline' },
+      waitMs: 200,
+      browser: browserFor('current', browser),
+    });
 
     expect(report.problems).toEqual([]);
     expect(report.calls).toHaveLength(1);

@@ -11,6 +11,7 @@ import { median, medianInterval } from '../bench/stats.ts';
 import { defaultAppDir } from '../src/session/hostSession.ts';
 import { runCommand, runScript } from './commands.ts';
 import { UsageError } from '../src/cli/flags.ts';
+import { everyEngine } from '../src/browser/engines.ts';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -19,10 +20,12 @@ test.describe('the benchmark command line', () => {
     [['--bad-flag'], /Unknown option '--bad-flag'/],
     [['--rounds', '0'], /--rounds takes a whole number of at least 1, not "0"/],
     [['--rounds', 'many'], /--rounds takes a whole number/],
-    [['--throttle', '1,0.5'], /--throttle does not take "0.5"/],
-    [['--throttle', '6x'], /--throttle does not take "6x"/],
-    [['--throttle', '1,1000'], /--throttle does not take "1000"/],
-    [['--engines', 'current,61'], /--engines takes current and 64, 67, 69, 72, 74, 76, 80, 83, 85, not "61"/],
+    // The host's --throttle, read by the same function, item by item.
+    [['--throttle', '1,0.5'], /--throttle takes a number from 1 to 100, such as 6 or 2\.5, not "0\.5"/],
+    [['--throttle', '6x'], /--throttle takes a number .*, not "6x"/],
+    [['--throttle', '1,1000'], /--throttle takes a number .*, not "1000"/],
+    // The host's --engine list, read by the same function.
+    [['--engines', 'current,61'], new RegExp(`--engines takes all or a list of ${everyEngine.join(', ')}, not "61"`)],
     [['--compare', 'before'], /--compare takes NAME=DIR, not "before"/],
     // Refused before anything is built, not once the run reaches it.
     [['--compare', 'old=/nowhere'], /--compare \/nowhere: there is no build there \(no index.html\)/],
@@ -50,9 +53,9 @@ test.describe('the benchmark command line', () => {
         '--rounds',
         '15',
         '--throttle',
-        '1, 4',
+        '1, 2.5',
         '--engines',
-        'current,64',
+        'current,85,64,85',
         '--out',
         'x.json',
         '--compare',
@@ -67,8 +70,9 @@ test.describe('the benchmark command line', () => {
       ]),
     ).toEqual({
       rounds: 15,
-      throttles: [1, 4],
-      engines: [undefined, 64],
+      throttles: [1, 2.5],
+      // Each once, oldest first, as the host's --engine takes them.
+      engines: [64, 85, 'current'],
       out: 'x.json',
       compare: [{ name: 'old', dir: build }],
       variants: true,
@@ -79,11 +83,24 @@ test.describe('the benchmark command line', () => {
     await rm(work, { recursive: true, force: true });
   });
 
-  test('answers a bad flag with usage and exit status 2, not a stack trace', async () => {
+  test('takes its defaults', () => {
+    // Every default at once: one changed on its own fails here, and the docs check beside it.
+    expect(benchOptions([])).toEqual({
+      rounds: 100,
+      throttles: [1, 6],
+      engines: ['current'],
+      out: 'bench-results/startup.json',
+      compare: [],
+      variants: false,
+      languages: ['zh-CN'],
+      alsoIn: [],
+    });
+  });
+
+  test('answers a bad flag with its reason and where the flags are, in one line, and exit status 2', async () => {
     const { code, stderr } = await runScript(join(root, 'host/bench/startup.ts'), ['--bad-flag']);
 
-    expect(stderr).toMatch(/^error: Unknown option '--bad-flag'.*\n\nUsage: npm run bench/);
-    expect(stderr).not.toMatch(/\bat .*\.ts:\d+/);
+    expect(stderr).toBe("error: Unknown option '--bad-flag' (npm run bench -- -h lists the flags)\n");
     expect(code).toBe(2);
   });
 });

@@ -78,7 +78,7 @@ test.describe('the Chromium the host runs', () => {
   });
 
   test('is unpacked once, whole, by workers that start together', async () => {
-    const unpack = `import { packagedChromium } from ${JSON.stringify(browsersModule)}; console.log(packagedChromium().path);`;
+    const unpack = `import { packagedChromium } from ${JSON.stringify(browsersModule)}; console.log(packagedChromium(process.env).path);`;
     const env = { XDG_CACHE_HOME: join(dir, 'cache') };
 
     const outputs = await Promise.all([1, 2, 3].map(() => runScript({ eval: unpack }, [], { env })));

@@ -1,22 +1,28 @@
 import { chmod, cp, mkdtemp, readdir, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, test } from '@playwright/test';
 import { headedProblem } from '../src/browser/browsers.ts';
+import { everyEngine } from '../src/browser/engines.ts';
 import { parseCommandLine } from '../src/cli/commandLine.ts';
+import { buildWhenChecked } from '../src/cli/start.ts';
+import { defaultAppDir } from '../src/session/hostSession.ts';
 import { UsageError } from '../src/cli/flags.ts';
+import type { CheckRequest } from '../src/cli/checkApp.ts';
 import { formatReport } from '../src/report/reportText.ts';
 import type { RunReport } from '../src/check/run.ts';
-import { runCli, runScript } from './commands.ts';
+import { runCli } from './commands.ts';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 
 test.describe('the host command line', () => {
   const badFlags: [string[], RegExp][] = [
     [['--answer', 'maybe'], /--answer must be one of ok, value, error, slow, never, missing, no-method/],
-    [['--throttle', '0'], /--throttle takes a whole number from 1 to 100/],
-    [['--throttle', '1000000'], /--throttle takes a whole number from 1 to 100, not "1000000"/],
+    [['--throttle', '0'], /--throttle takes a number from 1 to 100, such as 6 or 2\.5, not "0"/],
+    [['--throttle', '0.5'], /--throttle takes a number from 1 to 100/],
+    [['--throttle', '1e2'], /--throttle takes a number from 1 to 100/],
+    [['--throttle', '1000000'], /--throttle takes a number from 1 to 100, such as 6 or 2\.5, not "1000000"/],
     // Past what Node's timers hold, a wait would be cut to a millisecond and reported as asked.
     [['--wait', '99999999999999999999'], /--wait takes a whole number from 0 to 3600000/],
     [['--slow', '3600001'], /--slow takes a whole number from 0 to 3600000/],
@@ -25,7 +31,7 @@ test.describe('the host command line', () => {
     [['--wait', '-5'], /^Option '--wait' argument is ambiguous\.$/],
     [['--switch-locale', 'en-US'], /--switch-locale takes MS:LIST/],
     [['--inject', 'late'], /--inject must be document-start or inline/],
-    [['--engine', '61'], /--engine takes all or a list of 64, 67, 69, 72, 74, 76, 80, 83, 85, current, not "61"/],
+    [['--engine', '61'], new RegExp(`--engine takes all or a list of ${everyEngine.join(', ')}, not "61"`)],
     [['--engine', '64,,74'], /--engine takes all or a list of .*, not ""/],
     [['--engine', '64,current,all'], /--engine takes all or a list of .*, not "all"/],
     [
@@ -42,13 +48,13 @@ test.describe('the host command line', () => {
     [['--frobnicate'], /Unknown option '--frobnicate'/],
     [['--headed', '--engine', '64'], /--headed cannot show an old engine/],
     // Every other flag is checked before --headed, which looks for a browser to show.
-    [['--headed', '--throttle', '0'], /--throttle takes a whole number from 1 to 100/],
+    [['--headed', '--throttle', '0'], /--throttle takes a number from 1 to 100/],
     [['stray'], /positional argument/],
   ];
   for (const [args, message] of badFlags) {
     test(`refuses ${args.join(' ')} with a clear message`, () => {
-      expect(() => parseCommandLine(args)).toThrow(UsageError);
-      expect(() => parseCommandLine(args)).toThrow(message);
+      expect(() => parseCommandLine(args, {})).toThrow(UsageError);
+      expect(() => parseCommandLine(args, {})).toThrow(message);
     });
   }
 
@@ -96,85 +102,73 @@ test.describe('the host command line', () => {
     try {
       await writeFile(join(systemBin, 'chromium'), '#!/bin/sh\n');
       await chmod(join(systemBin, 'chromium'), 0o755);
-      // Read in a process of its own, whose environment offers a browser and a display.
-      const parse = `import { parseCommandLine } from ${JSON.stringify(join(root, 'host/src/cli/commandLine.ts'))};
-        for (const args of [['--headed'], ['--headed', '--engine', '64']]) {
-          try { console.log(JSON.stringify(parseCommandLine(args))); } catch (error) { console.log(error.message); }
-        }`;
+      // The environment the command runs in, handed in as the command hands in its own.
+      const env = { PATH: systemBin, DISPLAY: ':0' };
 
-      const { stdout, stderr } = await runScript({ eval: parse }, [], {
-        env: { PATH: systemBin, DISPLAY: ':0', WAYLAND_DISPLAY: undefined, CHROME_PATH: undefined },
-      });
-
-      expect(stderr).toBe('');
-      const [headed, oldEngine] = stdout.trim().split('\n');
-      expect(JSON.parse(headed!)).toMatchObject({ headed: true });
-      expect(oldEngine).toMatch(/cannot show an old engine/);
+      expect(parseCommandLine(['--headed'], env)).toMatchObject({ browser: { env, headed: true } });
+      expect(() => parseCommandLine(['--headed', '--engine', '64'], env)).toThrow(/cannot show an old engine/);
+      expect(() => parseCommandLine(['--headed'], { PATH: systemBin })).toThrow(/needs a display/);
     } finally {
       await rm(systemBin, { recursive: true, force: true });
     }
   });
 
   test('takes -h as --help', () => {
-    for (const flag of ['-h', '--help']) expect(parseCommandLine([flag])).toBe('help');
+    for (const flag of ['-h', '--help']) expect(parseCommandLine([flag], {})).toBe('help');
   });
 
-  test('takes the default of every flag given none, each pinned here so that a changed one is seen', () => {
-    expect(parseCommandLine([])).toEqual({
-      answer: 'ok',
-      languages: ['zh-CN'],
-      throttle: 1,
-      waitMs: 1000,
-      slowMs: 1500,
-      inject: 'document-start',
-      headed: false,
-      ownChromium: false,
-      engines: ['current'],
+  const env = { PATH: '/nowhere' };
+  const readings: [string, string[], CheckRequest][] = [
+    [
+      // Every default at once: one changed on its own fails here, and the docs check beside it.
+      'takes its defaults',
+      [],
+      {
+        device: { answer: 'ok', languages: ['zh-CN'], throttle: 1, slowMs: 1500, inject: 'document-start' },
+        browser: { env, headed: false, ownChromium: false },
+        waitMs: 1000,
+        engines: ['current'],
+        app: defaultAppDir,
+      },
+    ],
+    [
+      'reads every flag',
+      [
+        ...['--answer', 'slow', '--locale', 'en-GB, en-US', '--switch-locale', '250:zh-CN,zh_TW'],
+        ...['--throttle', '2.5', '--wait', '50', '--slow', '10', '--screenshot', 'shot.png', '--inject', 'inline'],
+        ...['--app', 'build', '--own-chromium', '--engine', '80,67,80', '--report', 'report.html'],
+      ],
+      {
+        device: { answer: 'slow', languages: ['en-GB', 'en-US'], throttle: 2.5, slowMs: 10, inject: 'inline' },
+        browser: { env, headed: false, ownChromium: true },
+        switchLanguages: { afterMs: 250, languages: ['zh-CN', 'zh_TW'] },
+        waitMs: 50,
+        screenshot: 'shot.png',
+        // Each engine once, oldest first, as the bench takes them too.
+        engines: [67, 80],
+        app: 'build',
+        report: 'report.html',
+      },
+    ],
+  ];
+  for (const [what, args, request] of readings)
+    test(what, () => {
+      expect(parseCommandLine(args, env)).toEqual(request);
     });
-  });
 
-  test('reads every flag', () => {
-    expect(
-      parseCommandLine([
-        '--answer',
-        'slow',
-        '--locale',
-        'en-GB, en-US',
-        '--switch-locale',
-        '250:zh-CN,zh_TW',
-        '--throttle',
-        '6',
-        '--wait',
-        '50',
-        '--slow',
-        '10',
-        '--screenshot',
-        'shot.png',
-        '--inject',
-        'inline',
-        '--app',
-        'build',
-        '--own-chromium',
-        '--engine',
-        '67',
-        '--report',
-        'report.html',
-      ]),
-    ).toEqual({
-      answer: 'slow',
-      languages: ['en-GB', 'en-US'],
-      switchLanguages: { afterMs: 250, languages: ['zh-CN', 'zh_TW'] },
-      throttle: 6,
-      waitMs: 50,
-      slowMs: 10,
-      screenshot: 'shot.png',
-      inject: 'inline',
-      appDir: 'build',
-      headed: false,
-      ownChromium: true,
-      engines: [67],
-      report: 'report.html',
-    });
+  test('builds app/dist first when it is the app checked, and only then', async () => {
+    const cases: [string, boolean][] = [
+      [defaultAppDir, true],
+      [relative(process.cwd(), defaultAppDir), true],
+      ['app.apk', false],
+      [join(defaultAppDir, 'assets'), false],
+    ];
+    for (const [app, builds] of cases) {
+      let built = false;
+      const request = parseCommandLine(['--app', app], env) as CheckRequest;
+      await buildWhenChecked(request, async () => void (built = true));
+      expect(built, app).toBe(builds);
+    }
   });
 
   test('reports the locale and the direction the page set, and says so where it set none', () => {
@@ -197,7 +191,10 @@ test.describe('the host command line', () => {
       [{ locale: '', direction: '' }, 'none set'],
     ];
     for (const [page, shown] of cases) {
-      const text = formatReport({ answer: 'ok', languages: ['zh-CN'], waitMs: 0 }, { ...report, ...page });
+      const text = formatReport(
+        { device: { answer: 'ok', languages: ['zh-CN'] }, browser: { env }, waitMs: 0 },
+        { ...report, ...page },
+      );
       expect(text, JSON.stringify(page)).toMatch(new RegExp(`^app locale +${shown.replace(/[()]/g, '\\$&')}$`, 'm'));
     }
   });
@@ -245,12 +242,22 @@ test.describe('the host command line', () => {
     expect(code).toBe(1);
   });
 
-  test('answers bad flags with usage and exit status 2, not a stack trace', async () => {
+  test('answers a bad flag with its reason and where the flags are, in one line, and exit status 2', async () => {
     const { code, stdout, stderr } = await runCli(['--throttle', 'fast']);
 
     expect(code).toBe(2);
     expect(stdout).toBe('');
-    expect(stderr).toMatch(/^error: --throttle takes a whole number from 1 to 100, not "fast"\n\nUsage: npm start/);
-    expect(stderr).not.toMatch(/\bat .*\.ts:\d+/);
+    expect(stderr).toBe(
+      'error: --throttle takes a number from 1 to 100, such as 6 or 2.5, not "fast" (npm start -- -h lists the flags)\n',
+    );
+  });
+
+  test('says in its help where the browsers are unpacked, XDG_CACHE_HOME first', async () => {
+    const { code, stdout } = await runCli(['-h']);
+
+    expect(code).toBe(0);
+    expect(stdout.replace(/\s+/g, ' ')).toContain(
+      'unpacked on first use into $XDG_CACHE_HOME/pda-shell/browsers, or ~/.cache/pda-shell/browsers where XDG_CACHE_HOME is not set',
+    );
   });
 });

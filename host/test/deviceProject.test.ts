@@ -6,7 +6,7 @@ import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, test } from '@playwright/test';
 import { defaultAppDir } from '../src/session/hostSession.ts';
-import { oldEngines } from '../src/browser/browsers.ts';
+import { everyOldEngine } from '../src/browser/engines.ts';
 import { runCap } from '../../tools/cap.ts';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
@@ -95,6 +95,6 @@ test.describe('the device project', () => {
     expect(config.server.cleartext).toBeUndefined();
     expect(config.android.allowMixedContent).toBe(false);
     // The oldest WebView the full behaviour is proven on.
-    expect(config.android.minWebViewVersion).toBe(Math.min(...Object.keys(oldEngines).map(Number)));
+    expect(config.android.minWebViewVersion).toBe(everyOldEngine[0]);
   });
 });

@@ -1,13 +1,18 @@
-// The README and docs/ against what they describe: every flag a command's help lists is documented
-// once, in the flag table of that command's page, so that a flag added without a row, or a row
-// left behind by a flag that is gone, fails here rather than drifting; and every link leads to a
-// page and heading that exist.
+// The README and docs/ against what they describe: every flag a command declares is documented
+// once, in the flag table of that command's page, as the command spells it and with its default,
+// so that a flag added without a row, a row left behind by a flag that is gone, or a default
+// changed on one side only fails here rather than drifting; every link leads to a page and heading
+// that exist; and the old engines' table lists the engines the host has.
 import { execFile } from 'node:child_process';
 import { readdir, readFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { expect, test } from '@playwright/test';
+import { benchFlags } from '../bench/options.ts';
+import { oldEngines } from '../src/browser/engines.ts';
+import { hostFlags } from '../src/cli/commandLine.ts';
+import { flagSignature, type FlagTable } from '../src/cli/flags.ts';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const tsx = join(root, 'node_modules/.bin/tsx');
@@ -21,20 +26,40 @@ function helpFlags(help: string): string[] {
     .flatMap((flags) => flags.split(', '));
 }
 
-/** The flags of every row of the Markdown tables headed `| flag |`, one entry a row and flag. */
-function tableFlags(markdown: string): string[] {
-  const flags: string[] = [];
+/** The cells of every row of the Markdown tables whose first column is headed `first`, pipes in code unescaped. */
+function tableRows(markdown: string, first: string): string[][] {
+  const rows: string[][] = [];
   let inTable = false;
   for (const line of markdown.split('\n')) {
-    if (/^\| *flag *\|/.test(line)) inTable = true;
+    if (new RegExp(`^\\| *${first} *\\|`).test(line)) inTable = true;
     else if (!line.startsWith('|')) inTable = false;
-    else if (inTable && !/^\|[-| ]+\|$/.test(line)) {
-      const firstCell = line.split('|')[1]!;
-      flags.push(...[...firstCell.matchAll(/`(-{1,2}[a-z][\w-]*)/g)].map((match) => match[1]!));
-    }
+    else if (inTable && !/^\|[-| ]+\|$/.test(line))
+      rows.push(
+        line
+          .replaceAll('\\|', '\u0000')
+          .split('|')
+          .slice(1, -1)
+          .map((cell) => cell.replaceAll('\u0000', '|').trim()),
+      );
   }
-  return flags;
+  return rows;
 }
+
+/** The flags a table's first cell names: `-h`, `--help`. */
+const cellFlags = (cell: string) => [...cell.matchAll(/`(-{1,2}[a-z][\w-]*)/g)].map((match) => match[1]!);
+
+/** The flags of every row of the flag tables, one entry a row and flag. */
+const tableFlags = (markdown: string) => tableRows(markdown, 'flag').flatMap(([cell]) => cellFlags(cell!));
+
+/** A flag's first cell as the docs write it: each spelling in code, `-h`, `--help`. */
+const documentedSignature = (name: string, flags: FlagTable) =>
+  flagSignature(name, flags[name]!)
+    .split(', ')
+    .map((spelling) => `\`${spelling}\``)
+    .join(', ');
+
+/** What a flag's row says of its default: the value in code after "default", or nothing. */
+const documentedDefault = (meaning: string) => [...meaning.matchAll(/\bdefault `([^`]*)`/g)].map((match) => match[1]);
 
 /** The anchor a Markdown heading gets: lower case, punctuation dropped, spaces as hyphens. */
 function anchorOf(heading: string): string {
@@ -50,8 +75,8 @@ async function docPages(): Promise<string[]> {
 }
 
 const commands = [
-  { command: 'npm start', script: 'host/src/cli/cli.ts', page: 'docs/host.md' },
-  { command: 'npm run bench', script: 'host/bench/startup.ts', page: 'docs/bench.md' },
+  { command: 'npm start', script: 'host/src/cli/cli.ts', page: 'docs/host.md', flags: hostFlags as FlagTable },
+  { command: 'npm run bench', script: 'host/bench/startup.ts', page: 'docs/bench.md', flags: benchFlags as FlagTable },
 ];
 
 test.describe('the docs', () => {
@@ -73,12 +98,35 @@ test.describe('the docs', () => {
     });
   }
 
+  for (const { command, page, flags } of commands) {
+    test(`give each flag of ${command} in ${page} as it is spelt, with the default it has and no other`, async () => {
+      const rows = tableRows(await readFile(join(root, page), 'utf8'), 'flag');
+      const documented = (name: string) => rows.find(([cell]) => cellFlags(cell!).includes(`--${name}`));
+      const seen = Object.keys(flags).map((name) => {
+        const [cell, meaning] = documented(name) ?? ['no row', ''];
+        return { name, cell, defaults: documentedDefault(meaning!) };
+      });
+      const declared = Object.entries(flags).map(([name, flag]) => ({
+        name,
+        cell: documentedSignature(name, flags),
+        defaults: flag.default === undefined ? [] : [flag.default],
+      }));
+      expect(seen).toEqual(declared);
+    });
+  }
+
   test('hold no flag table but on the pages of the commands', async () => {
     const withTables: string[] = [];
     for (const page of await docPages()) {
       if (tableFlags(await readFile(join(root, page), 'utf8')).length) withTables.push(page);
     }
     expect(withTables.sort()).toEqual(commands.map(({ page }) => page).sort());
+  });
+
+  test('list in their table of old engines each engine the host has, with its package alias', async () => {
+    const rows = tableRows(await readFile(join(root, 'docs/old-webviews.md'), 'utf8'), 'engine');
+    const listed = rows.map(([engine, alias]) => [engine, alias]);
+    expect(listed).toEqual(Object.entries(oldEngines).map(([major, alias]) => [`\`${major}\``, `\`${alias}\``]));
   });
 
   test('link only to files and headings that exist', async () => {

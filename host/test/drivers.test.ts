@@ -7,7 +7,8 @@ import { expect } from '@playwright/test';
 import { answers, expectedCalls, type Answer } from '../src/device/answers.ts';
 import { runApp } from '../src/check/run.ts';
 import { test, type CalledApp } from './calledApp.ts';
-import { fullTable, type Engine } from './engines.ts';
+import { browserFor, fullTable } from './engines.ts';
+import { engineName, isOldEngine, type Engine } from '../src/browser/engines.ts';
 import { fixtureApp, showPage } from './fixtureApp.ts';
 
 /** Calls the host straight through the injected bridge and keeps what comes back. */
@@ -73,24 +74,24 @@ const misbehaviours: [string, string, string, RegExp[]][] = [
   ['never shows a page', '', '', [/no frame showing the page was painted/]],
 ];
 
-/** What a page with nothing on it shows, in the engine that `driver` opens; taken once for each. */
-const blankScreens = new Map<string, Buffer>();
-async function blankScreen(calledApp: CalledApp, [name, driver]: Engine, path: string): Promise<Buffer> {
-  if (!blankScreens.has(name)) {
-    const appDir = await fixtureApp('');
+/** What a page with nothing on it shows, in `engine`; taken once for each. */
+const blankScreens = new Map<Engine, Buffer>();
+async function blankScreen(calledApp: CalledApp, engine: Engine, path: string): Promise<Buffer> {
+  if (!blankScreens.has(engine)) {
+    const webAssets = await fixtureApp('');
     try {
-      const session = await calledApp({ appDir, calls: 0, ...driver });
+      const session = await calledApp({ webAssets, calls: 0, engine });
       await session.screenshot(path);
-      blankScreens.set(name, await readFile(path));
+      blankScreens.set(engine, await readFile(path));
     } finally {
-      await rm(appDir, { recursive: true, force: true });
+      await rm(webAssets, { recursive: true, force: true });
     }
   }
-  return blankScreens.get(name)!;
+  return blankScreens.get(engine)!;
 }
 
 for (const engine of fullTable) {
-  const [name, driver] = engine;
+  const name = engineName(engine);
   test.describe(`the host on ${name}`, () => {
     let appDir: string | undefined;
     test.afterEach(async () => {
@@ -106,13 +107,10 @@ for (const engine of fullTable) {
         const screenshot = testInfo.outputPath('screen.png');
 
         const report = await runApp({
-          answer,
-          languages: ['zh-CN'],
+          device: { answer, languages: ['zh-CN'], slowMs: 500 },
           waitMs: 300,
-          slowMs: 500,
           screenshot,
-          browser,
-          ...driver,
+          browser: browserFor(engine, browser),
         });
 
         expect(report.problems).toEqual([]);
@@ -126,7 +124,7 @@ for (const engine of fullTable) {
 
       test(`carries the "${answer}" answer back into the page`, async ({ calledApp }) => {
         appDir = await fixtureApp(keepOutcome);
-        const session = await calledApp({ answer, languages: ['en-US'], appDir, slowMs: 100, ...driver });
+        const session = await calledApp({ answer, languages: ['en-US'], webAssets: appDir, slowMs: 100, engine });
 
         const outcome = outcomes[answer];
         if (outcome === undefined) {
@@ -145,13 +143,11 @@ for (const engine of fullTable) {
         appDir = await fixtureApp(script, head);
 
         const report = await runApp({
-          answer: 'ok',
-          languages: ['en-US'],
+          device: { answer: 'ok', languages: ['en-US'] },
           waitMs: 500,
-          appDir,
-          browser,
+          webAssets: appDir,
           startTimeoutMs: 2_000,
-          ...driver,
+          browser: browserFor(engine, browser),
         });
 
         for (const problem of problems) expect(report.problems.join('\n')).toMatch(problem);
@@ -163,7 +159,7 @@ for (const engine of fullTable) {
         Promise.reject(new Error('dropped'));
         setTimeout(() => { throw new TypeError('thrown'); });
         setTimeout(() => { window.__done = true; }, 50);`);
-      const session = await calledApp({ languages: ['en-US'], appDir, calls: 0, ...driver });
+      const session = await calledApp({ languages: ['en-US'], webAssets: appDir, calls: 0, engine });
       await expect.poll(() => session.evaluate('window.__done')).toBe(true);
 
       // The engine counts an unhandled rejection as an uncaught error too.
@@ -186,19 +182,22 @@ for (const engine of fullTable) {
         unknownViewportKey,
       );
 
-      const report = await runApp({ answer: 'ok', languages: ['en-US'], waitMs: 200, appDir, browser, ...driver });
+      const report = await runApp({
+        device: { answer: 'ok', languages: ['en-US'] },
+        waitMs: 200,
+        webAssets: appDir,
+        browser: browserFor(engine, browser),
+      });
 
       expect(report.problems).toEqual(['console.warning: The key "no-such-key" is not recognized and ignored.']);
     });
 
     test('switches from zh-CN to en-US without a second call', async ({ browser }) => {
       const report = await runApp({
-        answer: 'ok',
-        languages: ['zh-CN'],
+        device: { answer: 'ok', languages: ['zh-CN'] },
         switchLanguages: { afterMs: 200, languages: ['en-US'] },
         waitMs: 300,
-        browser,
-        ...driver,
+        browser: browserFor(engine, browser),
       });
 
       expect(report.problems).toEqual([]);
@@ -221,7 +220,7 @@ for (const engine of fullTable) {
         });
       }));`;
       appDir = await fixtureApp(script, '<link rel="stylesheet" href="/图标 x.css">', files);
-      const session = await calledApp({ languages: ['en-US'], appDir, measure: true, ...driver });
+      const session = await calledApp({ languages: ['en-US'], webAssets: appDir, measure: true, engine });
       await expect.poll(async () => (await session.measurements()).resources.length).toBe(3);
 
       const { resources, heapUsedAtFirstCall } = await session.measurements();
@@ -240,19 +239,19 @@ for (const engine of fullTable) {
         { url: `${session.origin}/late.js`, type: 'script', beforeFirstCall: false, ...sizes(files['late.js']) },
       ]);
       // Chromium 64 and 67 have no command that tells the heap.
-      if (driver.engine === undefined || driver.engine >= 69) expect(heapUsedAtFirstCall).toBeGreaterThan(0);
+      if (!isOldEngine(engine) || engine >= 69) expect(heapUsedAtFirstCall).toBeGreaterThan(0);
       else expect(heapUsedAtFirstCall).toBeUndefined();
     });
 
     test('measures nothing unless asked to', async ({ calledApp }) => {
       appDir = await fixtureApp(keepOutcome);
-      const session = await calledApp({ languages: ['en-US'], appDir, ...driver });
+      const session = await calledApp({ languages: ['en-US'], webAssets: appDir, engine });
 
       expect(await session.measurements()).toEqual({ resources: [], heapUsedAtFirstCall: undefined });
     });
 
     test('closes the page and the server, once or twice', async ({ calledApp }) => {
-      const session = await calledApp({ languages: ['en-US'], ...driver });
+      const session = await calledApp({ languages: ['en-US'], engine });
       const { origin } = session;
 
       await session.close();

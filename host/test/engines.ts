@@ -1,8 +1,6 @@
-import { oldEngines, type OldEngine } from '../src/browser/browsers.ts';
-
-/** An engine by name, and the option that opens the app in it. */
-export type Engine = [string, { engine?: OldEngine }];
-const oldEngine = (major: OldEngine): Engine => [`Chromium ${major}`, { engine: major }];
+import type { Browser } from 'playwright-core';
+import type { BrowserChoice } from '../src/session/hostSession.ts';
+import { everyOldEngine, type Engine, type OldEngine } from '../src/browser/engines.ts';
 
 /**
  * The old engines that get the drivers' whole suite, every host answer and the whole locale
@@ -12,6 +10,10 @@ const oldEngine = (major: OldEngine): Engine => [`Chromium ${major}`, { engine: 
  */
 const fullyProven: OldEngine[] = [64, 72, 74];
 /** The current Chromium, which the host drives through Playwright, and the old ones above, which it drives over the DevTools protocol. */
-export const fullTable: Engine[] = [['current Chromium', {}], ...fullyProven.map(oldEngine)];
-export const everyOldEngine: Engine[] = (Object.keys(oldEngines).map(Number) as OldEngine[]).map(oldEngine);
-export const smokeOnly = everyOldEngine.filter(([, e]) => !fullyProven.includes(e.engine!));
+export const fullTable: Engine[] = ['current', ...fullyProven];
+export const smokeOnly: OldEngine[] = everyOldEngine.filter((engine) => !fullyProven.includes(engine));
+
+/** The choice of browser that opens the app in `engine`, in `launched` (the test's own) where that is current. */
+export function browserFor(engine: Engine, launched?: Browser): BrowserChoice {
+  return { engine, env: process.env, ...(launched ? { launched } : {}) };
+}

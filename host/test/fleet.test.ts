@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, test } from '@playwright/test';
 import type { CheckRequest } from '../src/cli/checkApp.ts';
-import { everyEngine, engineName } from '../src/check/fleet.ts';
+import { everyEngine, engineName } from '../src/browser/engines.ts';
 import { runCli, runScript } from './commands.ts';
 import { archiveEntries, zipOf } from './shippedFixtures.ts';
 
@@ -98,19 +98,19 @@ test("an engine that cannot start is that engine's failure, with its reason, and
   // The host's temporary files in a folder of their own, to see that none is left behind.
   const temp = join(scratch, 'tmp');
   await mkdir(temp);
-  const request: CheckRequest = {
-    answer: 'ok',
-    languages: ['zh-CN'],
+  const request: Omit<CheckRequest, 'browser'> = {
+    device: { answer: 'ok', languages: ['zh-CN'] },
     waitMs: 100,
     engines: [64, 67, 'current'],
-    appDir: apk,
+    app: apk,
     report,
     executables: { 67: join(scratch, 'no-such-chromium') },
   };
   // In a process of its own, told where temporary files go; both streams as one.
   const check = `import { checkApp } from ${JSON.stringify(checkAppModule)};
     const write = (text) => process.stdout.write(text);
-    process.exitCode = await checkApp(JSON.parse(process.argv[1]), { stdout: write, stderr: write });`;
+    const request = { ...JSON.parse(process.argv[1]), browser: { env: process.env } };
+    process.exitCode = await checkApp(request, { stdout: write, stderr: write });`;
   const { code, stdout, stderr } = await runScript({ eval: check }, [JSON.stringify(request)], {
     env: { TMPDIR: temp },
   });

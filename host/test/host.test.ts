@@ -1,5 +1,6 @@
 import { rm } from 'node:fs/promises';
 import { expect, test } from '@playwright/test';
+import { browserFor } from './engines.ts';
 import { runApp } from '../src/check/run.ts';
 import { fixtureApp, showPage } from './fixtureApp.ts';
 
@@ -14,7 +15,12 @@ test.describe('the simulated host', () => {
     const timers = () => process.getActiveResourcesInfo().filter((kind) => kind === 'Timeout').length;
     try {
       const before = timers();
-      const report = await runApp({ answer: 'ok', languages: ['en-US'], waitMs: 0, appDir, browser, throttle: 4 });
+      const report = await runApp({
+        device: { answer: 'ok', languages: ['en-US'], throttle: 4 },
+        waitMs: 0,
+        webAssets: appDir,
+        browser: browserFor('current', browser),
+      });
 
       expect(report.problems).toEqual([]);
       expect(timers()).toBeLessThanOrEqual(before);

@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { browserFor } from './engines.ts';
 import { runApp } from '../src/check/run.ts';
 import { withEntry } from './servedEntry.ts';
 
@@ -13,11 +14,10 @@ test.describe('where the module entry cannot run or start', () => {
       browser,
     }) => {
       const report = await runApp({
-        answer: 'ok',
-        languages: ['en-US'],
+        device: { answer: 'ok', languages: ['en-US'] },
         waitMs: 500,
-        browser,
-        transformFile: await withEntry(change),
+        browser: browserFor('current', browser),
+        seams: { transformFile: await withEntry(change) },
       });
 
       expect(report.calls).toMatchObject([{ plugin: 'ombrix', method: 'runPda', options: {} }]);
@@ -31,12 +31,11 @@ test.describe('where the module entry cannot run or start', () => {
       `window.__entryStarted = true;\nthrow new Error('died after starting');\n${code}`;
 
     const report = await runApp({
-      answer: 'ok',
-      languages: ['en-US'],
+      device: { answer: 'ok', languages: ['en-US'] },
       waitMs: 1000,
-      browser,
-      transformFile: await withEntry(startsThenDies),
       startTimeoutMs: 1500,
+      browser: browserFor('current', browser),
+      seams: { transformFile: await withEntry(startsThenDies) },
     });
 
     expect(report.calls).toEqual([]);

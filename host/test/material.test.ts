@@ -23,7 +23,7 @@ test.describe('Material components on the home page', () => {
     test(`show ${language} strings and the default theme from the first frame, within the content policy`, async ({
       calledApp,
     }) => {
-      const session = await calledApp({ languages: [language], appDir });
+      const session = await calledApp({ languages: [language], webAssets: appDir });
       const shown = await session.page.evaluate(() => ({ ...document.body.dataset }));
 
       expect(shown).toEqual({ firstLabel: label, firstButtonColor: 'rgb(25, 118, 210)' });

@@ -1,13 +1,12 @@
 import { expect, test } from '@playwright/test';
 import { runApp } from '../src/check/run.ts';
-import type { Engine } from './engines.ts';
+import { browserFor } from './engines.ts';
+import type { Engine } from '../src/browser/engines.ts';
+import { engineName } from '../src/browser/engines.ts';
 
 // The current Chromium, which takes the bridge at document start, and the oldest engine the app
 // keeps its word on, which takes it inline.
-const engines: Engine[] = [
-  ['current Chromium', {}],
-  ['Chromium 64', { engine: 64 }],
-];
+const engines: Engine[] = ['current', 64];
 
 const ombrixHeader = { name: 'ombrix', methods: [{ name: 'runPda', rtype: 'promise' }] };
 
@@ -23,18 +22,17 @@ const unreadable: [string, unknown][] = [
 ];
 
 test.describe('whatever plug-in headers the host writes', () => {
-  for (const [name, engine] of engines) {
+  for (const engine of engines) {
+    const name = engineName(engine);
     for (const [what, value] of unreadable) {
       test(`the app mounts in the device's language and calls once after a painted frame, quietly, when they are ${what}, on ${name}`, async ({
         browser,
       }) => {
         const report = await runApp({
-          answer: 'ok',
-          languages: ['en-US'],
+          device: { answer: 'ok', languages: ['en-US'] },
           waitMs: 300,
-          browser,
-          pluginHeaders: { value },
-          ...engine,
+          browser: browserFor(engine, browser),
+          seams: { pluginHeaders: { value } },
         });
 
         // Nothing on the console, nothing thrown; the one call, after a painted frame.

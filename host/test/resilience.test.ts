@@ -1,5 +1,6 @@
 import { expect } from '@playwright/test';
 import { runApp } from '../src/check/run.ts';
+import { browserFor } from './engines.ts';
 import { framesLater } from './frames.ts';
 import { withEntry } from './servedEntry.ts';
 import { test } from './calledApp.ts';
@@ -14,11 +15,10 @@ test.describe('the one call, whatever the device hands the app', () => {
       browser,
     }) => {
       const report = await runApp({
-        answer: 'ok',
-        languages: ['zh-CN'],
+        device: { answer: 'ok', languages: ['zh-CN'] },
         waitMs: 200,
-        browser,
-        transformFile: await withEntry((code) => `${languagesAs(value)}\n${code}`),
+        browser: browserFor('current', browser),
+        seams: { transformFile: await withEntry((code) => `${languagesAs(value)}\n${code}`) },
       });
 
       expect(report.problems).toEqual([]);

@@ -17,6 +17,7 @@ async function freePort(): Promise<number> {
 
 test.describe('the root scripts', () => {
   const helpOf: [string, RegExp][] = [
+    ['start', /^Usage: npm start/m],
     ['dev', /\$ vite \[root\]/],
     ['build', /\$ vite build \[root\]/],
     ['bench', /^Usage: npm run bench/m],
@@ -30,26 +31,47 @@ test.describe('the root scripts', () => {
     });
   }
 
-  test('start the dev server on the port asked for', async () => {
+  test('start the dev server on the port asked for, and stop it with npm', async () => {
     const port = await freePort();
-    // In a process group of its own, so that Vite ends with npm.
+    const page = () => fetch(`http://localhost:${port}/`).then((response) => response.text());
+    // In a process group of its own, so that whatever is left of it can be ended however the test goes.
     const run = startCommand('npm', ['run', 'dev', '--', '--port', String(port), '--strictPort'], {
       cwd: root,
       detached: true,
     });
     try {
       await expect
-        .poll(
-          async () => {
-            const response = await fetch(`http://localhost:${port}/`).catch(() => undefined);
-            return response?.ok ? await response.text() : run.stdout() + run.stderr();
-          },
-          { timeout: 30_000 },
-        )
+        .poll(() => page().catch(() => run.stdout() + run.stderr()), { timeout: 30_000 })
         .toMatch(/^<!doctype html>/i);
+
+      // Only npm's own process, as a user's tool that started it would stop it: Vite goes with it.
+      process.kill(run.child.pid!, 'SIGTERM');
+      await expect
+        .poll(
+          () =>
+            page().then(
+              () => 'still serving',
+              () => 'stopped',
+            ),
+          { timeout: 10_000 },
+        )
+        .toBe('stopped');
     } finally {
-      process.kill(-run.child.pid!, 'SIGTERM');
+      try {
+        process.kill(-run.child.pid!, 'SIGKILL');
+      } catch {
+        // Nothing of it is left.
+      }
       await run.closed;
     }
+  });
+
+  test("answer a bad flag to npm start in at most three lines, npm's own included, and exit status 2", async () => {
+    const { code, stdout, stderr } = await runCommand('npm', ['start', '--', '--bogus'], { cwd: root });
+    const lines = `${stdout}${stderr}`.split('\n').filter((line) => line.trim());
+
+    expect(lines.length, lines.join('\n')).toBeLessThanOrEqual(3);
+    expect(stderr).toBe("error: Unknown option '--bogus' (npm start -- -h lists the flags)\n");
+    expect(code).toBe(2);
   });
 });

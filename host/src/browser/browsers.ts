@@ -16,6 +16,7 @@ import { homedir } from 'node:os';
 import { delimiter, dirname, join } from 'node:path';
 import { brotliDecompressSync } from 'node:zlib';
 import { chromium, type Browser } from 'playwright-core';
+import { oldEngines, type OldEngine } from './engines.ts';
 
 /**
  * Every browser the project runs, where it comes from and how it is unpacked:
@@ -36,23 +37,10 @@ const currentPackage = '@sparticuz/chromium';
 const compressedExecutable = /^chromium(-[\d.]+)?\.br$/;
 
 /**
- * The old engines the app is proven on, by their Chromium major version: the npm package (alias)
- * of each. Besides the oldest, one stands either side of each later built-in that the code or its
- * libraries look for or use (flatMap in 69, globalThis in 71, Intl.Locale in 74, allSettled in 76,
- * replaceAll in 85), and 67 and 80 besides, on which start-up is measured.
+ * The environment a browser is looked for in (CHROME_PATH, PATH, XDG_CACHE_HOME, the display),
+ * handed down from the command that runs, never read here.
  */
-export const oldEngines = {
-  64: 'chromium-64',
-  67: 'chromium-67',
-  69: 'chromium-69',
-  72: 'chromium-72',
-  74: 'chromium-74',
-  76: 'chromium-76',
-  80: 'chromium-80',
-  83: 'chromium-83',
-  85: 'chromium-85',
-} as const;
-export type OldEngine = keyof typeof oldEngines;
+export type Environment = Readonly<Record<string, string | undefined>>;
 
 export interface ChosenBrowser {
   readonly path: string;
@@ -97,12 +85,12 @@ function packageDir(alias: string): string {
 }
 
 /** Where packaged builds are unpacked: shared by every run and worker of this user. */
-export function browserCache(env: NodeJS.ProcessEnv = process.env): string {
+export function browserCache(env: Environment): string {
   return join(env.XDG_CACHE_HOME || join(homedir(), '.cache'), 'pda-shell', 'browsers');
 }
 
 /** A packaged build as npm installed it: where it will be unpacked, and where it came from in words. */
-function packagedBuild(env: NodeJS.ProcessEnv, alias: string) {
+function packagedBuild(env: Environment, alias: string) {
   let dir: string;
   let version: string;
   try {
@@ -123,7 +111,7 @@ function packagedBuild(env: NodeJS.ProcessEnv, alias: string) {
  * its own and renames it into place, so parallel workers never write the same file and none
  * sees a half-written one.
  */
-export function packagedChromium(env: NodeJS.ProcessEnv = process.env, alias: string = currentPackage): ChosenBrowser {
+export function packagedChromium(env: Environment, alias: string = currentPackage): ChosenBrowser {
   const { dir, source, target } = packagedBuild(env, alias);
   if (executable(target)) return { path: target, source };
   const scratch = `${target}.${process.pid}.${Math.random().toString(36).slice(2)}`;
@@ -167,7 +155,7 @@ function checkBrowser(path: string): void {
 }
 
 /** The Chromium or Chrome of the system: CHROME_PATH when set, else the first on PATH, else none. */
-function systemChromium(env: NodeJS.ProcessEnv): ChosenBrowser | undefined {
+function systemChromium(env: Environment): ChosenBrowser | undefined {
   const configured = env.CHROME_PATH;
   if (configured) {
     checkBrowser(configured);
@@ -186,15 +174,12 @@ function systemChromium(env: NodeJS.ProcessEnv): ChosenBrowser | undefined {
  * The current Chromium to run: CHROME_PATH when set (and then that one or none), else the first
  * Chromium or Chrome on PATH, else the project's own. `own` skips straight to the project's own.
  */
-export function findChromium({
-  env = process.env,
-  own = false,
-}: { env?: NodeJS.ProcessEnv; own?: boolean } = {}): ChosenBrowser {
+export function findChromium({ env, own = false }: { env: Environment; own?: boolean }): ChosenBrowser {
   return (own ? undefined : systemChromium(env)) ?? packagedChromium(env);
 }
 
 /** The executable of an old engine. */
-export function oldChromium(major: OldEngine, env: NodeJS.ProcessEnv = process.env): ChosenBrowser {
+export function oldChromium(major: OldEngine, env: Environment): ChosenBrowser {
   return packagedChromium(env, oldEngines[major]);
 }
 
@@ -213,10 +198,14 @@ export const chromiumArgs = [
  * nothing: the project's own build is refused by its name.
  */
 export function headedProblem({
-  env = process.env,
+  env,
   own = false,
   oldEngine = false,
-}: { env?: NodeJS.ProcessEnv; own?: boolean; oldEngine?: boolean } = {}): string | undefined {
+}: {
+  env: Environment;
+  own?: boolean;
+  oldEngine?: boolean;
+}): string | undefined {
   if (oldEngine) return '--headed cannot show an old engine: those builds are headless only';
   if (process.platform === 'linux' && !env.DISPLAY && !env.WAYLAND_DISPLAY)
     return '--headed needs a display, and neither DISPLAY nor WAYLAND_DISPLAY is set';
@@ -239,10 +228,15 @@ const chosenFor = new WeakMap<Browser, ChosenBrowser>();
 
 /** Launches the current Chromium that `findChromium` chooses. */
 export async function launchChromium({
+  env,
   headed = false,
   own = false,
-}: { headed?: boolean; own?: boolean } = {}): Promise<Browser> {
-  const chosen = findChromium({ own });
+}: {
+  env: Environment;
+  headed?: boolean;
+  own?: boolean;
+}): Promise<Browser> {
+  const chosen = findChromium({ env, own });
   const browser = await chromium.launch({ executablePath: chosen.path, headless: !headed, args: chromiumArgs });
   chosenFor.set(browser, chosen);
   return browser;

@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { oldEngines, type OldEngine } from '../browser/browsers.ts';
+import { isOldEngine, type Engine } from '../browser/engines.ts';
 import { runApp, type RunOptions, type RunReport } from './run.ts';
 import { temporaryFolder } from '../files/temporaryFolder.ts';
 
@@ -10,32 +10,8 @@ import { temporaryFolder } from '../files/temporaryFolder.ts';
  * failure, and the others run all the same.
  */
 
-/** An engine by the name the command line gives it: an old Chromium by its major version, or the current one. */
-export type FleetEngine = OldEngine | 'current';
-
-/** Every engine the project has, oldest first. */
-export const everyEngine: readonly FleetEngine[] = [
-  ...(Object.keys(oldEngines).map(Number) as OldEngine[]).sort((a, b) => a - b),
-  'current',
-];
-
-export class EngineListError extends Error {}
-
-/** The engines `all` or a comma-separated list names, each once, oldest first. */
-export function engineList(text: string): FleetEngine[] {
-  if (text.trim() === 'all') return [...everyEngine];
-  const names = text.split(',').map((name) => name.trim());
-  const known = everyEngine.map(String);
-  for (const name of names)
-    if (!known.includes(name))
-      throw new EngineListError(`--engine takes all or a list of ${known.join(', ')}, not "${name}"`);
-  return everyEngine.filter((engine) => names.includes(String(engine)));
-}
-
-export const engineName = (engine: FleetEngine) => (engine === 'current' ? 'current Chromium' : `Chromium ${engine}`);
-
 export interface EngineResult {
-  readonly engine: FleetEngine;
+  readonly engine: Engine;
   /** The report of the run, or undefined when the engine could not run the app at all. */
   readonly report: RunReport | undefined;
   /** The engine's exact version, as it told it. */
@@ -56,7 +32,7 @@ export interface FleetOptions {
   /** Keeps what each engine's screen showed at the end. */
   readonly screenshots?: boolean;
   /** Runs an engine from another executable than its own, to see one that cannot start. */
-  readonly executables?: Partial<Record<FleetEngine, string>>;
+  readonly executables?: Partial<Record<Engine, string>>;
 }
 
 /** The exact version in a browser's description ("Chromium 143.0.7499.0, …"). */
@@ -65,14 +41,14 @@ function exactVersion(browser: string): string | undefined {
 }
 
 /** Where an engine's screenshot goes when the user asks for one per engine: beside the file named. */
-export function screenshotFor(path: string, engine: FleetEngine): string {
+export function screenshotFor(path: string, engine: Engine): string {
   const dot = path.lastIndexOf('.');
   const slash = Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\'));
   return dot > slash + 1 ? `${path.slice(0, dot)}-${engine}${path.slice(dot)}` : `${path}-${engine}`;
 }
 
 async function runEngine(
-  engine: FleetEngine,
+  engine: Engine,
   options: RunOptions,
   fleet: FleetOptions,
   screenshot: string | undefined,
@@ -83,8 +59,7 @@ async function runEngine(
   try {
     report = await runApp({
       ...options,
-      ...(engine === 'current' ? {} : { engine }),
-      ...(executablePath ? { executablePath } : {}),
+      browser: { ...options.browser, engine, ...(executablePath ? { executablePath } : {}) },
       ...(screenshot ? { screenshot } : {}),
     });
   } catch (error) {
@@ -94,7 +69,7 @@ async function runEngine(
       version: undefined,
       problems: [`it could not run the app: ${(error as Error).message}`],
       // A current Chromium that did not start has told no version.
-      belowMinimum: engine !== 'current' && below(engine),
+      belowMinimum: isOldEngine(engine) && below(engine),
       screenshot: undefined,
     };
   }
@@ -104,14 +79,14 @@ async function runEngine(
     report,
     version,
     problems: report.problems,
-    belowMinimum: below(engine === 'current' ? Number(version?.split('.')[0]) : engine),
+    belowMinimum: below(isOldEngine(engine) ? engine : Number(version?.split('.')[0])),
     screenshot: fleet.screenshots && screenshot ? await readFile(screenshot).catch(() => undefined) : undefined,
   };
 }
 
 /** Runs the app on each engine in turn, with the same options. */
 export async function runFleet(
-  engines: readonly FleetEngine[],
+  engines: readonly Engine[],
   options: RunOptions,
   fleet: FleetOptions = {},
 ): Promise<EngineResult[]> {

@@ -1,5 +1,5 @@
 import { declaredAnswers, defaultSlowMs, expectedCalls, type Answer } from '../device/answers.ts';
-import type { HostOptions, HostSession } from '../session/hostSession.ts';
+import { cpuSlowdown, type HostOptions, type HostSession } from '../session/hostSession.ts';
 import type { HostCall } from '../device/nativeSide.ts';
 import { openAnyHost } from '../session/openSession.ts';
 import { within } from '../device/waiting.ts';
@@ -67,10 +67,10 @@ async function switchLanguages(session: HostSession, options: RunOptions, proble
 /** Waits for the painted page and the call, for as long as the app may take to start. */
 async function waitForStart(session: HostSession, options: RunOptions, problems: string[]): Promise<void> {
   // A slowed-down CPU gets a proportionally longer time to start the app.
-  const startTimeoutMs = (options.startTimeoutMs ?? 10_000) * (options.throttle ?? 1);
+  const startTimeoutMs = (options.startTimeoutMs ?? 10_000) * cpuSlowdown(options.device);
   if (!(await session.waitForPaint(startTimeoutMs)))
     problems.push(`no frame showing the page was painted within ${startTimeoutMs} ms`);
-  const expected = expectedCalls(options.answer);
+  const expected = expectedCalls(options.device.answer);
   if (expected > 0 && !(await session.waitForCalls(expected, startTimeoutMs)))
     problems.push(`the host received no call within ${startTimeoutMs} ms`);
 }
@@ -114,16 +114,17 @@ export async function runApp(options: RunOptions): Promise<RunReport> {
     await waitForStart(session, options, problems);
     await switched;
     // A late answer is watched for as long as any other.
-    await sleep((options.answer === 'slow' ? (options.slowMs ?? defaultSlowMs) : 0) + options.waitMs);
+    const { answer, slowMs = defaultSlowMs } = options.device;
+    await sleep((answer === 'slow' ? slowMs : 0) + options.waitMs);
     if (options.screenshot) await session.screenshot(options.screenshot);
-    const state = await within(session.evaluate<PageState>(pageState), 5_000 * (options.throttle ?? 1));
+    const state = await within(session.evaluate<PageState>(pageState), 5_000 * cpuSlowdown(options.device));
 
     const calls = [...session.calls];
-    problems.push(...pageProblems(state), ...callProblems(calls, options.answer), ...session.faults);
+    problems.push(...pageProblems(state), ...callProblems(calls, options.device.answer), ...session.faults);
     for (const url of session.foreignRequests) problems.push(`request outside the app: ${url}`);
     return {
       browserDescription: session.browserDescription,
-      languages: options.languages,
+      languages: options.device.languages,
       title: state?.title ?? '',
       locale: state?.lang ?? '',
       direction: state?.dir ?? '',

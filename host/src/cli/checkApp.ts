@@ -1,22 +1,25 @@
 import { writeFile } from 'node:fs/promises';
-import { engineName, held, runFleet, type EngineResult, type FleetEngine } from '../check/fleet.ts';
+import { engineName, type Engine } from '../browser/engines.ts';
+import { held, runFleet, type EngineResult } from '../check/fleet.ts';
 import { formatFleet } from '../report/fleetLines.ts';
 import { fleetReportPage } from '../report/fleetReport.ts';
-import { defaultAppDir } from '../session/hostSession.ts';
 import { formatReport } from '../report/reportText.ts';
 import type { RunOptions } from '../check/run.ts';
+import { cpuSlowdown, type BrowserChoice } from '../session/hostSession.ts';
 import { AppInputError, openShippedApp, type ShippedApp } from '../check/shippedApp.ts';
 
 /** What the command line asks to check: the app as given, on which engines, and where to report. */
-export interface CheckRequest extends Omit<RunOptions, 'engine'> {
+export interface CheckRequest extends Omit<RunOptions, 'webAssets' | 'browser'> {
+  /** Where the browsers are found, and how the current one is shown; the engines are below. */
+  readonly browser: Omit<BrowserChoice, 'engine' | 'launched' | 'executablePath'>;
   /** The engines to run, oldest first. */
-  readonly engines: readonly FleetEngine[];
-  /** A build folder, an .apk or .aab file, or a Capacitor Android project folder; app/dist when absent. */
-  readonly appDir?: string;
+  readonly engines: readonly Engine[];
+  /** The app as the user named it: a build folder, an .apk or .aab file, or a Capacitor Android project folder. */
+  readonly app: string;
   /** Where to write the report page. */
   readonly report?: string;
   /** Starts an engine from another executable than its own, to see one that cannot start. */
-  readonly executables?: Partial<Record<FleetEngine, string>>;
+  readonly executables?: Partial<Record<Engine, string>>;
 }
 
 export interface CheckOutput {
@@ -53,10 +56,10 @@ async function writeReport(
     date,
     source: app.source,
     entryScript: app.entryScript,
-    languages: options.languages,
+    languages: options.device.languages,
     switchLanguages: options.switchLanguages,
-    answer: options.answer,
-    throttle: options.throttle ?? 1,
+    answer: options.device.answer,
+    throttle: cpuSlowdown(options.device),
     minWebViewVersion: app.minWebViewVersion,
   });
   await writeFile(report, page).catch((error: Error) => {
@@ -70,11 +73,11 @@ async function writeReport(
  * refused before any browser starts.
  */
 export async function checkApp(request: CheckRequest, output: CheckOutput): Promise<number> {
-  const { engines, appDir = defaultAppDir, report, executables, ...rest } = request;
+  const { engines, app: named, report, executables, ...rest } = request;
   const date = new Date();
   let app: ShippedApp;
   try {
-    app = await openShippedApp(appDir);
+    app = await openShippedApp(named);
   } catch (error) {
     if (!(error instanceof AppInputError)) throw error;
     output.stderr(`error: ${error.message}\n`);
@@ -82,7 +85,7 @@ export async function checkApp(request: CheckRequest, output: CheckOutput): Prom
   }
   try {
     const minimum = app.minWebViewVersion;
-    const options: RunOptions = { ...rest, appDir: app.dir };
+    const options: RunOptions = { ...rest, webAssets: app.dir };
     const results = await runFleet(engines, options, {
       screenshots: report !== undefined,
       ...(minimum !== undefined ? { minWebViewVersion: minimum } : {}),

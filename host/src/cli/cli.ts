@@ -1,13 +1,22 @@
 import { isMainModule } from '../../../tools/mainModule.ts';
+import type { Environment } from '../browser/browsers.ts';
 import { parseCommandLine, usage } from './commandLine.ts';
 import { commandLineOrExit } from './flags.ts';
-import { checkApp } from './checkApp.ts';
+import { checkApp, type CheckRequest } from './checkApp.ts';
 
-/** Checks the app as the command line asks, prints the outcome and gives the exit status. */
-async function cli(): Promise<number> {
-  const options = commandLineOrExit(() => parseCommandLine(process.argv.slice(2)), usage);
+/**
+ * Checks the app as the command line asks, prints the outcome and gives the exit status; `prepare`
+ * runs once the flags are known good, before any browser starts.
+ */
+export async function cli(
+  args: readonly string[],
+  env: Environment,
+  prepare: (request: CheckRequest) => Promise<void> = async () => {},
+): Promise<number> {
+  const request = commandLineOrExit(() => parseCommandLine(args, env), usage);
   try {
-    return await checkApp(options, {
+    await prepare(request);
+    return await checkApp(request, {
       stdout: (text) => process.stdout.write(text),
       stderr: (text) => process.stderr.write(text),
     });
@@ -18,5 +27,5 @@ async function cli(): Promise<number> {
 }
 
 if (isMainModule(import.meta.url)) {
-  process.exitCode = await cli();
+  process.exitCode = await cli(process.argv.slice(2), process.env);
 }

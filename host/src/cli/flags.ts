@@ -1,72 +1,154 @@
-import { existsSync, statSync } from 'node:fs';
-import { dirname, resolve } from 'node:path';
 import { parseArgs, type ParseArgsConfig } from 'node:util';
 
-/** A command line that cannot be run as it stands: told with the usage, exit status 2. */
+/** A command line that cannot be run as it stands: told in one line, exit status 2. */
 export class UsageError extends Error {}
 
-type Declarations = NonNullable<ParseArgsConfig['options']>;
+/**
+ * One flag of a command, declared once: the parser's configuration, the usage text and the docs'
+ * flag tables are all made from, or held to, this.
+ */
+export interface Flag<T> {
+  /** What its value stands for in the usage, e.g. `MS`; none for a switch, which takes no value. */
+  readonly takes?: string;
+  readonly short?: string;
+  /** The value as a user would type it, read when the flag is not given and shown as the default. */
+  readonly default?: string;
+  /** Whether it may be given more than once, each value read on its own. */
+  readonly repeated?: boolean;
+  /** What it does, as the usage shows it: lines wrapped by hand, the default added at the end. */
+  readonly help: string;
+  /** The flag's value from what the parser read: undefined when the flag was not given. */
+  readonly read: (raw: string | boolean | string[] | undefined, flag: string) => T;
+}
 
-/** The flags of a command that takes no positional arguments; anything else is a usage error. */
-export function readFlags<const O extends Declarations>(args: readonly string[], options: O) {
+/** Reads a flag's text into its value, refusing with a UsageError what it does not take. */
+export type Reader<T> = (text: string, flag: string) => T;
+
+interface ValueSpec<T> {
+  readonly takes: string;
+  readonly help: string;
+  readonly read: Reader<T>;
+  /** The value when the flag is not given, where the default as typed would not do (a path from here, say). */
+  readonly absent?: T;
+}
+
+/**
+ * A flag that takes a value, read by `read`; its default, when it has one, is read the same way
+ * unless the declaration says what it stands for.
+ */
+export function valueFlag<T>(spec: ValueSpec<T> & { default: string }): Flag<T>;
+export function valueFlag<T>(spec: ValueSpec<T>): Flag<T | undefined>;
+export function valueFlag<T>({ absent, ...spec }: ValueSpec<T> & { default?: string }): Flag<T | undefined> {
+  return {
+    ...spec,
+    read: (raw, flag) => {
+      if (typeof raw === 'string') return spec.read(raw, flag);
+      if (absent !== undefined) return absent;
+      return spec.default === undefined ? undefined : spec.read(spec.default, flag);
+    },
+  };
+}
+
+/** A flag that may be given any number of times, each value read by `read`. */
+export function repeatedFlag<T>(spec: { takes: string; help: string; read: Reader<T> }): Flag<T[]> {
+  return {
+    ...spec,
+    repeated: true,
+    read: (raw, flag) => (Array.isArray(raw) ? raw : []).map((text) => spec.read(text, flag)),
+  };
+}
+
+/** A flag that takes no value: true when given. */
+export function switchFlag(help: string, short?: string): Flag<boolean> {
+  return { help, ...(short ? { short } : {}), read: (raw) => raw === true };
+}
+
+export type FlagTable = Readonly<Record<string, Flag<unknown>>>;
+export type FlagValues<F extends FlagTable> = { -readonly [K in keyof F]: F[K] extends Flag<infer T> ? T : never };
+
+/** The parser's configuration for a table of flags. */
+function parserOptions(flags: FlagTable): NonNullable<ParseArgsConfig['options']> {
+  return Object.fromEntries(
+    Object.entries(flags).map(([name, flag]) => [
+      name,
+      {
+        type: flag.takes ? 'string' : 'boolean',
+        ...(flag.short ? { short: flag.short } : {}),
+        ...(flag.repeated ? { multiple: true } : {}),
+      },
+    ]),
+  );
+}
+
+/**
+ * The flags of a command that takes no positional arguments, each read by its declaration in the
+ * order of the table; anything else is a usage error.
+ */
+export function readFlags<const F extends FlagTable>(args: readonly string[], flags: F): FlagValues<F> {
+  let raw: Record<string, string | boolean | (string | boolean)[] | undefined>;
   try {
-    return parseArgs({ args: [...args], strict: true, allowPositionals: false, options }).values;
+    raw = parseArgs({ args: [...args], strict: true, allowPositionals: false, options: parserOptions(flags) }).values;
   } catch (error) {
     // The parser may go on to explain over more lines; its first says what is wrong.
     throw new UsageError((error as Error).message.split('\n')[0]!);
   }
+  return Object.fromEntries(
+    Object.entries(flags).map(([name, flag]) => [
+      name,
+      flag.read(raw[name] as string | boolean | string[], `--${name}`),
+    ]),
+  ) as FlagValues<F>;
 }
 
-/**
- * The most milliseconds a flag may ask the host to wait: a run is watched as it goes, so an hour
- * is more than any needs, and Node's timers would cut a delay past about 24 days to 1 ms.
- */
-export const longestWaitMs = 3_600_000;
+/** Where the help of each flag starts in the usage, and how wide a line of it may grow. */
+const helpColumn = 26;
+const usageWidth = 100;
 
-/** The most a flag may slow the CPU down: the host's own time limits grow with it. */
-export const mostThrottle = 100;
-
-/** A flag's value as a whole number of at least `min` and at most `max`. */
-export function wholeNumber(flag: string, text: string, min: number, max = Number.MAX_SAFE_INTEGER): number {
-  if (!/^\d+$/.test(text) || Number(text) < min || Number(text) > max) {
-    const range = max === Number.MAX_SAFE_INTEGER ? `of at least ${min}` : `from ${min} to ${max}`;
-    throw new UsageError(`${flag} takes a whole number ${range}, not "${text}"`);
-  }
-  return Number(text);
+/** A flag as the usage and the docs name it: `--wait MS`, `-h, --help`. */
+export function flagSignature(name: string, flag: Flag<unknown>): string {
+  return `${flag.short ? `-${flag.short}, ` : ''}--${name}${flag.takes ? ` ${flag.takes}` : ''}`;
 }
 
-/**
- * Refuses a file to write that could not be written, before any work is done: a folder, or one in
- * a folder that does not exist, which one browser would make and another fail on.
- */
-export function fileToWrite(flag: string, path: string): string {
-  if (/[\\/]$/.test(path) || (existsSync(path) && statSync(path).isDirectory()))
-    throw new UsageError(`${flag} ${path}: that is a folder; name the file to write`);
-  const folder = dirname(resolve(path));
-  if (!existsSync(folder) || !statSync(folder).isDirectory())
-    throw new UsageError(`${flag} ${path}: there is no folder ${folder} to write it into`);
-  return path;
+/** The option lines of a usage text: each flag, then its help with its default. */
+export function flagLines(flags: FlagTable): string {
+  return Object.entries(flags)
+    .map(([name, flag]) => {
+      const lines = flag.help.split('\n');
+      // The default ends a one-line help where it fits, and has a line of its own otherwise.
+      if (flag.default !== undefined) {
+        const shown = `(default ${flag.default})`;
+        if (lines.length === 1 && helpColumn + lines[0]!.length + shown.length < usageWidth) lines[0] += ` ${shown}`;
+        else lines.push(shown);
+      }
+      const signature = `  ${flagSignature(name, flag)}`;
+      const lead = signature.length < helpColumn ? signature.padEnd(helpColumn) : `${signature} `;
+      const [first, ...rest] = lines;
+      return [lead + first, ...rest.map((line) => ' '.repeat(helpColumn) + line)].join('\n');
+    })
+    .join('\n');
 }
 
-/** A comma-separated list of the device's languages, most preferred first. */
-export function languageList(text: string): string[] {
-  // Passed on as they are: a device may well report a malformed tag.
-  return text.split(',').map((tag) => tag.trim());
+/** How a command tells its usage, and where a user is pointed for it. */
+export interface Usage {
+  readonly text: string;
+  /** The command that shows it, e.g. `npm start -- -h`. */
+  readonly command: string;
 }
 
 /**
  * What the command line asks for, or the process's exit: with the usage on stdout and status 0
- * for help, with the reason and the usage on stderr and status 2 for a usage error.
+ * for help; for a usage error with status 2 and one line on stderr, the reason and where to find
+ * the usage, which would push the reason off the screen.
  */
-export function commandLineOrExit<T>(parse: () => T | 'help', usage: string): T {
+export function commandLineOrExit<T>(parse: () => T | 'help', usage: Usage): T {
   try {
     const options = parse();
     if (options !== 'help') return options;
-    process.stdout.write(`${usage}\n`);
+    process.stdout.write(`${usage.text}\n`);
     process.exit(0);
   } catch (error) {
     if (!(error instanceof UsageError)) throw error;
-    process.stderr.write(`error: ${error.message}\n\n${usage}\n`);
+    process.stderr.write(`error: ${error.message} (${usage.command} lists the flags)\n`);
     process.exit(2);
   }
 }

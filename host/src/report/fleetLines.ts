@@ -1,5 +1,6 @@
 import { isRunPda } from '../device/answers.ts';
-import { engineName, held, type EngineResult } from '../check/fleet.ts';
+import { engineName } from '../browser/engines.ts';
+import { held, type EngineResult } from '../check/fleet.ts';
 import { appLocale, ms } from './reportText.ts';
 import type { RunReport } from '../check/run.ts';
 

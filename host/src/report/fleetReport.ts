@@ -1,4 +1,5 @@
-import { engineName, held, type EngineResult } from '../check/fleet.ts';
+import { engineName } from '../browser/engines.ts';
+import { held, type EngineResult } from '../check/fleet.ts';
 import { calledAt, localeShown, paintedAt, verdict } from './fleetLines.ts';
 import { switchedTo } from './reportText.ts';
 import type { RunOptions } from '../check/run.ts';

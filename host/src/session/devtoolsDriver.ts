@@ -1,10 +1,11 @@
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { writeFile } from 'node:fs/promises';
-import { chromiumArgs, oldChromium, type OldEngine } from '../browser/browsers.ts';
+import { chromiumArgs, oldChromium } from '../browser/browsers.ts';
+import { engineName, type OldEngine } from '../browser/engines.ts';
 import { CdpError, connectCdp, type CdpPage } from '../browser/cdp.ts';
 import type { Driver, DriverSetup, DrivenPage } from './driver.ts';
-import { handheld } from './hostSession.ts';
+import { cpuSlowdown, handheld, type BrowserChoice } from './hostSession.ts';
 import { bindingName } from '../device/pageMonitor.ts';
 import { temporaryFolder } from '../files/temporaryFolder.ts';
 
@@ -22,8 +23,8 @@ interface Launched {
 }
 
 /** Starts an old engine, headless, and waits for its DevTools endpoint. */
-async function launchOldEngine(engine: OldEngine, executablePath: string | undefined): Promise<Launched> {
-  const { path, source } = executablePath ? { path: executablePath, source: 'as given' } : oldChromium(engine);
+async function launchOldEngine(engine: OldEngine, { env, executablePath }: BrowserChoice): Promise<Launched> {
+  const { path, source } = executablePath ? { path: executablePath, source: 'as given' } : oldChromium(engine, env);
   const profile = temporaryFolder(`chromium-${engine}-`);
   const args = [
     '--headless',
@@ -53,14 +54,19 @@ async function launchOldEngine(engine: OldEngine, executablePath: string | undef
   };
   const devtools = await new Promise<string>((resolve, reject) => {
     let said = '';
-    const timer = setTimeout(() => fail(`Chromium ${engine} (${path}) did not open its DevTools within 20 s`), 20_000);
+    const timer = setTimeout(
+      () => fail(`${engineName(engine)} (${path}) did not open its DevTools within 20 s`),
+      20_000,
+    );
     const fail = (message: string) => {
       clearTimeout(timer);
       void end();
       reject(new Error(`${message}${said ? `; it said:\n${said.slice(-2000)}` : ''}`));
     };
-    child.once('error', (error) => fail(`cannot start Chromium ${engine} (${path}): ${error.message}`));
-    child.once('exit', (code) => fail(`Chromium ${engine} (${path}) exited with ${code} before opening its DevTools`));
+    child.once('error', (error) => fail(`cannot start ${engineName(engine)} (${path}): ${error.message}`));
+    child.once('exit', (code) =>
+      fail(`${engineName(engine)} (${path}) exited with ${code} before opening its DevTools`),
+    );
     child.stderr!.on('data', (chunk: Buffer) => {
       said += chunk.toString();
       const match = /DevTools listening on ws:\/\/([\d.]+:\d+)\//.exec(said);
@@ -209,14 +215,14 @@ function drivenPage(page: CdpPage, browserDescription: string, loadTimeoutMs: nu
  */
 export function devtoolsDriver(engine: OldEngine): Driver {
   return async ({ options, native, onClose }) => {
-    const launched = await launchOldEngine(engine, options.executablePath);
+    const launched = await launchOldEngine(engine, options.browser);
     onClose(launched.end);
     // As long as the current Chromium is given to load a page, and longer on a slowed-down CPU.
-    const timeoutMs = 30_000 * (options.throttle ?? 1);
+    const timeoutMs = 30_000 * cpuSlowdown(options.device);
     const page = await connectToPage(launched.devtools, timeoutMs);
     onClose(() => page.close());
     watchPage(page, native);
-    if (options.measure) watchResources(page, native);
+    if (options.probes?.measure) watchResources(page, native);
     const { product } = await page.send<{ product: string }>('Browser.getVersion');
 
     await Promise.all([

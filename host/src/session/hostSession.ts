@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import type { Browser } from 'playwright-core';
-import type { OldEngine } from '../browser/browsers.ts';
+import type { Environment } from '../browser/browsers.ts';
+import type { Engine } from '../browser/engines.ts';
 import type { Answer } from '../device/answers.ts';
 import type { SeenResource } from '../device/browserEvents.ts';
 import type { HostCall } from '../device/nativeSide.ts';
@@ -15,32 +16,42 @@ export const handheld = {
   hasTouch: true,
 } as const;
 
-export interface HostOptions {
+/** The simulated device: how its host answers, its languages, how slow its CPU, how its WebView takes the bridge. */
+export interface DeviceOptions {
   readonly answer: Answer;
   /** The device's preferred languages, most preferred first. */
   readonly languages: readonly string[];
-  /** The app's production build. */
-  readonly appDir?: string;
   /** How long the "slow" answer takes, in milliseconds. */
   readonly slowMs?: number;
-  /** CPU slowdown factor, as on a low-end handheld; 1 is this machine's speed. */
+  /** CPU slowdown factor, as on a low-end handheld; 1, this machine's speed, when absent. */
   readonly throttle?: number;
   /**
    * How the bridge script reaches the page: as a document-start script, as current WebViews
    * take it, or inline in the served HTML, as older ones do. Old engines always take it inline.
    */
   readonly inject?: 'document-start' | 'inline';
-  /** Runs the app in an old Chromium standing in for a handheld's system WebView. */
-  readonly engine?: OldEngine;
+}
+
+/** How much the device's CPU is slowed down, which the host's own time limits grow with. */
+export const cpuSlowdown = (device: DeviceOptions): number => device.throttle ?? 1;
+
+/** Which browser the app runs in, and where it is looked for. */
+export interface BrowserChoice {
+  /** An old Chromium standing in for a handheld's system WebView, or the current one (the default). */
+  readonly engine?: Engine;
+  /** The environment the browser is found in: CHROME_PATH, PATH, XDG_CACHE_HOME, the display. */
+  readonly env: Environment;
+  /** A current browser to open the app in; one is launched (and closed again) when absent. */
+  readonly launched?: Browser;
   /** Starts the old engine from this executable instead of its own, e.g. to see one that cannot start. */
   readonly executablePath?: string;
-  /** A current browser to open the app in; one is launched (and closed again) when absent. */
-  readonly browser?: Browser;
   readonly headed?: boolean;
   /** Launches the project's own Chromium even where CHROME_PATH or PATH offers one. */
   readonly ownChromium?: boolean;
-  /** Records the sizes of scripts and styles and the JS heap at the first call, for benchmarks. */
-  readonly measure?: boolean;
+}
+
+/** What tests change about the host to see the app cope with a faulty one. */
+export interface TestSeams {
   /**
    * What the host writes as `Capacitor.PluginHeaders` instead of its plug-ins' headers, e.g. a
    * value that is no list, as a faulty host might; JSON, since it goes into the injected script.
@@ -48,6 +59,22 @@ export interface HostOptions {
   readonly pluginHeaders?: { readonly value: unknown };
   /** Rewrites the app's built files as they are served, e.g. to break its entry on purpose. */
   readonly transformFile?: (path: string, body: Buffer) => Buffer | string;
+}
+
+/** What the benchmark records besides what the host sees anyway. */
+export interface BenchProbes {
+  /** Records the sizes of scripts and styles and the JS heap at the first call. */
+  readonly measure?: boolean;
+}
+
+/** The app behind the simulated host, in parts: the device, the browser, and what tests and the bench add. */
+export interface HostOptions {
+  readonly device: DeviceOptions;
+  /** The folder of web assets the host serves, as the Android host's local server serves them; app/dist when absent. */
+  readonly webAssets?: string;
+  readonly browser: BrowserChoice;
+  readonly seams?: TestSeams;
+  readonly probes?: BenchProbes;
 }
 
 /** A script or style the page loaded, with its size. */
@@ -85,7 +112,7 @@ export interface HostSession {
   setLanguages(languages: readonly string[]): Promise<void>;
   /** Saves what the screen shows, as PNG. */
   screenshot(path: string): Promise<void>;
-  /** What `measure` recorded; empty without it. */
+  /** What the `measure` probe recorded; empty without it. */
   measurements(): Promise<Measurements>;
   close(): Promise<void>;
 }

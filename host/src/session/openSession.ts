@@ -1,12 +1,12 @@
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { defaultSlowMs, registeredPlugins } from '../device/answers.ts';
-import type { OldEngine } from '../browser/browsers.ts';
+import { isOldEngine, type OldEngine } from '../browser/engines.ts';
 import type { SeenResource } from '../device/browserEvents.ts';
 import { injectedScript, injectIntoHtml } from '../device/bridgeScript.ts';
 import { devtoolsDriver } from './devtoolsDriver.ts';
 import type { DevTools, Driver, DrivenPage } from './driver.ts';
-import { defaultAppDir, type HostOptions, type HostSession, type LoadedResource } from './hostSession.ts';
+import { cpuSlowdown, defaultAppDir, type HostOptions, type HostSession, type LoadedResource } from './hostSession.ts';
 import { createNativeSide, type NativeSide } from '../device/nativeSide.ts';
 import { monitorScript, pageControl } from '../device/pageMonitor.ts';
 import { playwrightDriver } from './playwrightDriver.ts';
@@ -19,9 +19,9 @@ import { serveWebAssets, type WebAssetServer } from '../device/server.ts';
  * answers through `Capacitor.fromNative`.
  */
 function simulatedWebView(options: HostOptions) {
-  const old = options.engine !== undefined;
+  const old = isOldEngine(options.browser.engine ?? 'current');
   return {
-    inline: options.inject === 'inline' || old,
+    inline: options.device.inject === 'inline' || old,
     answer: old ? pageControl.answerByEvaluation : pageControl.answerByMessage,
   };
 }
@@ -36,19 +36,20 @@ async function startHostSide(
   deliver: (message: string) => void,
   onFirstCall: () => void,
 ) {
-  const { answer, appDir = defaultAppDir, slowMs = defaultSlowMs } = options;
+  const { webAssets = defaultAppDir, device, seams = {} } = options;
+  const { answer, slowMs = defaultSlowMs } = device;
   let script = '';
   const server: WebAssetServer = await serveWebAssets({
-    root: appDir,
+    root: webAssets,
     ...(inline ? { transformHtml: (html: string) => injectIntoHtml(html, script) } : {}),
-    ...(options.transformFile ? { transformFile: options.transformFile } : {}),
+    ...(seams.transformFile ? { transformFile: seams.transformFile } : {}),
   });
   script = injectedScript({
     plugins: registeredPlugins(answer),
     serverUrl: server.origin,
     debug: false,
     loggingEnabled: false,
-    ...(options.pluginHeaders ? { pluginHeaders: options.pluginHeaders } : {}),
+    ...(seams.pluginHeaders ? { pluginHeaders: seams.pluginHeaders } : {}),
   });
   const native = createNativeSide({ answer, origin: server.origin, slowMs, deliver, onFirstCall });
   return { server, native, documentStartScript: inline ? undefined : script };
@@ -113,7 +114,9 @@ export async function openSession<P extends DrivenPage>(
   options: HostOptions,
   driver: Driver<P>,
 ): Promise<{ session: HostSession; page: P }> {
-  const { languages, throttle = 1 } = options;
+  const { languages } = options.device;
+  const throttle = cpuSlowdown(options.device);
+  const measure = options.probes?.measure ?? false;
   const webView = simulatedWebView(options);
   let page: P | undefined;
   let devtools: DevTools | undefined;
@@ -125,7 +128,7 @@ export async function openSession<P extends DrivenPage>(
     });
   };
   const onFirstCall = () => {
-    if (options.measure && devtools)
+    if (measure && devtools)
       heapAtFirstCall = devtools.send<{ usedSize: number }>('Runtime.getHeapUsage').then(
         (heap) => heap.usedSize,
         () => undefined,
@@ -139,7 +142,7 @@ export async function openSession<P extends DrivenPage>(
     page = await driver({ options, native, onClose: (step) => closing.push(step) });
     await page.addInitScript(monitorScript(languages));
     if (documentStartScript) await page.addInitScript(documentStartScript);
-    if (throttle !== 1 || options.measure) devtools = await page.devtools();
+    if (throttle !== 1 || measure) devtools = await page.devtools();
     if (throttle !== 1) await devtools!.send('Emulation.setCPUThrottlingRate', { rate: throttle });
     await page.navigate(`${server.origin}/`);
     return { session: sessionOver({ page, server, native, heapAtFirstCall: () => heapAtFirstCall, close }), page };
@@ -165,13 +168,12 @@ export async function openPlaywrightHost(options: HostOptions): Promise<PageHost
  * the bridge script inline in the page, and answers through `Capacitor.fromNative`, for want of
  * a WebMessageListener.
  */
-export async function openDevToolsHost(options: HostOptions & { engine: OldEngine }): Promise<HostSession> {
-  return (await openSession(options, devtoolsDriver(options.engine))).session;
+export async function openDevToolsHost(options: HostOptions, engine: OldEngine): Promise<HostSession> {
+  return (await openSession(options, devtoolsDriver(engine))).session;
 }
 
 /** Opens the app behind the simulated host, in the browser the options ask for. */
 export function openAnyHost(options: HostOptions): Promise<HostSession> {
-  return options.engine === undefined
-    ? openPlaywrightHost(options)
-    : openDevToolsHost({ ...options, engine: options.engine });
+  const { engine = 'current' } = options.browser;
+  return isOldEngine(engine) ? openDevToolsHost(options, engine) : openPlaywrightHost(options);
 }

@@ -37,15 +37,14 @@ function engineLocale(languages: readonly string[]): string {
 
 /** A page in a current Chromium, the one in the options or one launched for the session. */
 export const playwrightDriver: Driver<DrivenPage & { readonly page: Page }> = async ({ options, native, onClose }) => {
-  const launched = options.browser
-    ? undefined
-    : await launchChromium({ headed: options.headed ?? false, own: options.ownChromium ?? false });
+  const { env, launched: given, headed = false, ownChromium = false } = options.browser;
+  const launched = given ? undefined : await launchChromium({ env, headed, own: ownChromium });
   if (launched) onClose(() => launched.close());
-  const browser = options.browser ?? launched!;
-  const context = await browser.newContext({ ...handheld, locale: engineLocale(options.languages) });
+  const browser = given ?? launched!;
+  const context = await browser.newContext({ ...handheld, locale: engineLocale(options.device.languages) });
   onClose(() => context.close());
   const page = await context.newPage();
-  watchPage(page, native, options.measure ?? false);
+  watchPage(page, native, options.probes?.measure ?? false);
   await page.exposeBinding(bindingName, (_source, event: PageEvent) => native.receive(event));
 
   return {

@@ -1,0 +1,76 @@
+// The readers of the flags' values that the host and the bench share: each takes the text of a
+// flag and gives its value, or refuses it with a UsageError that names the flag.
+import { existsSync, statSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { engineList, EngineListError, type Engine } from '../browser/engines.ts';
+import { UsageError, type Reader } from './flags.ts';
+
+/**
+ * The most milliseconds a flag may ask the host to wait: a run is watched as it goes, so an hour
+ * is more than any needs, and Node's timers would cut a delay past about 24 days to 1 ms.
+ */
+export const longestWaitMs = 3_600_000;
+
+/** The most a flag may slow the CPU down: the host's own time limits grow with it. */
+export const mostThrottle = 100;
+
+/** A flag's value as a whole number of at least `min` and at most `max`. */
+export function wholeNumber(flag: string, text: string, min: number, max = Number.MAX_SAFE_INTEGER): number {
+  if (!/^\d+$/.test(text) || Number(text) < min || Number(text) > max) {
+    const range = max === Number.MAX_SAFE_INTEGER ? `of at least ${min}` : `from ${min} to ${max}`;
+    throw new UsageError(`${flag} takes a whole number ${range}, not "${text}"`);
+  }
+  return Number(text);
+}
+
+/** A reader of milliseconds to wait: a whole number up to an hour. */
+export const milliseconds: Reader<number> = (text, flag) => wholeNumber(flag, text, 0, longestWaitMs);
+
+/**
+ * A CPU slowdown, the same for the host and the bench: a decimal, since DevTools takes any rate
+ * and a device may well sit between two whole ones (1.5, say); from 1 to `mostThrottle`.
+ */
+export const throttleFactor: Reader<number> = (text, flag) => {
+  if (!/^\d+(\.\d+)?$/.test(text) || Number(text) < 1 || Number(text) > mostThrottle)
+    throw new UsageError(`${flag} takes a number from 1 to ${mostThrottle}, such as 6 or 2.5, not "${text}"`);
+  return Number(text);
+};
+
+/** The engines a list names (`all`, or `64,74,current`), each once, oldest first. */
+export const engines: Reader<Engine[]> = (text, flag) => {
+  try {
+    return engineList(flag, text);
+  } catch (error) {
+    if (error instanceof EngineListError) throw new UsageError(error.message);
+    throw error;
+  }
+};
+
+/** A reader that takes one of `choices`, and nothing else. */
+export function oneOf<const C extends readonly string[]>(choices: C): Reader<C[number]> {
+  return (text, flag) => {
+    if (choices.includes(text)) return text;
+    const [first, second] = choices;
+    const named = choices.length === 2 ? `${first} or ${second}` : `one of ${choices.join(', ')}`;
+    throw new UsageError(`${flag} must be ${named}, not "${text}"`);
+  };
+}
+
+/**
+ * Refuses a file to write that could not be written, before any work is done: a folder, or one in
+ * a folder that does not exist, which one browser would make and another fail on.
+ */
+export function fileToWrite(flag: string, path: string): string {
+  if (/[\\/]$/.test(path) || (existsSync(path) && statSync(path).isDirectory()))
+    throw new UsageError(`${flag} ${path}: that is a folder; name the file to write`);
+  const folder = dirname(resolve(path));
+  if (!existsSync(folder) || !statSync(folder).isDirectory())
+    throw new UsageError(`${flag} ${path}: there is no folder ${folder} to write it into`);
+  return path;
+}
+
+/** A comma-separated list of the device's languages, most preferred first. */
+export function languageList(text: string): string[] {
+  // Passed on as they are: a device may well report a malformed tag.
+  return text.split(',').map((tag) => tag.trim());
+}
