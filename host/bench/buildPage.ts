@@ -2,6 +2,7 @@ import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
+import { standInModules } from './standIns.ts';
 
 const appDir = fileURLToPath(new URL('../../app', import.meta.url));
 
@@ -9,12 +10,13 @@ const appDir = fileURLToPath(new URL('../../app', import.meta.url));
  * Builds a page for production from one entry module, the way the app is built: under the app's
  * index.html and content policy, with the app's Vite configuration. A `plain` page is built with
  * none of the app's build plug-ins (its inline loader among them): the module script as written.
- * Returns the build folder.
+ * `standIns` stand other modules in for some of the app's (see `standInModules`). Returns the
+ * build folder.
  */
 export async function buildPage(
   entry: string,
   workDir: string,
-  { plain = false }: { plain?: boolean } = {},
+  { plain = false, standIns }: { plain?: boolean; standIns?: ReadonlyMap<string, string> } = {},
 ): Promise<string> {
   const source = resolve(workDir, 'src');
   const outDir = resolve(workDir, 'dist');
@@ -33,6 +35,7 @@ export async function buildPage(
   await build({
     root: source,
     logLevel: 'warn',
+    plugins: standIns ? [standInModules(standIns)] : [],
     ...(plain
       ? { configFile: false, build: { outDir, emptyOutDir: true, target: 'chrome64', modulePreload: false } }
       : { configFile: resolve(appDir, 'vite.config.ts'), build: { outDir, emptyOutDir: true } }),

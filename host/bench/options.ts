@@ -75,7 +75,7 @@ export const benchFlags = {
     help: `adds another build to the alternation, e.g. an older app/dist; may be
 repeated`,
   }),
-  variants: switchFlag('adds the app less its parts (preact, capacitor)'),
+  variants: switchFlag('adds the app less its parts (capacitor, material, preact)'),
   languages: valueFlag({
     takes: 'LIST',
     default: 'zh-CN',

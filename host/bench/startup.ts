@@ -15,6 +15,7 @@ import { openAnyHost } from '../src/session/openSession.ts';
 import { chart, type ChartSeries, type RatioFigures } from './chart.ts';
 import { benchOptions, usage, type BenchOptions } from './options.ts';
 import { roundProgress } from './progress.ts';
+import { variants as appVariants, type Variant } from './variants/index.ts';
 import { medianInterval, summary } from './stats.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -62,8 +63,14 @@ function show(value: number, unit: 'ms' | 'KB' | 'MB'): string {
   return (value / 1024 / 1024).toFixed(2);
 }
 
-async function buildEntry(name: string, entry: string, plain = false): Promise<Page> {
-  return { name, dir: await buildPage(entry, resolve(root, `bench-results/${name}`), { plain }) };
+async function buildEntry(name: string, entry: string, options: Parameters<typeof buildPage>[2] = {}): Promise<Page> {
+  return { name, dir: await buildPage(entry, resolve(root, `bench-results/${name}`), options) };
+}
+
+/** A variant of the app, measured against the one it adds a layer to. */
+async function buildVariant({ name, entry, standIns, against }: Variant): Promise<Page> {
+  const page = await buildEntry(name, entry, standIns ? { standIns } : {});
+  return against ? { ...page, against } : page;
 }
 
 /**
@@ -99,14 +106,10 @@ async function buildPages(
 ): Promise<Page[]> {
   await build({ root: resolve(root, 'app'), logLevel: 'warn' });
   // The reference does nothing but the call: no loader either, only its module script.
-  const reference = await buildEntry('reference', resolve(here, 'variants/reference.ts'), true);
+  const reference = await buildEntry('reference', resolve(here, 'variants/reference.ts'), { plain: true });
   // The app less its parts, to tell what each part costs.
-  const parts = variants
-    ? [
-        await buildEntry('capacitor', resolve(here, 'variants/capacitor.tsx')),
-        await buildEntry('preact', resolve(here, 'variants/preact.tsx')),
-      ]
-    : [];
+  const parts: Page[] = [];
+  if (variants) for (const variant of appVariants) parts.push(await buildVariant(variant));
   // Other builds to run in the same alternation, e.g. --compare before=/tmp/old/app/dist.
   const others = compare.map(({ name, dir }) => ({ name, dir: resolve(dir) }));
   return [
@@ -276,7 +279,8 @@ function engineSummary(
 async function main() {
   const options = commandLineOrExit(() => benchOptions(process.argv.slice(2)), usage);
   const { rounds, throttles, engines, out: outFile, compare, variants, alsoIn, languages } = options;
-  const compared = compare.map(({ name }) => name);
+  // The app against each --compare build, and with --variants against preact, as every layer is.
+  const compared = [...compare.map(({ name }) => name), ...(variants ? ['preact'] : [])];
 
   const pages = await buildPages(variants, compare, alsoIn);
   const results: Record<string, unknown> = {};

@@ -99,11 +99,11 @@ test.describe('the device languages', () => {
 });
 
 /**
- * The most the script before the call may weigh, gzipped: the start-up budget the README gives. A
- * build that brings more onto the first frame's path (a Material component, the locale matcher, a
- * polyfill every engine fetches) fails here rather than on a handheld.
+ * The most the script before the call may weigh, gzipped: the start-up budget the bench's page
+ * gives. A build that brings more onto the first frame's path (a Material component, the locale
+ * lookup, Capacitor's core, a polyfill every engine fetches) fails here rather than on a handheld.
  */
-const firstScriptGzipBudget = 15 * 1024;
+const firstScriptGzipBudget = 11 * 1024;
 
 // One measured session on each engine in each of the app's languages, and all that is read of it.
 test.describe('before the call', () => {

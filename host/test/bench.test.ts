@@ -1,11 +1,13 @@
-// The start-up benchmark's command line, its progress and its chart, and one short run of it.
+// The start-up benchmark's command line, its progress and its chart, its variants, and one short run of it.
 import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, test } from '@playwright/test';
 import { chart, roundScale, type ChartSeries } from '../bench/chart.ts';
+import { buildPage } from '../bench/buildPage.ts';
 import { benchOptions } from '../bench/options.ts';
+import { variants } from '../bench/variants/index.ts';
 import { roundProgress } from '../bench/progress.ts';
 import { median, medianInterval } from '../bench/stats.ts';
 import { defaultAppDir } from '../src/session/hostSession.ts';
@@ -200,6 +202,42 @@ test.describe('the benchmark progress', () => {
     let single = '';
     roundProgress({ isTTY: false, write: (chunk: string) => ((single += chunk), true) }, 'part B', 1).finished();
     expect(single).toBe('part B: 1 round done\n');
+  });
+});
+
+test.describe('the benchmark variants', () => {
+  test.setTimeout(120_000);
+
+  /** The script a page built from `entry` starts with. */
+  async function firstScript(entry: string, standIns?: ReadonlyMap<string, string>): Promise<string> {
+    const work = await mkdtemp(join(tmpdir(), 'bench-variant-'));
+    try {
+      const dist = await buildPage(entry, work, standIns ? { standIns } : {});
+      const html = await readFile(join(dist, 'index.html'), 'utf8');
+      const src = /data-entry="\/([^"]+)"/.exec(html)?.[1];
+      if (!src) throw new Error(`no entry in ${html}`);
+      return await readFile(join(dist, src), 'utf8');
+    } finally {
+      await rm(work, { recursive: true, force: true });
+    }
+  }
+
+  test('material is the app with its localization resources stood in for', async () => {
+    const material = variants.find((variant) => variant.name === 'material')!;
+    // MUI's Chinese for the rows-per-page label, which the app's first script carries.
+    const strings = '每页行数';
+
+    expect(await firstScript(material.entry)).toContain(strings);
+    expect(await firstScript(material.entry, material.standIns)).not.toContain(strings);
+  });
+
+  test('stops the build when nothing imports a module it stands in for', async () => {
+    const textDirection = join(root, 'app/src/framework/textDirection.ts');
+    const standIn = join(root, 'host/bench/variants/standIns/textDirection.ts');
+
+    await expect(
+      firstScript(join(root, 'host/bench/variants/preact.tsx'), new Map([[textDirection, standIn]])),
+    ).rejects.toThrow(`bench: nothing imports ${textDirection} any more; update the variant that stands in for it`);
   });
 });
 

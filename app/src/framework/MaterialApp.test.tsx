@@ -171,13 +171,20 @@ describe('MaterialApp', () => {
     const root = mount();
     const first = deferred<string>();
     const second = deferred<string>();
-    resolution.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+    resolution.mockImplementation((preferred) => (preferred[0] === 'en-GB' ? first.promise : second.promise));
 
+    // Both go to the locale lookup, which is loaded for them (one at a time here: a second import
+    // of a mocked module while the first is on its way gets the module unmocked).
     switchDeviceLanguages(['en-GB']);
+    await vi.dynamicImportSettled();
     switchDeviceLanguages(['zh-HK']);
+    await vi.dynamicImportSettled();
     second.resolve('en-US');
+    // Its Material strings are a chunk of their own.
+    await vi.dynamicImportSettled();
     await settle();
     first.resolve('zh-CN');
+    await vi.dynamicImportSettled();
     await settle();
 
     expect(root.querySelector('section')?.dataset.locale).toBe('en-US');
@@ -248,7 +255,9 @@ describe('MaterialApp', () => {
     const root = mount();
     resolution.mockRejectedValueOnce(new Error('no locale data'));
 
-    switchDeviceLanguages(['zh-CN']);
+    // A language only the locale lookup can tell, which is loaded for it.
+    switchDeviceLanguages(['zh-HK']);
+    await vi.dynamicImportSettled();
     await settle();
 
     expect(root.querySelector('section')?.dataset.locale).toBe('en-US');

@@ -2,7 +2,9 @@ import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { match } from '@formatjs/intl-localematcher';
 import { probedLocaleTable } from '../../tools/localeTableProbe.ts';
 import type { LocaleTableFor } from './localeTableLookup.ts';
-import { preferredLanguages, resolveLocale } from './locales.ts';
+import { localeAtOnce } from './localeAtOnce.ts';
+import { resolveLocale } from './locales.ts';
+import { preferredLanguages } from './preferredLanguages.ts';
 import { textDirection } from './textDirection.ts';
 
 // The algorithm's own locales and a table worked out for them, whatever the app offers.
@@ -50,19 +52,26 @@ describe('resolveLocale', () => {
       expect(typeof resolveLocale(preferred, supported, localeTable)).toBe('string');
     },
   );
+});
 
-  it.each([['zh-CN'], ['en-US', 'fr']])(
-    '%j, a supported locale as it stands, is answered without Intl',
-    (...preferred) => {
-      const canonical = vi.spyOn(Intl, 'getCanonicalLocales');
-      try {
-        expect(resolveLocale(preferred, supported, localeTable)).toBe(preferred[0]);
-        expect(canonical).not.toHaveBeenCalled();
-      } finally {
-        canonical.mockRestore();
-      }
-    },
-  );
+describe('localeAtOnce', () => {
+  it.each([
+    [['zh-CN'], 'zh-CN'],
+    [['en-US', 'fr'], 'en-US'],
+    [[], 'zh-CN'],
+    // Only the locale lookup can tell these.
+    [['en-GB'], undefined],
+    [['zh-cn'], undefined],
+    [['fr-FR', 'en-US'], undefined],
+  ])('%j gives %s, without Intl', (preferred, expected) => {
+    const canonical = vi.spyOn(Intl, 'getCanonicalLocales');
+    try {
+      expect(localeAtOnce(preferred, supported)).toBe(expected);
+      expect(canonical).not.toHaveBeenCalled();
+    } finally {
+      canonical.mockRestore();
+    }
+  });
 });
 
 describe('preferredLanguages', () => {

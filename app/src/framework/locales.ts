@@ -1,23 +1,5 @@
 import { supported as tableLocales, table } from './localeTable.generated.ts';
 import { tableMatch, type LocaleTableFor } from './localeTableLookup.ts';
-import { sameEntries } from './sameEntries.ts';
-
-/**
- * The device's preferred languages, most preferred first. Only a list of strings counts: whatever
- * else an engine or its host hands over is no preference, so that the app starts in its first
- * locale rather than not at all.
- */
-export function preferredLanguages(nav: Pick<Navigator, 'languages' | 'language'> = navigator): string[] {
-  try {
-    const listed = Array.isArray(nav.languages)
-      ? nav.languages.filter((tag): tag is string => typeof tag === 'string')
-      : [];
-    if (listed.length) return listed;
-    return typeof nav.language === 'string' && nav.language ? [nav.language] : [];
-  } catch {
-    return [];
-  }
-}
 
 /** The canonical BCP 47 tag for `tag`, accepting `_` as a separator, or undefined when it is malformed. */
 function canonicalTag(tag: string): string | undefined {
@@ -58,8 +40,11 @@ function fromTable(
   supported: readonly [string, ...string[]],
   localeTable: LocaleTableFor,
 ): string | undefined {
-  // The table tells best fit only for the locales it was worked out for, in their order.
-  if (!sameEntries(localeTable.supported, supported)) return undefined;
+  // The table tells best fit only for the locales it was worked out for, in their order. Compared
+  // here, not through sameEntries: this module is a chunk loaded later, which can take nothing from
+  // the first script, and the first script has sameEntries.
+  const told = localeTable.supported;
+  if (told.length !== supported.length || told.some((locale, index) => locale !== supported[index])) return undefined;
   const index = tableMatch(once(requested), localeTable.table, supported.length, 0);
   return index === undefined ? undefined : supported[index];
 }
@@ -75,16 +60,16 @@ function fromTable(
  * script and region are filled in (zh-Hans-CN for zh-CN), best fit can only choose it; else the
  * matcher and its CLDR data are loaded first. `localeTable` is the app's checked-in one; a test
  * of the algorithm brings one worked out for its own locales.
+ *
+ * The usual device, whose first language is a supported locale as it stands, never comes here:
+ * `localeAtOnce` answers it from the first script, and the app loads this module, as a chunk of
+ * its own, only for any other.
  */
 export function resolveLocale(
   preferred: readonly string[],
   supported: readonly [string, ...string[]],
   localeTable: LocaleTableFor = appTable,
 ): string | Promise<string> {
-  // The usual device: its first language is a supported locale as it stands, and Intl, whose
-  // first use loads locale data, has nothing to add.
-  const given = preferred[0];
-  if (given !== undefined && supported.includes(given)) return given;
   const requested: string[] = [];
   for (const tag of preferred) {
     const canonical = canonicalTag(tag);

@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { preferredLanguages, resolveLocale } from './locales.ts';
+import { localeAtOnce } from './localeAtOnce.ts';
+import { preferredLanguages } from './preferredLanguages.ts';
 import { sameEntries } from './sameEntries.ts';
 import {
   isPromiseLike,
@@ -16,6 +17,19 @@ export interface Localized {
 type Supported = readonly [string, ...string[]];
 type Resources = readonly LocalizationResource<unknown>[];
 
+/**
+ * The supported locale that fits the device's languages: the usual device's at once, any other's
+ * once the locale lookup (the checked-in table, and past it the matcher) has been loaded for it,
+ * as a chunk of its own, so that the first script carries none of it.
+ */
+function deviceLocale(supported: Supported): string | Promise<string> {
+  const preferred = preferredLanguages();
+  return (
+    localeAtOnce(preferred, supported) ??
+    import('./locales.ts').then(({ resolveLocale }) => resolveLocale(preferred, supported))
+  );
+}
+
 /** The first supported locale with what of its localizations is at hand: for when the device's locale cannot be told. */
 function fallback(supported: Supported, localizations: Resources): Localized {
   const locale = supported[0];
@@ -25,12 +39,13 @@ function fallback(supported: Supported, localizations: Resources): Localized {
 
 /**
  * The locale and its localizations when all of them are at hand without waiting, as they are for
- * a device in one of the locales the first script carries: then the first render shows the page.
+ * the usual device in a locale whose localizations the first script carries: then the first render
+ * shows the page.
  */
 function localizedAtOnce(supported: Supported, localizations: Resources): Localized | undefined {
   try {
-    const locale = resolveLocale(preferredLanguages(), supported);
-    if (isPromiseLike(locale)) return undefined;
+    const locale = localeAtOnce(preferredLanguages(), supported);
+    if (locale === undefined) return undefined;
     const values = loadLocalizations(localizations, locale);
     return isPromiseLike(values) ? undefined : { locale, values };
   } catch {
@@ -73,7 +88,7 @@ export function useDeviceLocalizations(
     let loads = 0;
     const follow = async () => {
       const change = ++changes;
-      const locale = await resolveLocale(preferredLanguages(), supported);
+      const locale = await deviceLocale(supported);
       if (!active || change !== changes || locale === wanted) return;
       wanted = locale;
       const load = ++loads;
@@ -86,7 +101,9 @@ export function useDeviceLocalizations(
         // yet shows its first locale.
         if (active) setLocalized((shown) => shown ?? fallback(supported, localizations));
       });
-    onLanguageChange();
+    // What the first render showed needs no telling again: the languages cannot have changed
+    // since, in the same task. Anything else is told and loaded now.
+    if (wanted === undefined) onLanguageChange();
     window.addEventListener('languagechange', onLanguageChange);
     return () => {
       active = false;
