@@ -11,14 +11,8 @@ import {
   type Reader,
   type Usage,
 } from '../src/cli/flags.ts';
-import {
-  engines,
-  fileToWrite,
-  languageList,
-  mostThrottle,
-  throttleFactor,
-  wholeNumber,
-} from '../src/cli/flagValues.ts';
+import { engines, languageList, mostThrottle, throttleFactor, wholeNumber } from '../src/cli/flagValues.ts';
+import { fileToWrite } from '../src/cli/pathFlags.ts';
 
 export interface BenchOptions {
   readonly rounds: number;
@@ -92,7 +86,7 @@ app in --languages; may be repeated`,
     takes: 'FILE',
     default: defaultOut,
     // The default's folder is the bench's own to make; one named on the command line must be there.
-    read: (path, flag) => (path === defaultOut ? path : fileToWrite(flag, path)),
+    read: (path, flag) => (path === defaultOut ? path : fileToWrite(path, flag)),
     help: 'where the JSON goes; the chart goes beside it',
   }),
   help: switchFlag('shows this text', 'h'),

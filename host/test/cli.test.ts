@@ -233,15 +233,6 @@ test.describe('the host command line', () => {
     }
   });
 
-  test('tells a report it could not write as that, in one line, after the outcome', async () => {
-    // A folder that exists but takes no new file, even from root.
-    const { code, stdout, stderr } = await runCli(['--wait', '0', '--report', '/proc/report.html']);
-
-    expect(stdout).toMatch(/result +ok: the app kept its word/);
-    expect(stderr).toMatch(/^error: the report could not be written to \/proc\/report\.html: ENOENT[^\n]*\n$/);
-    expect(code).toBe(1);
-  });
-
   test('answers a bad flag with its reason and where the flags are, in one line, and exit status 2', async () => {
     const { code, stdout, stderr } = await runCli(['--throttle', 'fast']);
 

@@ -1,8 +1,12 @@
 // The root's npm scripts pass on what a user types after `--` to the command they run.
+import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, test } from '@playwright/test';
 import { runCommand, startCommand } from './commands.ts';
+import { archiveEntries, zipOf } from './shippedFixtures.ts';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -63,6 +67,50 @@ test.describe('the root scripts', () => {
         // Nothing of it is left.
       }
       await run.closed;
+    }
+  });
+
+  test('stop npm start with npm, leaving no tsx, node or engine running and nothing in the temporary folder', async () => {
+    const scratch = await mkdtemp(join(tmpdir(), 'npm-start-test-'));
+    const temp = join(scratch, 'tmp');
+    await mkdir(temp);
+    const apk = join(scratch, 'app.apk');
+    await writeFile(apk, zipOf(await archiveEntries('apk')));
+    // An APK, so that nothing is built first; in a process group of its own, to see what is left of it.
+    const run = startCommand('npm', ['start', '--', '--app', apk, '--engine', '64', '--wait', '60000'], {
+      cwd: root,
+      detached: true,
+      env: { ...process.env, TMPDIR: temp, TSX_DISABLE_CACHE: '1' },
+    });
+    const group = run.child.pid!;
+    // Every process of it still running, as "pid args": npm's group, and the engine in a group of its own.
+    const left = async () =>
+      (await runCommand('ps', ['-eo', 'pid=,pgid=,args='])).stdout
+        .split('\n')
+        .map((line) => line.trim().split(/\s+/))
+        .filter(([, pgid, ...args]) => Number(pgid) === group || args.join(' ').includes(temp))
+        .map(([pid, , ...args]) => `${pid} ${args.join(' ')}`);
+    try {
+      await expect
+        .poll(async () => (await left()).some((line) => line.includes(`--user-data-dir=${temp}`)), { timeout: 30_000 })
+        .toBe(true);
+
+      // Only npm's own process, as a user's tool that started it would stop it.
+      process.kill(group, 'SIGTERM');
+      await expect.poll(left, { timeout: 10_000 }).toEqual([]);
+      await run.closed;
+      // tsx keeps a folder of its own there, for talking to its child; all else is the host's.
+      expect((await readdir(temp)).filter((name) => !/^tsx-\d+$/.test(name))).toEqual([]);
+    } finally {
+      // Whatever is left of it, after a failure.
+      for (const line of await left()) {
+        try {
+          process.kill(Number(line.split(' ')[0]), 'SIGKILL');
+        } catch {
+          // Gone already.
+        }
+      }
+      await rm(scratch, { recursive: true, force: true });
     }
   });
 

@@ -1,13 +1,15 @@
 // The app as it ships, checked where it ships: inside an APK, an app bundle and the Android
 // project, and what the host makes of an app it cannot check.
 import { existsSync } from 'node:fs';
-import { chmod, mkdir, mkdtemp, readdir, rm, symlink, writeFile } from 'node:fs/promises';
+import { chmod, cp, mkdir, mkdtemp, readdir, rename, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
-import { AppInputError, minWebViewVersion } from '../src/check/shippedApp.ts';
+import { AppInputError } from '../src/check/shippedApp.ts';
+import { webViewMinimum } from '../src/check/capacitorConfig.ts';
+import { defaultAppDir } from '../src/session/hostSession.ts';
 import { runCli, runCommand, startCli } from './commands.ts';
-import { androidProject, archiveEntries, zipOf } from './shippedFixtures.ts';
+import { androidProject, archiveEntries, shippedConfig, zipOf } from './shippedFixtures.ts';
 
 let scratch: string;
 test.beforeEach(async () => {
@@ -39,6 +41,13 @@ function declaringSize(zip: Uint8Array, name: string, bytes: number): Uint8Array
     }
   }
   throw new Error(`the archive has no entry ${name}`);
+}
+
+/** The archive with every occurrence of an entry's name, in its headers and its directory, renamed to one as long. */
+function renamingEntry(zip: Uint8Array, from: string, to: string): Uint8Array {
+  const archive = Buffer.from(zip);
+  for (let at = archive.indexOf(from); at !== -1; at = archive.indexOf(from, at + 1)) archive.write(to, at);
+  return archive;
 }
 
 const link = (target: string) => [new TextEncoder().encode(target), { os: 3, attrs: (0o120777 << 16) >>> 0 }] as const;
@@ -104,12 +113,14 @@ test.describe('a shipped app', () => {
     expect(await readdir(temp)).toEqual([]);
   });
 
-  const signals: [NodeJS.Signals, number][] = [
+  // An interrupt, a termination and the terminal closing, each with the status a shell reports.
+  const endings: [NodeJS.Signals, number][] = [
     ['SIGINT', 130],
     ['SIGTERM', 143],
+    ['SIGHUP', 129],
   ];
-  for (const [signal, status] of signals) {
-    test(`is removed, and the engine it runs in ended, when the run is stopped by ${signal}, with exit status ${status}`, async () => {
+  for (const [signal, status] of endings) {
+    test(`is removed, with the profile of the engine it runs in, once the engine has ended, on ${signal}`, async () => {
       const temp = await hostTemp();
       const apk = join(scratch, 'app.apk');
       await writeFile(apk, zipOf(await archiveEntries('apk')));
@@ -130,13 +141,14 @@ test.describe('a shipped app', () => {
       expect(started).toBe(true);
       expect(code).toBe(status);
       expect(await readdir(temp)).toEqual([]);
-      expect(await until(async () => !(await engineRunning()))).toBe(true);
+      expect(await engineRunning()).toBe(false);
     });
   }
 });
 
 test.describe('an app that cannot be checked', () => {
-  const cases: [string, (dir: string) => Promise<string>, RegExp][] = [
+  // What each case hands the host: the app to check, or the whole command line.
+  const cases: [string, (dir: string) => Promise<string | readonly string[]>, RegExp][] = [
     ['a path that does not exist', async (dir) => join(dir, 'nothing.apk'), /nothing\.apk does not exist$/],
     [
       'a file that is neither a folder nor an .apk or .aab',
@@ -282,6 +294,169 @@ test.describe('an app that cannot be checked', () => {
       },
       /capacitor\.config\.json is not JSON: /,
     ],
+    [
+      'an Android project whose Capacitor configuration is a pipe',
+      async (dir) => {
+        const project = await androidProject(dir);
+        const config = join(project, 'app/src/main/assets/capacitor.config.json');
+        await rm(config);
+        await runCommand('mkfifo', [config]);
+        return project;
+      },
+      /android\/app\/src\/main\/assets\/capacitor\.config\.json is a pipe, not a regular file$/,
+    ],
+    [
+      'an Android project whose Capacitor configuration is a link',
+      async (dir) => {
+        const project = await androidProject(dir);
+        const config = join(project, 'app/src/main/assets/capacitor.config.json');
+        await rm(config);
+        await symlink('/etc/passwd', config);
+        return project;
+      },
+      /android\/app\/src\/main\/assets\/capacitor\.config\.json is a link, not a regular file$/,
+    ],
+    [
+      'an Android project whose Capacitor configuration is past what the host reads',
+      async (dir) => {
+        const project = await androidProject(dir);
+        await writeFile(join(project, 'app/src/main/assets/capacitor.config.json'), ' '.repeat(2 * 1024 * 1024));
+        return project;
+      },
+      /capacitor\.config\.json holds 2097152 bytes, more than the 1048576 read of it$/,
+    ],
+    [
+      'an Android project with a pipe among its web assets',
+      async (dir) => {
+        const project = await androidProject(dir);
+        await runCommand('mkfifo', [join(project, 'app/src/main/assets/public/assets/stream.js')]);
+        return project;
+      },
+      /android\/app\/src\/main\/assets\/public\/ holds a pipe, assets\/stream\.js$/,
+    ],
+    [
+      'a build folder with a pipe among its files',
+      async (dir) => {
+        await cp(defaultAppDir, join(dir, 'dist'), { recursive: true });
+        await runCommand('mkfifo', [join(dir, 'dist/assets/stream.js')]);
+        return join(dir, 'dist');
+      },
+      /dist holds a pipe, assets\/stream\.js$/,
+    ],
+    [
+      'a build folder holding more entries than the host reads',
+      async (dir) => {
+        await cp(defaultAppDir, join(dir, 'dist'), { recursive: true });
+        await mkdir(join(dir, 'dist/many'));
+        for (let batch = 0; batch < 66; batch++)
+          await Promise.all(
+            Array.from({ length: 1000 }, (_, n) => writeFile(join(dir, `dist/many/${batch * 1000 + n}`), '')),
+          );
+        return join(dir, 'dist');
+      },
+      /dist holds \d+ entries, more than the 65535 the host reads$/,
+    ],
+    [
+      'an Android project whose assets folder is a link',
+      async (dir) => {
+        const project = await androidProject(dir);
+        await rename(join(project, 'app/src/main/assets'), join(dir, 'elsewhere'));
+        await symlink(join(dir, 'elsewhere'), join(project, 'app/src/main/assets'));
+        return project;
+      },
+      /android\/app\/src\/main\/assets is a link, not a folder$/,
+    ],
+    [
+      'an Android project whose public folder is a link',
+      async (dir) => {
+        const project = await androidProject(dir);
+        await rename(join(project, 'app/src/main/assets/public'), join(dir, 'elsewhere'));
+        await symlink(join(dir, 'elsewhere'), join(project, 'app/src/main/assets/public'));
+        return project;
+      },
+      /android\/app\/src\/main\/assets\/public is a link, not a folder$/,
+    ],
+    [
+      'an APK with an entry whose content was altered',
+      async (dir) => {
+        const entries = await archiveEntries('apk');
+        // Stored as it is, so that its bytes can be changed in the archive.
+        entries['assets/public/index.html'] = [entries['assets/public/index.html'] as Uint8Array, { level: 0 }];
+        const archive = Buffer.from(zipOf(entries));
+        archive.write('H', archive.indexOf('<!doctype html>') + '<!doctype '.length);
+        await writeFile(join(dir, 'app.apk'), archive);
+        return join(dir, 'app.apk');
+      },
+      /app\.apk holds a corrupt entry, assets\/public\/index\.html: its content does not match its CRC-32 checksum$/,
+    ],
+    [
+      'an APK holding more entries than the host reads',
+      async (dir) => {
+        const entries = await archiveEntries('apk');
+        // Past 65,535 entries, fflate writes the 64-bit end records that count them.
+        for (let n = 0; n < 65_536; n++) entries[`res/raw/r${n}`] = [new Uint8Array(0), { level: 0 }];
+        await writeFile(join(dir, 'app.apk'), zipOf(entries));
+        return join(dir, 'app.apk');
+      },
+      /app\.apk holds \d+ entries, more than the 65535 the host reads$/,
+    ],
+    [
+      'an APK naming its Capacitor configuration twice',
+      async (dir) => {
+        const entries = await archiveEntries('apk');
+        entries['assets/capacitor.config.jsoX'] = new TextEncoder().encode(shippedConfig(85));
+        const archive = renamingEntry(zipOf(entries), 'assets/capacitor.config.jsoX', 'assets/capacitor.config.json');
+        await writeFile(join(dir, 'app.apk'), archive);
+        return join(dir, 'app.apk');
+      },
+      /app\.apk holds two entries named assets\/capacitor\.config\.json$/,
+    ],
+    [
+      'an APK whose minimum WebView is not a whole number',
+      async (dir) => {
+        const entries = await archiveEntries('apk');
+        entries['assets/capacitor.config.json'] = new TextEncoder().encode(
+          shippedConfig(64).replace('"minWebViewVersion": 64', '"minWebViewVersion": 1e308'),
+        );
+        await writeFile(join(dir, 'app.apk'), zipOf(entries));
+        return join(dir, 'app.apk');
+      },
+      /app\.apk: assets\/capacitor\.config\.json: android\.minWebViewVersion must be a whole number from 1 to 999, not 1e\+308$/,
+    ],
+    [
+      'an empty --app',
+      async () => ['--app', ''],
+      /--app takes a path, not an empty value \(npm start -- -h lists the flags\)$/,
+    ],
+    [
+      'an empty --report',
+      async () => ['--report', ''],
+      /--report takes a path, not an empty value \(npm start -- -h lists the flags\)$/,
+    ],
+    [
+      'an empty --screenshot',
+      async () => ['--screenshot', ''],
+      /--screenshot takes a path, not an empty value \(npm start -- -h lists the flags\)$/,
+    ],
+    [
+      'a --screenshot that is no PNG',
+      async () => ['--screenshot', 'shot'],
+      /--screenshot shot: name a \.png file \(npm start -- -h lists the flags\)$/,
+    ],
+    [
+      'a --screenshot that is a pipe',
+      async (dir) => {
+        await runCommand('mkfifo', [join(dir, 'shot.png')]);
+        return ['--screenshot', join(dir, 'shot.png')];
+      },
+      /shot\.png: that is a pipe, not a file \(npm start -- -h lists the flags\)$/,
+    ],
+    // No file can be made in /proc, not even by root, whom permissions do not stop.
+    [
+      'a --report that cannot be written',
+      async () => ['--engine', '64,current', '--report', '/proc/fleet.html'],
+      /--report \/proc\/fleet\.html: it cannot be written \(\w+\) \(npm start -- -h lists the flags\)$/,
+    ],
   ];
 
   test('is refused before any browser starts, in one line, with exit status 2, and nothing is left behind', async () => {
@@ -300,9 +475,10 @@ test.describe('an app that cannot be checked', () => {
         const temp = join(dir, 'tmp');
         await mkdir(cwd, { recursive: true });
         await mkdir(temp);
-        const app = await make(dir);
+        const made = await make(dir);
         const before = (await readdir(dir, { recursive: true })).sort();
-        const run = await runCli(['--app', app], { cwd, env: { TMPDIR: temp, CHROME_PATH: browser } });
+        const args = typeof made === 'string' ? ['--app', made] : made;
+        const run = await runCli(args, { cwd, env: { TMPDIR: temp, CHROME_PATH: browser } });
         return { name, reason, before, run, after: (await readdir(dir, { recursive: true })).sort() };
       }),
     );
@@ -320,16 +496,39 @@ test.describe('an app that cannot be checked', () => {
   });
 });
 
-test('the minimum WebView an app asks for is read as Capacitor reads it: 60 unless set, and never below 55', () => {
-  const cases: [string | undefined, number][] = [
-    [undefined, 60],
-    ['{}', 60],
-    ['null', 60],
-    ['{ "android": { "allowMixedContent": false } }', 60],
-    ['{ "android": { "minWebViewVersion": 72 } }', 72],
-    ['{ "android": { "minWebViewVersion": 50 } }', 55],
+test('the minimum WebView an app asks for is read as Capacitor reads it, and a value Capacitor would guess at is refused', () => {
+  const taken: [string | undefined, number, RegExp | undefined][] = [
+    [undefined, 60, undefined],
+    ['{}', 60, undefined],
+    ['{ "android": { "allowMixedContent": false } }', 60, undefined],
+    ['{ "android": { "minWebViewVersion": 72 } }', 72, undefined],
+    ['{ "android": { "minWebViewVersion": 999 } }', 999, undefined],
+    [
+      '{ "android": { "minWebViewVersion": 50 } }',
+      55,
+      /^config: android\.minWebViewVersion 50 is below the least Capacitor takes; it takes 55 instead$/,
+    ],
+    ['{ "android": 5 }', 60, /^config: "android" is not an object; Capacitor takes its default minimum, WebView 60$/],
   ];
-  for (const [config, minimum] of cases)
-    expect(minWebViewVersion(config, 'capacitor.config.json'), config).toBe(minimum);
-  expect(() => minWebViewVersion('{ android: ', 'capacitor.config.json')).toThrow(AppInputError);
+  for (const [config, version, note] of taken) {
+    const minimum = webViewMinimum(config, 'config');
+    expect(minimum.version, config).toBe(version);
+    if (note) expect(minimum.note, config).toMatch(note);
+    else expect(minimum.note, config).toBeUndefined();
+  }
+
+  const refused: [string, RegExp][] = [
+    ['{ android: ', /^config is not JSON: /],
+    ['null', /^config is not a JSON object, which Capacitor cannot read$/],
+    ['[]', /^config is not a JSON object/],
+    ...['"72"', '72.5', '1e308', '0', '-1', '1000', 'true', 'null', '{}'].map((value): [string, RegExp] => [
+      `{ "android": { "minWebViewVersion": ${value} } }`,
+      /^config: android\.minWebViewVersion must be a whole number from 1 to 999, not \S+$/,
+    ]),
+    ['{ "android": { "minWebViewVersion": "' + 'x'.repeat(100) + '" } }', /, not "x{39}…$/],
+  ];
+  for (const [config, reason] of refused) {
+    expect(() => webViewMinimum(config, 'config'), config).toThrow(AppInputError);
+    expect(() => webViewMinimum(config, 'config'), config).toThrow(reason);
+  }
 });

@@ -1,20 +1,25 @@
 import { createWriteStream } from 'node:fs';
-import { lstat, mkdir, readdir, readFile, stat } from 'node:fs/promises';
-import { dirname, extname, join, relative, resolve, sep } from 'node:path';
+import { mkdir, stat } from 'node:fs/promises';
+import { dirname, extname, join, resolve, sep } from 'node:path';
 import { pipeline } from 'node:stream/promises';
-import yauzl from 'yauzl';
+import type yauzl from 'yauzl';
+import { mostAppBytes } from '../device/server.ts';
+import { FileTooLargeError, NotRegularFileError, readRegularFile } from '../files/regularFile.ts';
 import { temporaryFolder, type TemporaryFolder } from '../files/temporaryFolder.ts';
+import { AppInputError } from './appInputError.ts';
+import { mostConfigBytes, webViewMinimum, type WebViewMinimum } from './capacitorConfig.ts';
+import { checkTree, checkWay } from './folderTree.ts';
+import { mostEntries, openZipArchive, type ZipArchive } from './zipArchive.ts';
+
+export { AppInputError } from './appInputError.ts';
 
 /**
  * The web assets of the app as it ships, wherever the user has them: a build folder, an APK, an
  * app bundle or the Android project that `cap sync` fills. What the user hands over is untrusted:
- * an archive is read whole and refused on its first bad entry before anything of it is written,
- * and then only its web assets and Capacitor's configuration are unpacked, into a temporary
- * folder of their own.
+ * a folder is checked whole, and an archive read whole and refused on its first bad entry, before
+ * anything of it is served; of an archive only the web assets and Capacitor's configuration are
+ * unpacked, into a temporary folder of their own.
  */
-
-/** Input the host refuses, in one line that names the problem. */
-export class AppInputError extends Error {}
 
 /** Where each kind of shipped app keeps its web assets and, beside them, Capacitor's configuration. */
 const layouts = {
@@ -27,15 +32,8 @@ type Layout = (typeof layouts)[keyof typeof layouts];
 const webAssets = (layout: Layout) => `${layout.assets}public/`;
 const configFile = (layout: Layout) => `${layout.assets}capacitor.config.json`;
 
-/**
- * The most the web assets may unpack to, against an archive that would fill the disk: far past
- * any app a handheld is shipped.
- */
-const mostUnpackedBytes = 1024 ** 3;
-
-/** What Capacitor takes when the configuration sets no minimum WebView, and the least it takes at all. */
-const capacitorDefaultMinimum = 60;
-const capacitorLeastMinimum = 55;
+/** A folder is held to what an archive is held to. */
+const folderLimits = { entries: mostEntries, bytes: mostAppBytes } as const;
 
 export interface ShippedApp {
   /** The folder to serve, with the app's index.html. */
@@ -46,6 +44,8 @@ export interface ShippedApp {
   readonly entryScript: string | undefined;
   /** The oldest WebView the app asks Capacitor for; undefined for a build folder, which has no configuration. */
   readonly minWebViewVersion: number | undefined;
+  /** What the host took otherwise than the app has it, in words: where Capacitor falls back. */
+  readonly notes: readonly string[];
   /** Removes whatever was unpacked. */
   close(): void;
 }
@@ -55,42 +55,39 @@ export function entryScript(html: string): string | undefined {
   return (/<script\b[^>]*\sdata-entry="([^"]+)"/.exec(html) ?? /<script\b[^>]*\ssrc="([^"]+)"/.exec(html))?.[1];
 }
 
-/** The minimum WebView version as Capacitor reads it from its configuration. */
-export function minWebViewVersion(configText: string | undefined, where: string): number {
-  if (configText === undefined) return capacitorDefaultMinimum;
-  let config: unknown;
-  try {
-    config = JSON.parse(configText);
-  } catch (error) {
-    throw new AppInputError(`${where} is not JSON: ${(error as Error).message}`);
-  }
-  const value = (config as { android?: { minWebViewVersion?: unknown } } | null)?.android?.minWebViewVersion;
-  if (!Number.isInteger(value)) return capacitorDefaultMinimum;
-  return Math.max(value as number, capacitorLeastMinimum);
-}
-
 async function describeApp(
   dir: string,
   source: string,
-  minimum: number | undefined,
+  minimum: WebViewMinimum | undefined,
   close: () => void,
 ): Promise<ShippedApp> {
-  const html = await readFile(join(dir, 'index.html'), 'utf8');
-  return { dir, source, entryScript: entryScript(html), minWebViewVersion: minimum, close };
+  const html = (await readRegularFile(join(dir, 'index.html'), mostAppBytes)).toString('utf8');
+  return {
+    dir,
+    source,
+    entryScript: entryScript(html),
+    minWebViewVersion: minimum?.version,
+    notes: minimum?.note ? [minimum.note] : [],
+    close,
+  };
 }
 
-/** Refuses a link anywhere under `dir`: served, it could hand out a file from outside the app. */
-async function refuseLinks(dir: string, shown: string): Promise<void> {
-  for (const entry of await readdir(dir, { recursive: true, withFileTypes: true })) {
-    if (entry.isSymbolicLink())
-      throw new AppInputError(`${shown} holds a link, ${relative(dir, join(entry.parentPath, entry.name))}`);
+/** The configuration's text beside a project's web assets, or undefined when there is none. */
+async function projectConfig(file: string): Promise<string | undefined> {
+  try {
+    return (await readRegularFile(file, mostConfigBytes)).toString('utf8');
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
+    if (error instanceof NotRegularFileError || error instanceof FileTooLargeError)
+      throw new AppInputError(error.message);
+    throw error;
   }
 }
 
 async function openFolder(path: string): Promise<ShippedApp> {
   const nothing = () => {};
   if (await isFile(join(path, 'index.html'))) {
-    await refuseLinks(path, path);
+    await checkTree(path, path, folderLimits);
     return describeApp(path, `${path} (a build folder)`, undefined, nothing);
   }
   const layout = layouts.project;
@@ -99,59 +96,14 @@ async function openFolder(path: string): Promise<ShippedApp> {
     throw new AppInputError(
       `${path} is neither a build folder (no index.html) nor ${layout.kind} (no ${webAssets(layout)})`,
     );
+  // Every folder on the way to the web assets and the configuration, as well as all they hold.
+  await checkWay(path, webAssets(layout).split('/').filter(Boolean), path);
   if (!(await isFile(join(assets, 'index.html'))))
     throw new AppInputError(`${path} has web assets under ${webAssets(layout)} but no index.html`);
-  await refuseLinks(assets, `${path}/${webAssets(layout)}`);
-  const config = await readFile(join(path, configFile(layout)), 'utf8').catch(() => undefined);
-  const minimum = minWebViewVersion(config, `${path}/${configFile(layout)}`);
+  await checkTree(assets, `${path}/${webAssets(layout)}`, folderLimits);
+  const config = await projectConfig(join(path, configFile(layout)));
+  const minimum = webViewMinimum(config, `${path}/${configFile(layout)}`);
   return describeApp(assets, `${path} (${layout.kind})`, minimum, nothing);
-}
-
-/** A zip entry whose mode bits, as a Unix zip tool keeps them, make it a symbolic link. */
-function isLink(entry: yauzl.Entry): boolean {
-  return ((entry.externalFileAttributes >>> 16) & 0o170000) === 0o120000;
-}
-
-function openZip(path: string): Promise<yauzl.ZipFile> {
-  return new Promise((done, fail) =>
-    yauzl.open(path, { lazyEntries: true, autoClose: false }, (error, zip) => (error ? fail(error) : done(zip))),
-  );
-}
-
-/** Every entry of the archive, read from its central directory; refused on the first bad one. */
-function readEntries(zip: yauzl.ZipFile, shown: string): Promise<yauzl.Entry[]> {
-  return new Promise((done, fail) => {
-    const entries: yauzl.Entry[] = [];
-    zip.on('entry', (entry: yauzl.Entry) => {
-      if (isLink(entry)) {
-        fail(new AppInputError(`${shown} holds a link, ${entry.fileName}`));
-        return;
-      }
-      entries.push(entry);
-      zip.readEntry();
-    });
-    zip.on('end', () => done(entries));
-    zip.on('error', (error: Error) => {
-      // yauzl refuses a name that is absolute or climbs out with "..", and says which.
-      const leaves = /^(absolute path|invalid relative path): (.*)$/.exec(error.message);
-      fail(
-        new AppInputError(
-          leaves
-            ? `${shown} holds an entry whose path leaves its folder, ${leaves[2]}`
-            : `${shown} cannot be read as a zip archive: ${error.message}`,
-        ),
-      );
-    });
-    zip.readEntry();
-  });
-}
-
-async function unpack(zip: yauzl.ZipFile, entry: yauzl.Entry, target: string): Promise<void> {
-  await mkdir(dirname(target), { recursive: true });
-  const stream = await new Promise<NodeJS.ReadableStream>((done, fail) =>
-    zip.openReadStream(entry, (error, opened) => (error ? fail(error) : done(opened))),
-  );
-  await pipeline(stream, createWriteStream(target, { flags: 'wx' }));
 }
 
 /** The entries to unpack: the web assets, checked to hold an index.html and to fit, and the configuration. */
@@ -162,17 +114,21 @@ function assetEntries(entries: readonly yauzl.Entry[], path: string, layout: Lay
   if (!files.some((entry) => entry.fileName === `${assets}index.html`))
     throw new AppInputError(`${path} has web assets under ${assets} but no index.html`);
   const config = entries.find((entry) => entry.fileName === configFile(layout));
-  const unpackedBytes = [...files, ...(config ? [config] : [])].reduce((sum, entry) => sum + entry.uncompressedSize, 0);
-  if (unpackedBytes > mostUnpackedBytes)
+  if (config && config.uncompressedSize > mostConfigBytes)
     throw new AppInputError(
-      `${path} holds ${unpackedBytes} bytes of web assets, more than the ${mostUnpackedBytes} the host unpacks`,
+      `${path}: ${config.fileName} holds ${config.uncompressedSize} bytes, more than the ${mostConfigBytes} the host reads`,
+    );
+  const unpackedBytes = files.reduce((sum, entry) => sum + entry.uncompressedSize, 0);
+  if (unpackedBytes > mostAppBytes)
+    throw new AppInputError(
+      `${path} holds ${unpackedBytes} bytes of web assets, more than the ${mostAppBytes} the host unpacks`,
     );
   return { files, config };
 }
 
-/** Unpacks the web assets into `root`, each kept inside it. */
+/** Unpacks the web assets into `root`, each kept inside it and verified as it is read. */
 async function unpackAssets(
-  zip: yauzl.ZipFile,
+  archive: ZipArchive,
   files: readonly yauzl.Entry[],
   root: string,
   path: string,
@@ -184,40 +140,36 @@ async function unpackAssets(
     // Names were checked as they were read; this holds the write to the folder all the same.
     if (!target.startsWith(root + sep))
       throw new AppInputError(`${path} holds an entry whose path leaves its folder, ${entry.fileName}`);
-    await unpack(zip, entry, target);
+    await mkdir(dirname(target), { recursive: true });
+    await pipeline(await archive.read(entry), createWriteStream(target, { flags: 'wx' }));
   }
 }
 
-/** The configuration's text, unpacked beside the web assets, or undefined when the archive has none. */
-async function unpackConfig(zip: yauzl.ZipFile, config: yauzl.Entry | undefined, folder: string) {
+/** The configuration's text, read and verified, or undefined when the archive has none. */
+async function readConfig(archive: ZipArchive, config: yauzl.Entry | undefined): Promise<string | undefined> {
   if (!config) return undefined;
-  const file = join(folder, 'capacitor.config.json');
-  await unpack(zip, config, file);
-  return readFile(file, 'utf8');
+  const chunks: Buffer[] = [];
+  for await (const chunk of await archive.read(config)) chunks.push(chunk as Buffer);
+  return Buffer.concat(chunks).toString('utf8');
 }
 
 async function openArchive(path: string, layout: Layout): Promise<ShippedApp> {
-  let zip: yauzl.ZipFile;
-  try {
-    zip = await openZip(path);
-  } catch (error) {
-    throw new AppInputError(`${path} is not a zip archive: ${(error as Error).message}`);
-  }
+  const archive = await openZipArchive(path);
   let folder: TemporaryFolder | undefined;
   const close = () => folder?.remove();
   try {
-    const { files, config } = assetEntries(await readEntries(zip, path), path, layout);
+    const { files, config } = assetEntries(archive.entries, path, layout);
+    const minimum = webViewMinimum(await readConfig(archive, config), `${path}: ${configFile(layout)}`);
     folder = temporaryFolder('shipped-app-');
     const root = join(folder.path, 'public');
-    await unpackAssets(zip, files, root, path, layout);
-    const minimum = minWebViewVersion(await unpackConfig(zip, config, folder.path), `${path}: ${configFile(layout)}`);
+    await unpackAssets(archive, files, root, path, layout);
     return await describeApp(root, `${path} (${layout.kind})`, minimum, close);
   } catch (error) {
     close();
     if (error instanceof AppInputError) throw error;
     throw new AppInputError(`${path} cannot be unpacked: ${(error as Error).message}`);
   } finally {
-    zip.close();
+    archive.close();
   }
 }
 
@@ -240,12 +192,11 @@ const unreadable = (path: string) => (error: unknown) => {
 
 /** The app at `path`, ready to serve; refused with an AppInputError for anything else. */
 export async function openShippedApp(path: string): Promise<ShippedApp> {
-  const info = await lstat(path).catch(() => undefined);
-  if (!info) throw new AppInputError(`${path} does not exist`);
   const target = await stat(path).catch(() => undefined);
-  if (target?.isDirectory()) return openFolder(path).catch(unreadable(path));
+  if (!target) throw new AppInputError(`${path} does not exist`);
+  if (target.isDirectory()) return openFolder(path).catch(unreadable(path));
   // A pipe or a device would be read for ever, or be something else than an archive.
-  if (!target?.isFile()) throw new AppInputError(`${path} is neither a folder nor a file`);
+  if (!target.isFile()) throw new AppInputError(`${path} is neither a folder nor a file`);
   const extension = extname(path).toLowerCase();
   if (extension === '.apk') return openArchive(path, layouts.apk);
   if (extension === '.aab') return openArchive(path, layouts.aab);

@@ -83,6 +83,7 @@ export async function checkApp(request: CheckRequest, output: CheckOutput): Prom
     output.stderr(`error: ${error.message}\n`);
     return 2;
   }
+  for (const note of app.notes) output.stdout(`note: ${note}\n`);
   try {
     const minimum = app.minWebViewVersion;
     const options: RunOptions = { ...rest, webAssets: app.dir };

@@ -3,6 +3,7 @@ import type { Environment } from '../browser/browsers.ts';
 import { parseCommandLine, usage } from './commandLine.ts';
 import { commandLineOrExit } from './flags.ts';
 import { checkApp, type CheckRequest } from './checkApp.ts';
+import { endOnSignals } from '../files/atExit.ts';
 
 /**
  * Checks the app as the command line asks, prints the outcome and gives the exit status; `prepare`
@@ -13,6 +14,9 @@ export async function cli(
   env: Environment,
   prepare: (request: CheckRequest) => Promise<void> = async () => {},
 ): Promise<number> {
+  // An interrupt, a termination or the terminal closing ends the run at once, at any stage (the
+  // build made first included), and what the run started and unpacked goes with it.
+  endOnSignals();
   const request = commandLineOrExit(() => parseCommandLine(args, env), usage);
   try {
     await prepare(request);

@@ -5,7 +5,6 @@ import type { CheckRequest } from './checkApp.ts';
 import { flagLines, readFlags, switchFlag, UsageError, valueFlag, type Reader, type Usage } from './flags.ts';
 import {
   engines,
-  fileToWrite,
   languageList,
   longestWaitMs,
   milliseconds,
@@ -14,6 +13,7 @@ import {
   throttleFactor,
   wholeNumber,
 } from './flagValues.ts';
+import { appPath, fileToWrite, pngToWrite } from './pathFlags.ts';
 import { defaultAppDir } from '../session/hostSession.ts';
 
 const switchLanguages: Reader<{ afterMs: number; languages: string[] }> = (text) => {
@@ -24,8 +24,6 @@ const switchLanguages: Reader<{ afterMs: number; languages: string[] }> = (text)
     languages: languageList(match[2]!),
   };
 };
-
-const writable: Reader<string> = (path, flag) => fileToWrite(flag, path);
 
 /** Every flag of `npm start`, in the order the usage lists them. */
 export const hostFlags = {
@@ -74,7 +72,7 @@ ${mostThrottle}, such as 6 or 2.5`,
     help: `how long the slow answer takes
 (every MS is at most ${longestWaitMs}, an hour)`,
   }),
-  screenshot: valueFlag({ takes: 'FILE', read: writable, help: 'saves what the screen shows at the end, as PNG' }),
+  screenshot: valueFlag({ takes: 'FILE', read: pngToWrite, help: 'saves what the screen shows at the end, as PNG' }),
   inject: valueFlag({
     takes: 'HOW',
     default: 'document-start',
@@ -85,7 +83,7 @@ ${mostThrottle}, such as 6 or 2.5`,
     takes: 'PATH',
     default: 'app/dist',
     absent: defaultAppDir,
-    read: (path) => path,
+    read: appPath,
     help: `the app to check: a build folder, an .apk or .aab file
 (web assets under assets/public/ or base/assets/public/), or a Capacitor
 Android project folder (android/, web assets under
@@ -112,7 +110,7 @@ screen goes beside FILE, named after the engine`,
   }),
   report: valueFlag({
     takes: 'FILE',
-    read: writable,
+    read: fileToWrite,
     help: `writes a page that stands on its own: a row for each engine with its final
 screen, its verdict and its times, under the build checked and the flags`,
   }),
@@ -154,7 +152,7 @@ export function parseCommandLine(args: readonly string[], env: Environment): Che
     browser: { env, headed: flags.headed, ownChromium: flags['own-chromium'] },
     waitMs: flags.wait,
     ...(flags['switch-locale'] ? { switchLanguages: flags['switch-locale'] } : {}),
-    ...(flags.screenshot ? { screenshot: flags.screenshot } : {}),
+    ...(flags.screenshot !== undefined ? { screenshot: flags.screenshot } : {}),
     engines: flags.engine,
     app: flags.app,
     ...(flags.report !== undefined ? { report: flags.report } : {}),

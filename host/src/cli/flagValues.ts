@@ -1,7 +1,5 @@
 // The readers of the flags' values that the host and the bench share: each takes the text of a
 // flag and gives its value, or refuses it with a UsageError that names the flag.
-import { existsSync, statSync } from 'node:fs';
-import { dirname, resolve } from 'node:path';
 import { engineList, EngineListError, type Engine } from '../browser/engines.ts';
 import { UsageError, type Reader } from './flags.ts';
 
@@ -54,19 +52,6 @@ export function oneOf<const C extends readonly string[]>(choices: C): Reader<C[n
     const named = choices.length === 2 ? `${first} or ${second}` : `one of ${choices.join(', ')}`;
     throw new UsageError(`${flag} must be ${named}, not "${text}"`);
   };
-}
-
-/**
- * Refuses a file to write that could not be written, before any work is done: a folder, or one in
- * a folder that does not exist, which one browser would make and another fail on.
- */
-export function fileToWrite(flag: string, path: string): string {
-  if (/[\\/]$/.test(path) || (existsSync(path) && statSync(path).isDirectory()))
-    throw new UsageError(`${flag} ${path}: that is a folder; name the file to write`);
-  const folder = dirname(resolve(path));
-  if (!existsSync(folder) || !statSync(folder).isDirectory())
-    throw new UsageError(`${flag} ${path}: there is no folder ${folder} to write it into`);
-  return path;
 }
 
 /** A comma-separated list of the device's languages, most preferred first. */

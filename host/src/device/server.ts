@@ -1,7 +1,14 @@
 import { createServer, type Server } from 'node:http';
-import { readFile, stat } from 'node:fs/promises';
+import { stat } from 'node:fs/promises';
 import { extname, join, relative, resolve, sep } from 'node:path';
 import type { AddressInfo } from 'node:net';
+import { readRegularFile } from '../files/regularFile.ts';
+
+/**
+ * The most the app's files may hold in all, against a build or an archive that would fill the
+ * memory or the disk: far past any app a handheld is shipped. No one file is read past it.
+ */
+export const mostAppBytes = 1024 ** 3;
 
 const contentTypes: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
@@ -70,7 +77,9 @@ export async function serveWebAssets({ root, transformHtml, transformFile }: Ser
       return;
     }
     try {
-      let body: Buffer | string = await readFile(file);
+      // Only a regular file is served, and never through a link: a pipe would hold the request
+      // for ever, and a link could hand out a file from outside the app.
+      let body: Buffer | string = await readRegularFile(file, mostAppBytes);
       const type = contentTypes[extname(file)] ?? 'application/octet-stream';
       if (transformFile) body = transformFile(`/${relative(base, file).split(sep).join('/')}`, body);
       if (transformHtml && extname(file) === '.html') body = transformHtml(body.toString());

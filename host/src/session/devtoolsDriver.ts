@@ -1,9 +1,8 @@
-import { spawn } from 'node:child_process';
-import { once } from 'node:events';
 import { writeFile } from 'node:fs/promises';
 import { chromiumArgs, oldChromium } from '../browser/browsers.ts';
 import { engineName, type OldEngine } from '../browser/engines.ts';
 import { CdpError, connectCdp, type CdpPage } from '../browser/cdp.ts';
+import { spawnGroup } from '../browser/processGroup.ts';
 import type { Driver, DriverSetup, DrivenPage } from './driver.ts';
 import { cpuSlowdown, handheld, type BrowserChoice } from './hostSession.ts';
 import { bindingName } from '../device/pageMonitor.ts';
@@ -38,20 +37,12 @@ async function launchOldEngine(engine: OldEngine, { env, executablePath }: Brows
     ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
     'about:blank',
   ];
-  const child = spawn(path, args, { stdio: ['ignore', 'ignore', 'pipe'] });
-  // However the host's process ends, the engine ends with it, ahead of the profile's removal.
-  const kill = () => child.kill('SIGKILL');
-  process.prependListener('exit', kill);
-  const end = async () => {
-    process.off('exit', kill);
-    // The profile goes once the engine has stopped writing to it.
-    if (child.pid !== undefined && child.exitCode === null && child.signalCode === null) {
-      const exited = once(child, 'exit');
-      kill();
-      await exited;
-    }
-    profile.remove();
-  };
+  const engineProcesses = spawnGroup(path, args, { stdio: ['ignore', 'ignore', 'pipe'] });
+  const { child } = engineProcesses;
+  // The profile goes once the engine and every helper it started have ended, however the run
+  // ends: when the session closes, when the engine fails to start, and at the process's exit.
+  profile.writtenBy(() => engineProcesses.end());
+  const end = async () => profile.remove();
   const devtools = await new Promise<string>((resolve, reject) => {
     let said = '';
     const timer = setTimeout(
@@ -60,7 +51,8 @@ async function launchOldEngine(engine: OldEngine, { env, executablePath }: Brows
     );
     const fail = (message: string) => {
       clearTimeout(timer);
-      void end();
+      // A profile that will not go yet is left to the sweep at exit.
+      end().catch(() => {});
       reject(new Error(`${message}${said ? `; it said:\n${said.slice(-2000)}` : ''}`));
     };
     child.once('error', (error) => fail(`cannot start ${engineName(engine)} (${path}): ${error.message}`));
