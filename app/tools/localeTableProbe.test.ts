@@ -36,6 +36,8 @@ describe('a list of supported locales the table cannot be worked out for', () =>
     [['EN-us'], /write "EN-us" as "en-US"/],
     [['zh-CN', 'en-US', 'zh-CN'], /zh-CN is named twice/],
     [['zh-CN', 'qaa'], /qaa is a private-use language/],
+    [['zh-CN', 'en-US', 'xx-YY'], /CLDR names no likely script or region for xx-YY/],
+    [['zh-CN', 'tlh'], /CLDR names no likely script or region for tlh/],
   ])('%j is refused: %s', (supported, reason) => {
     expect(() => localeTableOf(supported as unknown as [string])).toThrow(reason);
   });

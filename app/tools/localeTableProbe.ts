@@ -16,8 +16,9 @@ export class LocaleListError extends Error {}
 
 /**
  * Refuses a list the probe cannot serve: none, a tag that is not a canonical BCP 47 language tag
- * (the matcher would throw, or answer for another tag than the app names), one named twice, and
- * a private-use language, which the probe takes to stand a tag down the list.
+ * (the matcher would throw, or answer for another tag than the app names), one named twice, a
+ * private-use language, which the probe uses as filler ahead of the tag it probes, and a tag
+ * whose script or region CLDR cannot tell.
  */
 function checkLocaleList(supported: readonly string[]): void {
   if (supported.length === 0) throw new LocaleListError('locale table: no supported locales');
@@ -33,6 +34,12 @@ function checkLocaleList(supported: readonly string[]): void {
     if (supported.indexOf(tag) !== index) throw new LocaleListError(`locale table: ${tag} is named twice`);
     if (/^q[a-t][a-z]$/.test(tag.split('-')[0]!))
       throw new LocaleListError(`locale table: ${tag} is a private-use language, which the probe cannot tell apart`);
+    // The probe writes every tag in the script and region of each supported locale.
+    const likely = new Intl.Locale(tag).maximize();
+    if (!likely.script || !likely.region)
+      throw new LocaleListError(
+        `locale table: CLDR names no likely script or region for ${tag}; name them in the tag (e.g. ${likely.language}-Latn-US)`,
+      );
   }
 }
 

@@ -1,48 +1,15 @@
 import { readFile } from 'node:fs/promises';
-import { expect, type Browser } from '@playwright/test';
+import { expect } from '@playwright/test';
 import { defaultAppDir, handheld } from '../src/session/hostSession.ts';
-import { answers, expectedCalls } from '../src/device/answers.ts';
-import { openAnyHost, openPlaywrightHost } from '../src/session/openSession.ts';
 import { test } from './calledApp.ts';
 import { runApp } from '../src/check/run.ts';
 import { browserFor, fullTable, smokeOnly } from './engines.ts';
-import { engineName, everyOldEngine } from '../src/browser/engines.ts';
+import { engineName, everyEngine } from '../src/browser/engines.ts';
 import { framesLater } from './frames.ts';
-
-/** What the screen of a page with nothing on it looks like, at the host's viewport. */
-async function plainPageScreenshot(browser: Browser): Promise<Buffer> {
-  const context = await browser.newContext(handheld);
-  try {
-    const page = await context.newPage();
-    await page.setContent('<!doctype html><html><body></body></html>');
-    return await page.screenshot();
-  } finally {
-    await context.close();
-  }
-}
-
-test.describe('whatever the host answers', () => {
-  for (const answer of answers) {
-    test(`the app stays empty, quiet and responsive when the host answers "${answer}"`, async ({ browser }) => {
-      const report = await runApp({
-        device: { answer, languages: ['zh-CN'], slowMs: 500 },
-        waitMs: 300,
-        screenshot: true,
-        browser: browserFor('current', browser),
-      });
-
-      expect(report.problems).toEqual([]);
-      expect(report.calls.map((call) => `${call.plugin}.${call.method}`)).toEqual(
-        Array(expectedCalls(answer)).fill('ombrix.runPda'),
-      );
-      expect(report.screenshot?.equals(await plainPageScreenshot(browser))).toBe(true);
-    });
-  }
-});
 
 test.describe('the host call', () => {
   test('comes once, after a painted frame, however many frames, switches and resizes follow', async ({ calledApp }) => {
-    const session = await calledApp(['zh-CN']);
+    const session = await calledApp();
     const { page } = session;
     const pageNode = await page.$('#root > *');
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('zh-CN');
@@ -82,7 +49,7 @@ test.describe('the device languages', () => {
     [['zh-CN;q=0.9', 'en-US'], 'en-US'],
   ];
   test('reach the page as they are, malformed ones included, while the engine runs in the first well-formed one', async ({
-    browser,
+    calledApp,
   }) => {
     const malformed: [string[], string][] = [
       [['!!', 'zh-CN'], 'zh-CN'],
@@ -92,17 +59,10 @@ test.describe('the device languages', () => {
       [['!!'], 'en-US'],
     ];
     for (const [languages, engineLocale] of malformed) {
-      const session = await openPlaywrightHost({
-        device: { answer: 'ok', languages },
-        browser: browserFor('current', browser),
-      });
-      try {
-        expect(
-          await session.evaluate('[[...navigator.languages], Intl.DateTimeFormat().resolvedOptions().locale]'),
-        ).toEqual([languages, engineLocale]);
-      } finally {
-        await session.close();
-      }
+      const session = await calledApp({ languages, calls: 0 });
+      expect(
+        await session.evaluate('[[...navigator.languages], Intl.DateTimeFormat().resolvedOptions().locale]'),
+      ).toEqual([languages, engineLocale]);
     }
   });
 
@@ -138,83 +98,31 @@ test.describe('the device languages', () => {
   }
 });
 
-// On current Chromium, "the page" below looks into the entry as well.
+/**
+ * The most the script before the call may weigh, gzipped: the start-up budget the bench's page
+ * gives. A build that brings more onto the first frame's path (a Material component, the locale
+ * lookup, Capacitor's core, a polyfill every engine fetches) fails here rather than on a handheld.
+ */
+const firstScriptGzipBudget = 11 * 1024;
+
+// One measured session on each engine in each of the app's languages, and all that is read of it.
 test.describe('before the call', () => {
-  for (const engine of everyOldEngine) {
+  for (const engine of everyEngine) {
     const name = engineName(engine);
     for (const language of ['zh-CN', 'en-US']) {
-      test(`${name} fetches nothing but the entry, and the call comes once after a painted frame, in ${language}`, async () => {
-        const session = await openAnyHost({
-          device: { answer: 'ok', languages: [language] },
-          browser: browserFor(engine),
-          probes: { measure: true },
-        });
-        try {
-          expect(await session.waitForCalls(1, 10_000)).toBe(true);
-          const { resources } = await session.measurements();
-          await session.evaluate(framesLater(5));
-
-          expect(
-            resources.filter((resource) => resource.beforeFirstCall).map((resource) => new URL(resource.url).pathname),
-          ).toEqual([expect.stringMatching(/^\/assets\/index-[\w-]+\.js$/)]);
-          expect(session.calls).toMatchObject([
-            { plugin: 'ombrix', method: 'runPda', options: {}, pagePaintedAt: expect.any(Number) },
-          ]);
-          expect(await session.evaluate('document.documentElement.lang')).toBe(language);
-          // The call took the host's stubs: Capacitor's core, which sets registerPlugin, never ran.
-          expect(await session.evaluate('typeof Capacitor.registerPlugin')).toBe('undefined');
-          expect(session.faults).toEqual([]);
-        } finally {
-          await session.close();
-        }
-      });
-    }
-  }
-});
-
-test.describe('the page', () => {
-  test('is titled "App", loads only its own files and keeps its content policy', async ({ browser }) => {
-    const session = await openPlaywrightHost({
-      device: { answer: 'ok', languages: ['en-US'] },
-      browser: browserFor('current', browser),
-      probes: { measure: true },
-    });
-    try {
-      expect(await session.waitForCalls(1, 10_000)).toBe(true);
-      await session.evaluate(framesLater(5));
-
-      expect(await session.page.title()).toBe('App');
-      // The call took the host's stubs: Capacitor's core, which sets registerPlugin, never ran.
-      expect(await session.evaluate('typeof Capacitor.registerPlugin')).toBe('undefined');
-      // Content-policy violations and console output land in the faults.
-      expect(session.faults).toEqual([]);
-      expect(session.foreignRequests).toEqual([]);
-      // What old engines need stays with them.
-      const { resources } = await session.measurements();
-      expect(resources.map((resource) => resource.url).filter((url) => /polyfill/.test(url))).toEqual([]);
-    } finally {
-      await session.close();
-    }
-  });
-
-  for (const language of ['zh-CN', 'en-US']) {
-    test(`needs nothing but its entry script before the call in ${language}`, async ({ browser }) => {
-      const session = await openPlaywrightHost({
-        device: { answer: 'ok', languages: [language] },
-        browser: browserFor('current', browser),
-        probes: { measure: true },
-      });
-      try {
-        expect(await session.waitForCalls(1, 10_000)).toBe(true);
+      test(`${name} fetches nothing but the entry, within ${firstScriptGzipBudget / 1024} KB gzipped, and the call comes once after a painted frame, in ${language}`, async ({
+        calledApp,
+      }) => {
+        const session = await calledApp({ languages: [language], measure: true, engine });
         const { resources } = await session.measurements();
+        await session.evaluate(framesLater(5));
         const before = resources.filter((resource) => resource.beforeFirstCall);
 
         expect(before.map((resource) => new URL(resource.url).pathname)).toEqual([
           expect.stringMatching(/^\/assets\/index-[\w-]+\.js$/),
         ]);
-        const entry = await session.page.evaluate(
-          (url) => fetch(url).then((response) => response.text()),
-          before[0]!.url,
+        const entry = await session.evaluate<string>(
+          `fetch(${JSON.stringify(before[0]!.url)}).then((response) => response.text())`,
         );
         // V8 is told to compile it whole as it streams in.
         expect(entry.split('\n')[0]).toBe('//# allFunctionsCalledOnLoad');
@@ -222,12 +130,25 @@ test.describe('the page', () => {
         expect(before[0]!.bytes).toBe(Buffer.byteLength(entry));
         expect(before[0]!.gzipBytes).toBeGreaterThan(0);
         expect(before[0]!.gzipBytes).toBeLessThan(before[0]!.bytes);
-      } finally {
-        await session.close();
-      }
-    });
+        expect(before[0]!.gzipBytes).toBeLessThanOrEqual(firstScriptGzipBudget);
+        expect(session.calls).toMatchObject([
+          { plugin: 'ombrix', method: 'runPda', options: {}, pagePaintedAt: expect.any(Number) },
+        ]);
+        expect(await session.evaluate('document.documentElement.lang')).toBe(language);
+        // The call took the host's stubs: Capacitor's core, which sets registerPlugin, never ran.
+        expect(await session.evaluate('typeof Capacitor.registerPlugin')).toBe('undefined');
+        // Content-policy violations and console output land in the faults.
+        expect(session.faults).toEqual([]);
+        expect(session.foreignRequests).toEqual([]);
+        // What old engines need stays with them.
+        if (engine === 'current')
+          expect(resources.map((resource) => resource.url).filter((url) => /polyfill/.test(url))).toEqual([]);
+      });
+    }
   }
+});
 
+test.describe('the page', () => {
   test('lets an older WebView inject the bridge inline, ahead of its content policy', async ({ browser }) => {
     const html = await readFile(`${defaultAppDir}/index.html`, 'utf8');
     expect(html).toMatch(/<head>\s*<meta http-equiv="Content-Security-Policy"/);

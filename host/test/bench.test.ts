@@ -9,8 +9,9 @@ import { buildPage } from '../bench/buildPage.ts';
 import { benchOptions } from '../bench/options.ts';
 import { variants } from '../bench/variants/index.ts';
 import { roundProgress } from '../bench/progress.ts';
+import { median, medianInterval } from '../bench/stats.ts';
 import { defaultAppDir } from '../src/session/hostSession.ts';
-import { runCommand } from './commands.ts';
+import { runCommand, runScript } from './commands.ts';
 import { UsageError } from '../src/cli/flags.ts';
 import { everyEngine } from '../src/browser/engines.ts';
 
@@ -99,10 +100,7 @@ test.describe('the benchmark command line', () => {
   });
 
   test('answers a bad flag with its reason and where the flags are, in one line, and exit status 2', async () => {
-    const { code, stderr } = await runCommand(join(root, 'node_modules/.bin/tsx'), [
-      join(root, 'host/bench/startup.ts'),
-      '--bad-flag',
-    ]);
+    const { code, stderr } = await runScript(join(root, 'host/bench/startup.ts'), ['--bad-flag']);
 
     expect(stderr).toBe("error: Unknown option '--bad-flag' (npm run bench -- -h lists the flags)\n");
     expect(code).toBe(2);
@@ -150,6 +148,41 @@ test.describe('the benchmark chart', () => {
     const [first, second] = html.split('<svg').slice(1);
     expect(ticks(first!)).toEqual(['0', '20', '40', '60', '80', '100', '120', '140', '160']);
     expect(ticks(second!)).toEqual(ticks(first!));
+  });
+});
+
+test.describe("the benchmark's interval of a median", () => {
+  const rounds = (count: number) => Array.from({ length: count }, (_, index) => index + 1);
+  const cases: [string, number[]][] = [
+    ['a few rounds', [31, 29, 30, 35, 28, 30, 33]],
+    ['25 rounds', rounds(25)],
+    ['the same spread over 400 rounds', Array<number[]>(16).fill(rounds(25)).flat()],
+    ['101 rounds', rounds(101)],
+  ];
+  for (const [what, values] of cases) {
+    test(`of ${what} holds the median, lies within the rounds, and is the same each time`, () => {
+      const [low, high] = medianInterval(values);
+
+      expect(low).toBeLessThanOrEqual(median(values));
+      expect(high).toBeGreaterThanOrEqual(median(values));
+      expect(low).toBeGreaterThanOrEqual(Math.min(...values));
+      expect(high).toBeLessThanOrEqual(Math.max(...values));
+      expect(medianInterval(values)).toEqual([low, high]);
+    });
+  }
+
+  test('is no wider than the rounds agree: none for rounds that all agree, and narrower the more rounds tell the same spread', () => {
+    const width = (values: number[]) => {
+      const [low, high] = medianInterval(values);
+      return high - low;
+    };
+
+    expect(medianInterval([5, 5, 5, 5])).toEqual([5, 5]);
+    // Of 25 rounds spread evenly, a 95% interval leaves out the outer rounds on either side.
+    const [low, high] = medianInterval(rounds(25));
+    expect([low > 1, high < 25]).toEqual([true, true]);
+    // Sixteen times the rounds, a quarter of the width, as a median's spread goes with the root of the count.
+    expect(width(Array<number[]>(16).fill(rounds(25)).flat())).toBeLessThanOrEqual(width(rounds(25)) / 3);
   });
 });
 

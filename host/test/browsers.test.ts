@@ -1,14 +1,11 @@
-import { execFile } from 'node:child_process';
 import { chmod, mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { promisify } from 'node:util';
 import { expect, test } from '@playwright/test';
 import { findChromium, packagedChromium } from '../src/browser/browsers.ts';
+import { runCommand, runScript } from './commands.ts';
 
-const run = promisify(execFile);
-const tsx = fileURLToPath(new URL('../../node_modules/.bin/tsx', import.meta.url));
 const browsersModule = fileURLToPath(new URL('../src/browser/browsers.ts', import.meta.url));
 
 let dir: string;
@@ -82,14 +79,14 @@ test.describe('the Chromium the host runs', () => {
 
   test('is unpacked once, whole, by workers that start together', async () => {
     const unpack = `import { packagedChromium } from ${JSON.stringify(browsersModule)}; console.log(packagedChromium(process.env).path);`;
-    const env = { ...process.env, XDG_CACHE_HOME: join(dir, 'cache') };
+    const env = { XDG_CACHE_HOME: join(dir, 'cache') };
 
-    const outputs = await Promise.all([1, 2, 3].map(() => run(tsx, ['--eval', unpack], { env })));
+    const outputs = await Promise.all([1, 2, 3].map(() => runScript({ eval: unpack }, [], { env })));
 
     const paths = new Set(outputs.map(({ stdout }) => stdout.trim()));
     expect(paths.size).toBe(1);
     const [path] = paths;
     expect(await readdir(join(path!, '..'))).toEqual(['chromium']);
-    expect((await run(path!, ['--version'])).stdout).toMatch(/^Chromium \d+\./);
+    expect((await runCommand(path!, ['--version'])).stdout).toMatch(/^Chromium \d+\./);
   });
 });

@@ -1,11 +1,13 @@
-// The production build is the same files, names included, wherever it is started from: npm's
-// script starts it in app/, the bench from the checkout's root, and a device gets whichever ran.
+// The production build: the same files, names included, wherever it is started from (npm's
+// script starts it in app/, the bench from the checkout's root, and a device gets whichever ran),
+// and a page whose content policy lets no script run but its own files and its loader.
 import { createHash } from 'node:crypto';
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, test } from '@playwright/test';
+import { defaultAppDir } from '../src/session/hostSession.ts';
 import { runCommand } from './commands.ts';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
@@ -45,4 +47,35 @@ test('the production build gives the same files, names included, from the app fo
   } finally {
     await rm(work, { recursive: true, force: true });
   }
+});
+
+test("the built page's script-src is exactly 'self' and its loader's hash, and its policy opens no way round it", async ({
+  page,
+}) => {
+  const html = await readFile(join(defaultAppDir, 'index.html'), 'utf8');
+  // Read as a document, without running it.
+  const built = await page.evaluate((text) => {
+    const document = new DOMParser().parseFromString(text, 'text/html');
+    return {
+      policies: [...document.querySelectorAll('meta[http-equiv="Content-Security-Policy" i]')].map(
+        (meta) => meta.getAttribute('content') ?? '',
+      ),
+      inlineScripts: [...document.querySelectorAll('script:not([src])')].map((script) => script.textContent ?? ''),
+    };
+  }, html);
+
+  expect(built.policies).toHaveLength(1);
+  expect(built.inlineScripts).toHaveLength(1);
+  const policy = built.policies[0]!;
+  const directives = new Map(
+    policy
+      .split(';')
+      .map((directive) => directive.trim().split(/\s+/))
+      .filter(([name]) => name)
+      .map(([name, ...sources]) => [name!.toLowerCase(), sources]),
+  );
+  const loaderHash = `'sha256-${createHash('sha256').update(built.inlineScripts[0]!, 'utf8').digest('base64')}'`;
+  expect(directives.get('script-src')).toEqual(["'self'", loaderHash]);
+  for (const opening of ["'unsafe-inline'", "'unsafe-eval'", 'data:'])
+    expect(policy.toLowerCase(), opening).not.toContain(opening);
 });

@@ -13,14 +13,9 @@ import type { CheckRequest } from '../src/cli/checkApp.ts';
 import { formatReport } from '../src/report/reportText.ts';
 import type { RunReport } from '../src/check/run.ts';
 import { sampleCheck, sampleRun } from './sampleCheck.ts';
-import { runCommand } from './commands.ts';
+import { runCli } from './commands.ts';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
-const cli = join(root, 'host/src/cli/cli.ts');
-const tsx = join(root, 'node_modules/.bin/tsx');
-
-/** Runs the host's command line as `npm start` does, after the build. */
-const runCli = (args: string[], script = cli) => runCommand(tsx, [script, ...args]);
 
 test.describe('the host command line', () => {
   const badFlags: [string[], RegExp][] = [
@@ -217,11 +212,11 @@ test.describe('the host command line', () => {
       for (const dir of ['node_modules', 'app']) await symlink(join(root, dir), join(checkout, dir));
       const copied = join(checkout, 'host/src/cli/cli.ts');
 
-      const help = await runCli(['-h'], copied);
+      const help = await runCli(['-h'], { script: copied });
       expect(help.stdout).toMatch(/^Usage: npm start/);
       expect(help.code).toBe(0);
 
-      const { code, stdout, stderr } = await runCli(['--wait', '100'], copied);
+      const { code, stdout, stderr } = await runCli(['--wait', '100'], { script: copied });
       expect(stderr).toBe('');
       expect(stdout).toMatch(/host call +ombrix\.runPda\(\) at \d+ ms, after the first painted frame/);
       expect(stdout).toMatch(/result +ok: the app kept its word/);

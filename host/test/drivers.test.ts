@@ -3,13 +3,12 @@
 // the driver that drives the page.
 import { rm } from 'node:fs/promises';
 import { gzipSync } from 'node:zlib';
-import { expect, test } from '@playwright/test';
-import type { HostSession } from '../src/session/hostSession.ts';
+import { expect } from '@playwright/test';
 import { answers, expectedCalls, type Answer } from '../src/device/answers.ts';
-import { openAnyHost } from '../src/session/openSession.ts';
 import { runApp } from '../src/check/run.ts';
+import { test, type CalledApp } from './calledApp.ts';
 import { browserFor, fullTable } from './engines.ts';
-import { engineName, isOldEngine } from '../src/browser/engines.ts';
+import { engineName, isOldEngine, type Engine } from '../src/browser/engines.ts';
 import { fixtureApp, showPage } from './fixtureApp.ts';
 
 /** Calls the host straight through the injected bridge and keeps what comes back. */
@@ -17,7 +16,7 @@ const keepOutcome = `Capacitor.nativePromise('ombrix', 'runPda', {}).then(
   (data) => { window.__outcome = { resolved: data === undefined ? null : data }; },
   (error) => { window.__outcome = { rejected: error.message, code: error.code || null }; });`;
 
-/** What the page is handed for each answer; undefined where the host keeps silent. */
+/** What the page is handed for each of the host's answers; undefined where the host keeps silent. */
 const outcomes: Record<Answer, unknown> = {
   ok: { resolved: null },
   value: { resolved: { started: true, mode: 'scan' } },
@@ -75,25 +74,39 @@ const misbehaviours: [string, string, string, RegExp[]][] = [
   ['never shows a page', '', '', [/no frame showing the page was painted/]],
 ];
 
+/** What a page with nothing on it shows, in `engine`; taken once for each. */
+const blankScreens = new Map<Engine, Buffer>();
+async function blankScreen(calledApp: CalledApp, engine: Engine): Promise<Buffer> {
+  if (!blankScreens.has(engine)) {
+    const webAssets = await fixtureApp('');
+    try {
+      const session = await calledApp({ webAssets, calls: 0, engine });
+      blankScreens.set(engine, await session.screenshot());
+    } finally {
+      await rm(webAssets, { recursive: true, force: true });
+    }
+  }
+  return blankScreens.get(engine)!;
+}
+
 for (const engine of fullTable) {
   const name = engineName(engine);
   test.describe(`the host on ${name}`, () => {
     let appDir: string | undefined;
-    let session: HostSession | undefined;
     test.afterEach(async () => {
-      await session?.close();
-      session = undefined;
       if (appDir) await rm(appDir, { recursive: true, force: true });
       appDir = undefined;
     });
 
     for (const answer of answers) {
-      test(`sees the app call once after a painted frame, titled "App", empty and quiet, when it answers "${answer}"`, async ({
+      test(`sees the app call once after a painted frame, titled "App", blank, quiet and responsive, when it answers "${answer}"`, async ({
         browser,
+        calledApp,
       }) => {
         const report = await runApp({
           device: { answer, languages: ['zh-CN'], slowMs: 500 },
           waitMs: 300,
+          screenshot: true,
           browser: browserFor(engine, browser),
         });
 
@@ -102,16 +115,12 @@ for (const engine of fullTable) {
           Array(expectedCalls(answer)).fill('ombrix.runPda'),
         );
         expect(report.title).toBe('App');
+        expect(report.screenshot?.equals(await blankScreen(calledApp, engine))).toBe(true);
       });
 
-      test(`carries the "${answer}" answer back into the page`, async ({ browser }) => {
+      test(`carries the "${answer}" answer back into the page`, async ({ calledApp }) => {
         appDir = await fixtureApp(keepOutcome);
-        session = await openAnyHost({
-          device: { answer, languages: ['en-US'], slowMs: 100 },
-          webAssets: appDir,
-          browser: browserFor(engine, browser),
-        });
-        expect(await session.waitForCalls(1, 10_000)).toBe(true);
+        const session = await calledApp({ answer, languages: ['en-US'], webAssets: appDir, slowMs: 100, engine });
 
         const outcome = outcomes[answer];
         if (outcome === undefined) {
@@ -119,7 +128,7 @@ for (const engine of fullTable) {
           await new Promise((resolve) => setTimeout(resolve, 0));
           expect(await session.evaluate('window.__outcome')).toBeUndefined();
         } else {
-          await expect.poll(() => session!.evaluate('window.__outcome')).toEqual(outcome);
+          await expect.poll(() => session.evaluate('window.__outcome')).toEqual(outcome);
         }
         expect(session.faults).toEqual([]);
       });
@@ -141,17 +150,13 @@ for (const engine of fullTable) {
       });
     }
 
-    test("puts console output, page errors and unhandled rejections in the host's words", async ({ browser }) => {
+    test("puts console output, page errors and unhandled rejections in the host's words", async ({ calledApp }) => {
       appDir = await fixtureApp(`console.info('hello', 2); console.warn('careful');
         Promise.reject(new Error('dropped'));
         setTimeout(() => { throw new TypeError('thrown'); });
         setTimeout(() => { window.__done = true; }, 50);`);
-      session = await openAnyHost({
-        device: { answer: 'ok', languages: ['en-US'] },
-        webAssets: appDir,
-        browser: browserFor(engine, browser),
-      });
-      await expect.poll(() => session!.evaluate('window.__done')).toBe(true);
+      const session = await calledApp({ languages: ['en-US'], webAssets: appDir, calls: 0, engine });
+      await expect.poll(() => session.evaluate('window.__done')).toBe(true);
 
       // The engine counts an unhandled rejection as an uncaught error too.
       expect([...session.faults].sort()).toEqual([
@@ -197,7 +202,7 @@ for (const engine of fullTable) {
     });
 
     test('measures what the page loaded before the first call and after it, by what the host sent', async ({
-      browser,
+      calledApp,
     }) => {
       // The style's name needs percent-encoding in its URL, as a build's asset may.
       const files = { '图标 x.css': 'body { margin: 0 }\n', 'late.js': 'window.__late = true;\n' };
@@ -211,14 +216,8 @@ for (const engine of fullTable) {
         });
       }));`;
       appDir = await fixtureApp(script, '<link rel="stylesheet" href="/图标 x.css">', files);
-      session = await openAnyHost({
-        device: { answer: 'ok', languages: ['en-US'] },
-        webAssets: appDir,
-        browser: browserFor(engine, browser),
-        probes: { measure: true },
-      });
-      expect(await session.waitForCalls(1, 10_000)).toBe(true);
-      await expect.poll(async () => (await session!.measurements()).resources.length).toBe(3);
+      const session = await calledApp({ languages: ['en-US'], webAssets: appDir, measure: true, engine });
+      await expect.poll(async () => (await session.measurements()).resources.length).toBe(3);
 
       const { resources, heapUsedAtFirstCall } = await session.measurements();
       const sizes = (body: string) => ({
@@ -240,24 +239,15 @@ for (const engine of fullTable) {
       else expect(heapUsedAtFirstCall).toBeUndefined();
     });
 
-    test('measures nothing unless asked to', async ({ browser }) => {
+    test('measures nothing unless asked to', async ({ calledApp }) => {
       appDir = await fixtureApp(keepOutcome);
-      session = await openAnyHost({
-        device: { answer: 'ok', languages: ['en-US'] },
-        webAssets: appDir,
-        browser: browserFor(engine, browser),
-      });
-      expect(await session.waitForCalls(1, 10_000)).toBe(true);
+      const session = await calledApp({ languages: ['en-US'], webAssets: appDir, engine });
 
       expect(await session.measurements()).toEqual({ resources: [], heapUsedAtFirstCall: undefined });
     });
 
-    test('closes the page and the server, once or twice', async ({ browser }) => {
-      session = await openAnyHost({
-        device: { answer: 'ok', languages: ['en-US'] },
-        browser: browserFor(engine, browser),
-      });
-      expect(await session.waitForCalls(1, 10_000)).toBe(true);
+    test('closes the page and the server, once or twice', async ({ calledApp }) => {
+      const session = await calledApp({ languages: ['en-US'], engine });
       const { origin } = session;
 
       await session.close();

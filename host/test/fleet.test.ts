@@ -3,13 +3,17 @@
 import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { expect, test } from '@playwright/test';
-import { checkApp } from '../src/cli/checkApp.ts';
+import type { CheckRequest } from '../src/cli/checkApp.ts';
 import { everyEngine, engineName } from '../src/browser/engines.ts';
 import type { ResultJson } from '../src/report/resultJson.ts';
 import { defaultAppDir } from '../src/session/hostSession.ts';
 import { pageRows, textRows, wordsOf } from './checkOutputs.ts';
-import { archiveEntries, runCli, zipOf } from './shippedFixtures.ts';
+import { runCli, runScript } from './commands.ts';
+import { archiveEntries, zipOf } from './shippedFixtures.ts';
+
+const checkAppModule = fileURLToPath(new URL('../src/cli/checkApp.ts', import.meta.url));
 
 let scratch: string;
 test.beforeEach(async () => {
@@ -114,29 +118,28 @@ test("an engine that cannot start is that engine's failure, with its reason, and
   test.setTimeout(60_000);
   const apk = join(scratch, 'app.apk');
   await writeFile(apk, zipOf(await archiveEntries('apk', 70)));
-  const out: string[] = [];
   const report = join(scratch, 'fleet.html');
   // The host's temporary files in a folder of their own, to see that none is left behind.
   const temp = join(scratch, 'tmp');
   await mkdir(temp);
-  const savedTemp = process.env.TMPDIR;
-  process.env.TMPDIR = temp;
-  const code = await checkApp(
-    {
-      device: { answer: 'ok', languages: ['zh-CN'] },
-      browser: { env: process.env },
-      waitMs: 100,
-      engines: [64, 67, 'current'],
-      app: apk,
-      report,
-      executables: { 67: join(scratch, 'no-such-chromium') },
-    },
-    { stdout: (text) => out.push(text), stderr: (text) => out.push(text) },
-  ).finally(() => {
-    if (savedTemp === undefined) delete process.env.TMPDIR;
-    else process.env.TMPDIR = savedTemp;
+  const request: Omit<CheckRequest, 'browser'> = {
+    device: { answer: 'ok', languages: ['zh-CN'] },
+    waitMs: 100,
+    engines: [64, 67, 'current'],
+    app: apk,
+    report,
+    executables: { 67: join(scratch, 'no-such-chromium') },
+  };
+  // In a process of its own, told where temporary files go; both streams as one.
+  const check = `import { checkApp } from ${JSON.stringify(checkAppModule)};
+    const write = (text) => process.stdout.write(text);
+    const request = { ...JSON.parse(process.argv[1]), browser: { env: process.env } };
+    process.exitCode = await checkApp(request, { stdout: write, stderr: write });`;
+  const { code, stdout, stderr } = await runScript({ eval: check }, [JSON.stringify(request)], {
+    env: { TMPDIR: temp },
   });
-  const stdout = out.join('');
+
+  expect(stderr).toBe('');
 
   expect(stdout).toMatch(
     /^Chromium 64 +64\.\S+ +zh-CN \(ltr\) +\d+ ms +\d+ ms +held, below the app's minimum \(WebView 70\)$/m,

@@ -1,11 +1,10 @@
 // What `npm ci` says on a fresh machine: a warning there reads to a newcomer as the wrong Node.
-import { execFile } from 'node:child_process';
 import { cp, mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { promisify } from 'node:util';
 import { expect, test } from '@playwright/test';
+import { runCommand } from './commands.ts';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -18,15 +17,13 @@ test.describe('npm ci', () => {
         await cp(join(root, file), join(scratch, file));
       }
       // A dry run resolves the locked tree, checks engines and install scripts, and writes nothing.
-      const { stdout, stderr } = await promisify(execFile)(
+      const { code, stdout, stderr } = await runCommand(
         'npm',
         ['ci', '--dry-run', '--engine-strict', '--no-audit', '--no-fund'],
-        {
-          cwd: scratch,
-          env: { ...process.env, npm_config_loglevel: 'warn' },
-        },
+        { cwd: scratch, env: { ...process.env, npm_config_loglevel: 'warn' } },
       );
 
+      expect(code, stderr).toBe(0);
       expect(`${stdout}${stderr}`).not.toMatch(/npm (warn|error)/i);
     } finally {
       await rm(scratch, { recursive: true, force: true });

@@ -1,9 +1,8 @@
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { expect, test } from '@playwright/test';
-import { browserFor } from './engines.ts';
-import { openPlaywrightHost } from '../src/session/openSession.ts';
+import { expect } from '@playwright/test';
+import { test } from './calledApp.ts';
 import { buildPage } from '../bench/buildPage.ts';
 
 let appDir: string;
@@ -22,22 +21,13 @@ test.describe('Material components on the home page', () => {
   ];
   for (const [language, label] of cases) {
     test(`show ${language} strings and the default theme from the first frame, within the content policy`, async ({
-      browser,
+      calledApp,
     }) => {
-      const session = await openPlaywrightHost({
-        device: { answer: 'ok', languages: [language] },
-        webAssets: appDir,
-        browser: browserFor('current', browser),
-      });
-      try {
-        expect(await session.waitForCalls(1, 10_000)).toBe(true);
-        const shown = await session.page.evaluate(() => ({ ...document.body.dataset }));
+      const session = await calledApp({ languages: [language], webAssets: appDir });
+      const shown = await session.page.evaluate(() => ({ ...document.body.dataset }));
 
-        expect(shown).toEqual({ firstLabel: label, firstButtonColor: 'rgb(25, 118, 210)' });
-        expect(session.faults).toEqual([]);
-      } finally {
-        await session.close();
-      }
+      expect(shown).toEqual({ firstLabel: label, firstButtonColor: 'rgb(25, 118, 210)' });
+      expect(session.faults).toEqual([]);
     });
   }
 });

@@ -17,7 +17,8 @@ import { resultJson, resultJsonText, type ResultJson } from '../src/report/resul
 import { fixtureApp, showPage } from './fixtureApp.ts';
 import { pageRows, textRows, wordsOf } from './checkOutputs.ts';
 import { sampleCheck, sampleEngines, sampleRun, singleCheck } from './sampleCheck.ts';
-import { runCli, zipOf } from './shippedFixtures.ts';
+import { runCli } from './commands.ts';
+import { zipOf } from './shippedFixtures.ts';
 
 test.describe('the outputs of one check', () => {
   test('the terminal, the report page and the JSON tell the same facts', async ({ page }) => {

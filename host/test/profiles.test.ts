@@ -7,8 +7,7 @@ import { expect, test } from '@playwright/test';
 import { oldChromium } from '../src/browser/browsers.ts';
 import { checkApp } from '../src/cli/checkApp.ts';
 import { defaultAppDir } from '../src/session/hostSession.ts';
-import { runCommand } from './commands.ts';
-import { startCli } from './shippedFixtures.ts';
+import { runCommand, startCli } from './commands.ts';
 
 let scratch: string;
 test.beforeEach(async () => {

@@ -31,7 +31,7 @@ test.describe('the one call, whatever the device hands the app', () => {
     test('a change of the languages to something that is not a list keeps the locale, quietly', async ({
       calledApp,
     }) => {
-      const session = await calledApp(['en-US']);
+      const session = await calledApp({ languages: ['en-US'] });
 
       await session.page.evaluate(`${languagesAs('zh-CN')}\nwindow.dispatchEvent(new Event('languagechange'));`);
       await session.evaluate(framesLater(5));

@@ -8,8 +8,8 @@ import { expect, test } from '@playwright/test';
 import { AppInputError } from '../src/check/shippedApp.ts';
 import { webViewMinimum } from '../src/check/capacitorConfig.ts';
 import { defaultAppDir } from '../src/session/hostSession.ts';
-import { runCommand } from './commands.ts';
-import { androidProject, archiveEntries, runCli, shippedConfig, startCli, zipOf } from './shippedFixtures.ts';
+import { runCli, runCommand, startCli } from './commands.ts';
+import { androidProject, archiveEntries, shippedConfig, zipOf } from './shippedFixtures.ts';
 
 let scratch: string;
 test.beforeEach(async () => {

@@ -1,17 +1,13 @@
 import { cp, mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { join, relative } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
 import { zipSync, type Zippable } from 'fflate';
 import { defaultAppDir } from '../src/session/hostSession.ts';
-import { runCommand, startCommand } from './commands.ts';
 
 /**
  * Apps as they ship, made from the production build: an APK, an app bundle and the Android
  * project `cap sync` fills, each with stand-ins for what the host never reads (the manifest, the
  * code) and Capacitor's configuration beside the web assets.
  */
-
-const root = fileURLToPath(new URL('../..', import.meta.url));
 
 /** The configuration `cap sync` writes beside the web assets, with the app's own settings. */
 export function shippedConfig(minWebViewVersion: number): string {
@@ -80,27 +76,3 @@ export async function androidProject(dir: string, minWebViewVersion = 64): Promi
   await writeFile(join(project, 'build.gradle'), '// stand-in\n');
   return project;
 }
-
-interface CliOptions {
-  readonly env?: NodeJS.ProcessEnv;
-  readonly cwd?: string;
-}
-
-/**
- * The host's command line as `npm start` runs it after the build, from `cwd`: tsx's loader inside
- * the one process, with no cache, so that the host's temporary files are all that its temporary
- * folder gets.
- */
-function cliCommand(args: readonly string[], { env = {}, cwd = root }: CliOptions) {
-  const loader = pathToFileURL(join(root, 'node_modules/tsx/dist/loader.mjs')).href;
-  return [
-    process.execPath,
-    ['--import', loader, join(root, 'host/src/cli/cli.ts'), ...args],
-    { cwd, env: { ...process.env, TSX_DISABLE_CACHE: '1', ...env } },
-  ] as const;
-}
-
-export const startCli = (args: readonly string[], options: CliOptions = {}) =>
-  startCommand(...cliCommand(args, options));
-
-export const runCli = (args: readonly string[], options: CliOptions = {}) => runCommand(...cliCommand(args, options));

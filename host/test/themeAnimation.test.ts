@@ -27,7 +27,7 @@ function colorsDuringAChange(times: readonly number[]): string[] {
 
 test.describe("the app's theme", () => {
   test('changes colour over 200 ms at an even pace, once the page has been painted', async ({ calledApp }) => {
-    const session = await calledApp(['zh-CN']);
+    const session = await calledApp();
     const { page } = session;
     // The animation is set up in a task of its own after the first frame.
     await expect

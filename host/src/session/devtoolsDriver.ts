@@ -1,9 +1,9 @@
 import { chromiumArgs, oldChromium, type BrowserInfo } from '../browser/browsers.ts';
 import { engineName, type OldEngine } from '../browser/engines.ts';
-import { connectCdp, type CdpPage } from '../browser/cdp.ts';
+import { CdpError, connectCdp, type CdpPage } from '../browser/cdp.ts';
 import { spawnGroup } from '../browser/processGroup.ts';
 import type { Driver, DriverSetup, DrivenPage } from './driver.ts';
-import { handheld, type BrowserChoice } from './hostSession.ts';
+import { cpuSlowdown, handheld, type BrowserChoice } from './hostSession.ts';
 import { bindingName } from '../device/pageMonitor.ts';
 import { temporaryFolder } from '../files/temporaryFolder.ts';
 
@@ -74,15 +74,13 @@ async function launchOldEngine(engine: OldEngine, { env, executablePath }: Brows
 }
 
 /** Connects to the browser's first page, which it may open a moment after its DevTools endpoint. */
-async function connectToPage(devtools: string, timeoutMs = 10_000): Promise<CdpPage> {
+async function connectToPage(devtools: string, commandTimeoutMs: number, timeoutMs = 10_000): Promise<CdpPage> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
-    const targets = (await (await fetch(`http://${devtools}/json/list`)).json()) as {
-      type: string;
-      webSocketDebuggerUrl?: string;
-    }[];
+    const listed = await fetch(`http://${devtools}/json/list`, { signal: AbortSignal.timeout(timeoutMs) });
+    const targets = (await listed.json()) as { type: string; webSocketDebuggerUrl?: string }[];
     const page = targets.find((target) => target.type === 'page' && target.webSocketDebuggerUrl);
-    if (page) return connectCdp(page.webSocketDebuggerUrl!);
+    if (page) return connectCdp(page.webSocketDebuggerUrl!, { commandTimeoutMs });
     if (Date.now() > deadline)
       throw new Error(`the browser at ${devtools} opened no page to drive within ${timeoutMs} ms`);
     await new Promise((resolve) => setTimeout(resolve, 50));
@@ -160,17 +158,30 @@ function watchResources(cdp: CdpPage, native: DriverSetup['native']): void {
   });
 }
 
+/**
+ * Opens `url` in the page and resolves once it has loaded, or fails after `timeoutMs`. The load is
+ * awaited from before the navigation starts, and no longer once it has failed.
+ */
+export async function navigate(page: CdpPage, url: string, timeoutMs: number): Promise<void> {
+  const done = new AbortController();
+  try {
+    await Promise.all([page.next('Page.loadEventFired', timeoutMs, done.signal), page.send('Page.navigate', { url })]);
+  } catch (error) {
+    if (error instanceof CdpError && error.failure === 'timeout')
+      throw new CdpError('timeout', `${url} did not finish loading within ${timeoutMs} ms`);
+    throw error;
+  } finally {
+    done.abort();
+  }
+}
+
 /** What the host drives of a page in an old engine, over its DevTools connection. */
-function drivenPage(page: CdpPage, browser: BrowserInfo): DrivenPage {
+function drivenPage(page: CdpPage, browser: BrowserInfo, loadTimeoutMs: number): DrivenPage {
   return {
     browser,
     addInitScript: async (source) => void (await page.send('Page.addScriptToEvaluateOnNewDocument', { source })),
     devtools: async () => page,
-    navigate: async (url) => {
-      const loaded = new Promise<void>((resolve) => page.on('Page.loadEventFired', () => resolve()));
-      await page.send('Page.navigate', { url });
-      await loaded;
-    },
+    navigate: (url) => navigate(page, url, loadTimeoutMs),
     evaluate: async <T>(expression: string): Promise<T> => {
       const { result, exceptionDetails } = await page.send<{
         result: { value: T };
@@ -198,7 +209,9 @@ export function devtoolsDriver(engine: OldEngine): Driver {
   return async ({ options, native, onClose }) => {
     const launched = await launchOldEngine(engine, options.browser);
     onClose(launched.end);
-    const page = await connectToPage(launched.devtools);
+    // As long as the current Chromium is given to load a page, and longer on a slowed-down CPU.
+    const timeoutMs = 30_000 * cpuSlowdown(options.device);
+    const page = await connectToPage(launched.devtools, timeoutMs);
     onClose(() => page.close());
     watchPage(page, native);
     if (options.probes?.measure) watchResources(page, native);
@@ -219,7 +232,7 @@ export function devtoolsDriver(engine: OldEngine): Driver {
     });
     // The product is the build's name and its version: HeadlessChrome/64.0.3264.0.
     const version = product.slice(product.indexOf('/') + 1);
-    const driven = drivenPage(page, { version, source: launched.source, path: launched.path });
+    const driven = drivenPage(page, { version, source: launched.source, path: launched.path }, timeoutMs);
     await driven.addInitScript(reportShim);
     return driven;
   };
