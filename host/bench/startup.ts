@@ -186,6 +186,16 @@ async function measure(
   return samples;
 }
 
+type Summary = ReturnType<typeof summary>;
+
+/** A page's figures over the rounds of one engine and throttle, as the JSON keeps them. */
+type PageSummary = Record<Metric, Summary> & {
+  /** The median of its per-round time ratios to each page it is measured against, with its interval. */
+  readonly timeRatio: Record<string, Summary & RatioFigures>;
+  readonly scriptsBeforeCall: readonly string[];
+  readonly samples: readonly Sample[];
+};
+
 /**
  * The table of one engine and throttle, and the same figures for the JSON. The app is measured
  * against the `compared` builds too, round by round, which tells what a change bought.
@@ -200,13 +210,16 @@ function report(
   const lines = [`\n${label}, ${rounds} rounds (median [min-max]; KB of script and style loaded before the call)`];
   const nameWidth = Math.max(12, ...pages.map((page) => page.name.length + 2));
   lines.push(['page'.padEnd(nameWidth), ...metrics.map((m) => `${m.label} ${m.unit}`.padEnd(24))].join(''));
-  const perPage: Record<string, unknown> = {};
+  const perPage: Record<string, PageSummary> = {};
   const ratioLines: string[] = [];
   const scriptLines: string[] = [];
   for (const page of pages) {
     const list = samples.get(page.name)!;
-    const stats = Object.fromEntries(metrics.map((m) => [m.key, summary(list.map((s) => s[m.key]))]));
-    const timeRatio: Record<string, unknown> = {};
+    const stats = Object.fromEntries(metrics.map((m) => [m.key, summary(list.map((s) => s[m.key]))])) as Record<
+      Metric,
+      Summary
+    >;
+    const timeRatio: PageSummary['timeRatio'] = {};
     const against = page.name === 'app' ? compared : page.against ? [page.against] : [];
     for (const baseline of [...baselines, ...against]) {
       const ratios = list.map((s, i) => s.timeToCallMs / samples.get(baseline)![i]!.timeToCallMs);
@@ -226,7 +239,7 @@ function report(
       [
         page.name.padEnd(nameWidth),
         ...metrics.map((m) => {
-          const { median: mid, min, max } = stats[m.key]!;
+          const { median: mid, min, max } = stats[m.key];
           return `${show(mid, m.unit)} [${show(min, m.unit)}-${show(max, m.unit)}]`.padEnd(24);
         }),
       ].join(''),
@@ -236,14 +249,8 @@ function report(
   return { lines, perPage };
 }
 
-interface PageFigures {
-  timeRatio: Record<string, { median: number; interval95: [number, number] }>;
-  scriptBytes: { median: number };
-  scriptGzipBytes: { median: number };
-}
-
 /** A ratio from the summary, as `/name median (low-high)`. */
-function ratioText(figures: PageFigures, name: string): string {
+function ratioText(figures: PageSummary, name: string): string {
   const {
     median: mid,
     interval95: [low, high],
@@ -256,15 +263,14 @@ function ratioText(figures: PageFigures, name: string): string {
  * it loads before the call; then the app in each other language against the app.
  */
 function engineSummary(
-  results: Record<string, unknown>,
+  results: Record<string, Record<string, PageSummary>>,
   compared: readonly string[],
   pages: readonly Page[],
 ): string[] {
   const lines = [
     '\nper engine: app time to call against each build, median of per-round ratios (95% interval); script before the call, median raw / gzip KB',
   ];
-  for (const [setting, perPage] of Object.entries(results)) {
-    const figures = perPage as Record<string, PageFigures>;
+  for (const [setting, figures] of Object.entries(results)) {
     const app = figures.app!;
     const ratios = ['floor', ...compared].map((name) => ratioText(app, name));
     lines.push(
@@ -283,7 +289,7 @@ async function main() {
   const compared = [...compare.map(({ name }) => name), ...(variants ? ['preact'] : [])];
 
   const pages = await buildPages(variants, compare, alsoIn);
-  const results: Record<string, unknown> = {};
+  const results: Record<string, Record<string, PageSummary>> = {};
   const lines: string[] = [];
   const series: ChartSeries[] = [];
   for (const engine of engines) {
@@ -298,10 +304,7 @@ async function main() {
         pages: pages.map((page) => ({
           name: page.name,
           values: samples.get(page.name)!.map((s) => s.timeToCallMs),
-          toFloor:
-            page.name === 'floor'
-              ? undefined
-              : (perPage[page.name] as { timeRatio: Record<string, RatioFigures> }).timeRatio.floor,
+          toFloor: page.name === 'floor' ? undefined : perPage[page.name]!.timeRatio.floor,
         })),
       });
     }

@@ -12,6 +12,7 @@ import { UsageError } from '../src/cli/flags.ts';
 import type { CheckRequest } from '../src/cli/checkApp.ts';
 import { formatReport } from '../src/report/reportText.ts';
 import type { RunReport } from '../src/check/run.ts';
+import { sampleCheck, sampleRun } from './sampleCheck.ts';
 import { runCli } from './commands.ts';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
@@ -45,6 +46,7 @@ test.describe('the host command line', () => {
     ],
     [['--screenshot', tmpdir()], /--screenshot .*: that is a folder; name the file to write/],
     [['--report', 'reports/'], /--report reports\/: that is a folder; name the file to write/],
+    [['--json', '/nowhere/check.json'], /--json \/nowhere\/check.json: there is no folder \/nowhere to write it into/],
     [['--frobnicate'], /Unknown option '--frobnicate'/],
     [['--headed', '--engine', '64'], /--headed cannot show an old engine/],
     // Every other flag is checked before --headed, which looks for a browser to show.
@@ -137,6 +139,7 @@ test.describe('the host command line', () => {
         ...['--answer', 'slow', '--locale', 'en-GB, en-US', '--switch-locale', '250:zh-CN,zh_TW'],
         ...['--throttle', '2.5', '--wait', '50', '--slow', '10', '--screenshot', 'shot.png', '--inject', 'inline'],
         ...['--app', 'build', '--own-chromium', '--engine', '80,67,80', '--report', 'report.html'],
+        ...['--json', 'check.json'],
       ],
       {
         device: { answer: 'slow', languages: ['en-GB', 'en-US'], throttle: 2.5, slowMs: 10, inject: 'inline' },
@@ -148,6 +151,7 @@ test.describe('the host command line', () => {
         engines: [67, 80],
         app: 'build',
         report: 'report.html',
+        json: 'check.json',
       },
     ],
   ];
@@ -172,18 +176,6 @@ test.describe('the host command line', () => {
   });
 
   test('reports the locale and the direction the page set, and says so where it set none', () => {
-    const report: RunReport = {
-      browserDescription: 'Chromium 1',
-      languages: ['zh-CN'],
-      title: 'App',
-      locale: 'zh-CN',
-      direction: '',
-      calls: [],
-      pagePaintedAt: 10,
-      faults: [],
-      foreignRequests: [],
-      problems: [],
-    };
     const cases: [Partial<RunReport>, string][] = [
       [{ direction: 'ltr' }, 'zh-CN (ltr)'],
       [{ direction: 'rtl' }, 'zh-CN (rtl)'],
@@ -191,10 +183,7 @@ test.describe('the host command line', () => {
       [{ locale: '', direction: '' }, 'none set'],
     ];
     for (const [page, shown] of cases) {
-      const text = formatReport(
-        { device: { answer: 'ok', languages: ['zh-CN'] }, browser: { env }, waitMs: 0 },
-        { ...report, ...page },
-      );
+      const text = formatReport(sampleCheck, { ...sampleRun, ...page });
       expect(text, JSON.stringify(page)).toMatch(new RegExp(`^app locale +${shown.replace(/[()]/g, '\\$&')}$`, 'm'));
     }
   });
@@ -203,7 +192,11 @@ test.describe('the host command line', () => {
     const { code, stdout, stderr } = await runCli(['--wait', '100', '--own-chromium']);
 
     expect(stderr).toBe('');
-    expect(stdout).toMatch(/^browser +Chromium \d+\.\S+, the project's own \(npm package @sparticuz\/chromium /);
+    // The app it checked first, as a fleet run names it.
+    expect(stdout).toMatch(/^app +\S+\/app\/dist \(a build folder\), entry script \/assets\/index-[\w-]+\.js\n/);
+    expect(stdout).toMatch(
+      /^browser +Chromium \d+\.\S+, the project's own \(npm package @sparticuz\/chromium [\d.]+\): \/\S+\/chromium$/m,
+    );
     expect(stdout).toMatch(/host call +ombrix\.runPda\(\) at \d+ ms, after the first painted frame/);
     expect(stdout).toMatch(/console and errors +nothing written, nothing thrown/);
     expect(stdout).toMatch(/result +ok: the app kept its word/);

@@ -1,7 +1,7 @@
 // One suite for both of the host's drivers, on the current engine and the fully proven old ones:
 // what the host sees of a page, what it hands back and how it words a fault must not depend on
 // the driver that drives the page.
-import { readFile, rm } from 'node:fs/promises';
+import { rm } from 'node:fs/promises';
 import { gzipSync } from 'node:zlib';
 import { expect } from '@playwright/test';
 import { answers, expectedCalls, type Answer } from '../src/device/answers.ts';
@@ -76,13 +76,12 @@ const misbehaviours: [string, string, string, RegExp[]][] = [
 
 /** What a page with nothing on it shows, in `engine`; taken once for each. */
 const blankScreens = new Map<Engine, Buffer>();
-async function blankScreen(calledApp: CalledApp, engine: Engine, path: string): Promise<Buffer> {
+async function blankScreen(calledApp: CalledApp, engine: Engine): Promise<Buffer> {
   if (!blankScreens.has(engine)) {
     const webAssets = await fixtureApp('');
     try {
       const session = await calledApp({ webAssets, calls: 0, engine });
-      await session.screenshot(path);
-      blankScreens.set(engine, await readFile(path));
+      blankScreens.set(engine, await session.screenshot());
     } finally {
       await rm(webAssets, { recursive: true, force: true });
     }
@@ -103,13 +102,11 @@ for (const engine of fullTable) {
       test(`sees the app call once after a painted frame, titled "App", blank, quiet and responsive, when it answers "${answer}"`, async ({
         browser,
         calledApp,
-      }, testInfo) => {
-        const screenshot = testInfo.outputPath('screen.png');
-
+      }) => {
         const report = await runApp({
           device: { answer, languages: ['zh-CN'], slowMs: 500 },
           waitMs: 300,
-          screenshot,
+          screenshot: true,
           browser: browserFor(engine, browser),
         });
 
@@ -118,8 +115,7 @@ for (const engine of fullTable) {
           Array(expectedCalls(answer)).fill('ombrix.runPda'),
         );
         expect(report.title).toBe('App');
-        const blank = await blankScreen(calledApp, engine, testInfo.outputPath('blank.png'));
-        expect((await readFile(screenshot)).equals(blank)).toBe(true);
+        expect(report.screenshot?.equals(await blankScreen(calledApp, engine))).toBe(true);
       });
 
       test(`carries the "${answer}" answer back into the page`, async ({ calledApp }) => {

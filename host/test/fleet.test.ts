@@ -7,6 +7,9 @@ import { fileURLToPath } from 'node:url';
 import { expect, test } from '@playwright/test';
 import type { CheckRequest } from '../src/cli/checkApp.ts';
 import { everyEngine, engineName } from '../src/browser/engines.ts';
+import type { ResultJson } from '../src/report/resultJson.ts';
+import { defaultAppDir } from '../src/session/hostSession.ts';
+import { pageRows, textRows, wordsOf } from './checkOutputs.ts';
 import { runCli, runScript } from './commands.ts';
 import { archiveEntries, zipOf } from './shippedFixtures.ts';
 
@@ -27,6 +30,7 @@ test('--engine all runs every engine, a line each oldest first, and writes a rep
 }) => {
   test.setTimeout(120_000);
   const report = join(scratch, 'fleet.html');
+  const json = join(scratch, 'fleet.json');
   const { code, stdout, stderr } = await runCli([
     '--engine',
     'all',
@@ -38,6 +42,8 @@ test('--engine all runs every engine, a line each oldest first, and writes a rep
     report,
     '--screenshot',
     join(scratch, 'screen.png'),
+    '--json',
+    json,
   ]);
 
   expect(stderr).toBe('');
@@ -57,7 +63,7 @@ test('--engine all runs every engine, a line each oldest first, and writes a rep
     );
   }
   expect(stdout).toContain(`\n${everyEngine.length} of ${everyEngine.length} engines held\n`);
-  expect(stdout).toContain(`report written to ${report}\n`);
+  expect(stdout).toContain(`report written to ${report}\nJSON written to ${json}\n`);
   expect(code).toBe(0);
   // Each engine's screen beside the file named, named after the engine.
   for (const engine of everyEngine)
@@ -88,6 +94,24 @@ test('--engine all runs every engine, a line each oldest first, and writes a rep
       360, 640,
     ]);
   }
+
+  // The JSON says what the text and the page say, engine by engine.
+  const check = JSON.parse(await readFile(json, 'utf8')) as ResultJson;
+  expect(check).toMatchObject({
+    app: { path: defaultAppDir, kind: 'a build folder', entryScript: expect.stringMatching(/^\/assets\/index-/) },
+    settings: { languages: ['en-US'], waitMs: 100, answer: 'ok', throttle: 1 },
+    held: true,
+  });
+  expect(check.engines.map((engine) => engine.engine)).toEqual(everyEngine);
+  const words = check.engines.map(wordsOf);
+  expect(textRows(stdout, everyEngine.length)).toEqual(words);
+  const pageCells = (await pageRows(page)).map(({ cells: [name, version, verdict, ...times] }) => [
+    name,
+    version,
+    ...times,
+    verdict,
+  ]);
+  expect(pageCells).toEqual(words);
 });
 
 test("an engine that cannot start is that engine's failure, with its reason, and the others still run", async () => {

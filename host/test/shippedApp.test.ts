@@ -103,7 +103,10 @@ test.describe('a shipped app', () => {
     });
 
     expect(stderr).toBe('');
-    expect(stdout).toMatch(/^browser +Chromium 64\./);
+    expect(stdout).toContain(
+      `app                 ${project} (a Capacitor Android project), entry script /assets/index-`,
+    );
+    expect(stdout).toMatch(/^browser +Chromium 64\.\S+, the project's own \(npm package [^)]+\): \/\S+$/m);
     expect(stdout).toMatch(/^host call +ombrix\.runPda\(\) at \d+ ms, after the first painted frame$/m);
     expect(stdout).toMatch(/^result +ok: the app kept its word$/m);
     expect(stdout).toMatch(

@@ -242,8 +242,18 @@ export async function launchChromium({
   return browser;
 }
 
-/** The browser in words: its version and, when launched here, where it came from. */
-export function describeBrowser(browser: Browser): string {
+/** A browser as its driver knows it, each thing on its own for whatever shows it. */
+export interface BrowserInfo {
+  /** The exact version it tells, such as 143.0.7499.0. */
+  readonly version: string;
+  /** Which one it is: the project's own (and from which package), CHROME_PATH's, PATH's, or one given; unknown for a browser launched elsewhere. */
+  readonly source: string | undefined;
+  /** Its executable; unknown for a browser launched elsewhere. */
+  readonly path: string | undefined;
+}
+
+/** What the host knows of a current Chromium: its version and, when launched here, which one it is and where. */
+export function browserInfo(browser: Browser): BrowserInfo {
   const chosen = chosenFor.get(browser);
-  return `Chromium ${browser.version()}${chosen ? `, ${chosen.source}: ${chosen.path}` : ''}`;
+  return { version: browser.version(), source: chosen?.source, path: chosen?.path };
 }

@@ -1,4 +1,5 @@
 import { declaredAnswers, defaultSlowMs, expectedCalls, type Answer } from '../device/answers.ts';
+import type { BrowserInfo } from '../browser/browsers.ts';
 import { cpuSlowdown, type HostOptions, type HostSession } from '../session/hostSession.ts';
 import type { HostCall } from '../device/nativeSide.ts';
 import { openAnyHost } from '../session/openSession.ts';
@@ -9,15 +10,15 @@ export interface RunOptions extends HostOptions {
   readonly waitMs: number;
   /** Changes the device's languages this many milliseconds after the page has loaded. */
   readonly switchLanguages?: { readonly afterMs: number; readonly languages: readonly string[] };
-  /** Where to save what the screen shows at the end, as PNG. */
-  readonly screenshot?: string;
+  /** Keeps what the screen shows at the end. */
+  readonly screenshot?: boolean;
   /** How long the app may take to show its page and call, at 1x; scaled by the throttling. */
   readonly startTimeoutMs?: number;
 }
 
 export interface RunReport {
-  /** The browser the app ran in, in words. */
-  readonly browserDescription: string;
+  /** The browser the app ran in. */
+  readonly browser: BrowserInfo;
   readonly languages: readonly string[];
   /** The document's title at the end of the run. */
   readonly title: string;
@@ -30,6 +31,8 @@ export interface RunReport {
   readonly foreignRequests: readonly string[];
   /** Everything the run found wrong with what the app promises; empty when it kept its word. */
   readonly problems: readonly string[];
+  /** What the screen showed at the end, as PNG, when asked for. */
+  readonly screenshot: Buffer | undefined;
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -116,14 +119,14 @@ export async function runApp(options: RunOptions): Promise<RunReport> {
     // A late answer is watched for as long as any other.
     const { answer, slowMs = defaultSlowMs } = options.device;
     await sleep((answer === 'slow' ? slowMs : 0) + options.waitMs);
-    if (options.screenshot) await session.screenshot(options.screenshot);
+    const screenshot = options.screenshot ? await session.screenshot() : undefined;
     const state = await within(session.evaluate<PageState>(pageState), 5_000 * cpuSlowdown(options.device));
 
     const calls = [...session.calls];
     problems.push(...pageProblems(state), ...callProblems(calls, options.device.answer), ...session.faults);
     for (const url of session.foreignRequests) problems.push(`request outside the app: ${url}`);
     return {
-      browserDescription: session.browserDescription,
+      browser: session.browser,
       languages: options.device.languages,
       title: state?.title ?? '',
       locale: state?.lang ?? '',
@@ -133,6 +136,7 @@ export async function runApp(options: RunOptions): Promise<RunReport> {
       faults: [...session.faults],
       foreignRequests: [...session.foreignRequests],
       problems,
+      screenshot,
     };
   } finally {
     await session.close();

@@ -38,8 +38,10 @@ const folderLimits = { entries: mostEntries, bytes: mostAppBytes } as const;
 export interface ShippedApp {
   /** The folder to serve, with the app's index.html. */
   readonly dir: string;
-  /** What was checked, in words: the path as given and what it is. */
-  readonly source: string;
+  /** The path as given. */
+  readonly path: string;
+  /** What it is, in words: a build folder, an APK, an app bundle or a Capacitor Android project. */
+  readonly kind: string;
   /** The script the page starts from, as the page names it. */
   readonly entryScript: string | undefined;
   /** The oldest WebView the app asks Capacitor for; undefined for a build folder, which has no configuration. */
@@ -57,14 +59,15 @@ export function entryScript(html: string): string | undefined {
 
 async function describeApp(
   dir: string,
-  source: string,
+  { path, kind }: { path: string; kind: string },
   minimum: WebViewMinimum | undefined,
   close: () => void,
 ): Promise<ShippedApp> {
   const html = (await readRegularFile(join(dir, 'index.html'), mostAppBytes)).toString('utf8');
   return {
     dir,
-    source,
+    path,
+    kind,
     entryScript: entryScript(html),
     minWebViewVersion: minimum?.version,
     notes: minimum?.note ? [minimum.note] : [],
@@ -88,7 +91,7 @@ async function openFolder(path: string): Promise<ShippedApp> {
   const nothing = () => {};
   if (await isFile(join(path, 'index.html'))) {
     await checkTree(path, path, folderLimits);
-    return describeApp(path, `${path} (a build folder)`, undefined, nothing);
+    return describeApp(path, { path, kind: 'a build folder' }, undefined, nothing);
   }
   const layout = layouts.project;
   const assets = join(path, webAssets(layout));
@@ -103,7 +106,7 @@ async function openFolder(path: string): Promise<ShippedApp> {
   await checkTree(assets, `${path}/${webAssets(layout)}`, folderLimits);
   const config = await projectConfig(join(path, configFile(layout)));
   const minimum = webViewMinimum(config, `${path}/${configFile(layout)}`);
-  return describeApp(assets, `${path} (${layout.kind})`, minimum, nothing);
+  return describeApp(assets, { path, kind: layout.kind }, minimum, nothing);
 }
 
 /** The entries to unpack: the web assets, checked to hold an index.html and to fit, and the configuration. */
@@ -163,7 +166,7 @@ async function openArchive(path: string, layout: Layout): Promise<ShippedApp> {
     folder = temporaryFolder('shipped-app-');
     const root = join(folder.path, 'public');
     await unpackAssets(archive, files, root, path, layout);
-    return await describeApp(root, `${path} (${layout.kind})`, minimum, close);
+    return await describeApp(root, { path, kind: layout.kind }, minimum, close);
   } catch (error) {
     close();
     if (error instanceof AppInputError) throw error;

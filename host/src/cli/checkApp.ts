@@ -1,23 +1,30 @@
 import { writeFile } from 'node:fs/promises';
-import { engineName, type Engine } from '../browser/engines.ts';
-import { held, runFleet, type EngineResult } from '../check/fleet.ts';
-import { formatFleet } from '../report/fleetLines.ts';
+import { everyEngineHeld, type CheckResult } from '../check/checkResult.ts';
+import type { Engine } from '../browser/engines.ts';
+import { runFleet, screenshotFor } from '../check/fleet.ts';
+import { checkText } from '../report/checkText.ts';
 import { fleetReportPage } from '../report/fleetReport.ts';
-import { formatReport } from '../report/reportText.ts';
-import type { RunOptions } from '../check/run.ts';
+import { resultJsonText } from '../report/resultJson.ts';
+import { visible } from '../report/terminalText.ts';
+import { defaultSlowMs } from '../device/answers.ts';
 import { cpuSlowdown, type BrowserChoice } from '../session/hostSession.ts';
+import type { RunOptions } from '../check/run.ts';
 import { AppInputError, openShippedApp, type ShippedApp } from '../check/shippedApp.ts';
 
 /** What the command line asks to check: the app as given, on which engines, and where to report. */
-export interface CheckRequest extends Omit<RunOptions, 'webAssets' | 'browser'> {
+export interface CheckRequest extends Omit<RunOptions, 'webAssets' | 'browser' | 'screenshot'> {
   /** Where the browsers are found, and how the current one is shown; the engines are below. */
   readonly browser: Omit<BrowserChoice, 'engine' | 'launched' | 'executablePath'>;
   /** The engines to run, oldest first. */
   readonly engines: readonly Engine[];
   /** The app as the user named it: a build folder, an .apk or .aab file, or a Capacitor Android project folder. */
   readonly app: string;
+  /** Where to save what the screen showed at the end, as PNG; beside it, named after the engine, for several. */
+  readonly screenshot?: string;
   /** Where to write the report page. */
   readonly report?: string;
+  /** Where to write the check as JSON. */
+  readonly json?: string;
   /** Starts an engine from another executable than its own, to see one that cannot start. */
   readonly executables?: Partial<Record<Engine, string>>;
 }
@@ -27,44 +34,48 @@ export interface CheckOutput {
   readonly stderr: (text: string) => void;
 }
 
-/** The outcome on the command line: one engine in the words of a single run, several in a line each. */
-function tellOutcome(results: readonly EngineResult[], app: ShippedApp, options: RunOptions, output: CheckOutput) {
-  const minimum = app.minWebViewVersion;
-  const [only] = results;
-  if (results.length === 1 && only) {
-    if (!only.report) output.stderr(`error: ${only.problems.join('\n')}\n`);
-    else output.stdout(`${formatReport(options, only.report)}\n`);
-    if (only.belowMinimum)
-      output.stdout(
-        `note: ${engineName(only.engine)} is below the app's minimum WebView ${minimum}; Capacitor loads the app all the same\n`,
-      );
-  } else {
-    output.stdout(`checked ${app.source}, entry script ${app.entryScript ?? 'none named'}\n\n`);
-    output.stdout(`${formatFleet(results, minimum)}\n`);
+/** Writes one of the check's files, telling a path it cannot be written to as what it is. */
+async function writeOutput(what: string, path: string, content: string | Buffer): Promise<void> {
+  await writeFile(path, content).catch((error: Error) => {
+    throw new Error(`the ${what} could not be written to ${path}: ${error.message}`);
+  });
+}
+
+/** Each engine's screen, where --screenshot asks: at the path for one engine, beside it for several. */
+async function writeScreenshots(check: CheckResult, path: string): Promise<void> {
+  for (const { engine, report } of check.engines) {
+    if (!report?.screenshot) continue;
+    await writeOutput('screenshot', check.engines.length === 1 ? path : screenshotFor(path, engine), report.screenshot);
   }
 }
 
-/** Writes the report page, telling a path it cannot be written to as what it is. */
-async function writeReport(
-  report: string,
-  results: readonly EngineResult[],
-  app: ShippedApp,
-  options: RunOptions,
-  date: Date,
-): Promise<void> {
-  const page = fleetReportPage(results, {
+/** What a run on each engine needs, besides the app it runs. */
+type RunRequest = Omit<CheckRequest, 'app' | 'json' | 'report' | 'screenshot'> & { readonly screenshots: boolean };
+
+/** Runs the app on each engine and gathers the check, with the settings every engine had. */
+async function runCheck(request: RunRequest, app: ShippedApp, date: Date): Promise<CheckResult> {
+  const { engines, executables, screenshots, ...rest } = request;
+  const minimum = app.minWebViewVersion;
+  const options: RunOptions = { ...rest, webAssets: app.dir, screenshot: screenshots };
+  const results = await runFleet(engines, options, {
+    ...(minimum !== undefined ? { minWebViewVersion: minimum } : {}),
+    ...(executables ? { executables } : {}),
+  });
+  const { path, kind, entryScript, minWebViewVersion } = app;
+  return {
     date,
-    source: app.source,
-    entryScript: app.entryScript,
-    languages: options.device.languages,
-    switchLanguages: options.switchLanguages,
-    answer: options.device.answer,
-    throttle: cpuSlowdown(options.device),
-    minWebViewVersion: app.minWebViewVersion,
-  });
-  await writeFile(report, page).catch((error: Error) => {
-    throw new Error(`the report could not be written to ${report}: ${error.message}`);
-  });
+    app: { path, kind, entryScript, minWebViewVersion },
+    settings: {
+      answer: rest.device.answer,
+      languages: rest.device.languages,
+      slowMs: rest.device.slowMs ?? defaultSlowMs,
+      throttle: cpuSlowdown(rest.device),
+      inject: rest.device.inject ?? 'document-start',
+      waitMs: rest.waitMs,
+      ...(rest.switchLanguages ? { switchLanguages: rest.switchLanguages } : {}),
+    },
+    engines: results,
+  };
 }
 
 /**
@@ -73,31 +84,34 @@ async function writeReport(
  * refused before any browser starts.
  */
 export async function checkApp(request: CheckRequest, output: CheckOutput): Promise<number> {
-  const { engines, app: named, report, executables, ...rest } = request;
+  const { app: named, screenshot, report, json, ...runRequest } = request;
   const date = new Date();
   let app: ShippedApp;
   try {
     app = await openShippedApp(named);
   } catch (error) {
     if (!(error instanceof AppInputError)) throw error;
-    output.stderr(`error: ${error.message}\n`);
+    output.stderr(`error: ${visible(error.message)}\n`);
     return 2;
   }
-  for (const note of app.notes) output.stdout(`note: ${note}\n`);
+  // A note may quote the configuration, which is the app's own text.
+  for (const note of app.notes) output.stdout(`note: ${visible(note)}\n`);
   try {
-    const minimum = app.minWebViewVersion;
-    const options: RunOptions = { ...rest, webAssets: app.dir };
-    const results = await runFleet(engines, options, {
-      screenshots: report !== undefined,
-      ...(minimum !== undefined ? { minWebViewVersion: minimum } : {}),
-      ...(executables ? { executables } : {}),
-    });
-    tellOutcome(results, app, options, output);
+    const screenshots = screenshot !== undefined || report !== undefined;
+    const check = await runCheck({ ...runRequest, screenshots }, app, date);
+    if (screenshot !== undefined) await writeScreenshots(check, screenshot);
+    const text = checkText(check);
+    if (text.stderr) output.stderr(text.stderr);
+    if (text.stdout) output.stdout(text.stdout);
     if (report !== undefined) {
-      await writeReport(report, results, app, options, date);
-      output.stdout(`report written to ${report}\n`);
+      await writeOutput('report', report, fleetReportPage(check));
+      output.stdout(`report written to ${visible(report)}\n`);
     }
-    return results.every(held) ? 0 : 1;
+    if (json !== undefined) {
+      await writeOutput('JSON', json, resultJsonText(check));
+      output.stdout(`JSON written to ${visible(json)}\n`);
+    }
+    return everyEngineHeld(check) ? 0 : 1;
   } finally {
     app.close();
   }

@@ -3,6 +3,7 @@ import type { Environment } from '../browser/browsers.ts';
 import { parseCommandLine, usage } from './commandLine.ts';
 import { commandLineOrExit } from './flags.ts';
 import { checkApp, type CheckRequest } from './checkApp.ts';
+import { visible } from '../report/terminalText.ts';
 import { endOnSignals } from '../files/atExit.ts';
 
 /**
@@ -25,7 +26,7 @@ export async function cli(
       stderr: (text) => process.stderr.write(text),
     });
   } catch (error) {
-    process.stderr.write(`error: ${(error as Error).message}\n`);
+    process.stderr.write(`error: ${visible((error as Error).message)}\n`);
     return 1;
   }
 }

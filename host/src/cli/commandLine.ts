@@ -114,6 +114,11 @@ screen goes beside FILE, named after the engine`,
     help: `writes a page that stands on its own: a row for each engine with its final
 screen, its verdict and its times, under the build checked and the flags`,
   }),
+  json: valueFlag({
+    takes: 'FILE',
+    read: fileToWrite,
+    help: 'writes the same check as JSON, for CI and scripts (its shape is in docs/host.md)',
+  }),
   help: switchFlag('shows this text', 'h'),
 };
 
@@ -156,6 +161,7 @@ export function parseCommandLine(args: readonly string[], env: Environment): Che
     engines: flags.engine,
     app: flags.app,
     ...(flags.report !== undefined ? { report: flags.report } : {}),
+    ...(flags.json !== undefined ? { json: flags.json } : {}),
   };
   // Last, once every other flag is known good: it looks for a browser to show.
   if (flags.headed) {

@@ -1,4 +1,5 @@
 import { parseArgs, type ParseArgsConfig } from 'node:util';
+import { visible } from '../report/terminalText.ts';
 
 /** A command line that cannot be run as it stands: told in one line, exit status 2. */
 export class UsageError extends Error {}
@@ -148,7 +149,8 @@ export function commandLineOrExit<T>(parse: () => T | 'help', usage: Usage): T {
     process.exit(0);
   } catch (error) {
     if (!(error instanceof UsageError)) throw error;
-    process.stderr.write(`error: ${error.message} (${usage.command} lists the flags)\n`);
+    // The reason may quote the flag's value, which is the user's own text.
+    process.stderr.write(`error: ${visible(error.message)} (${usage.command} lists the flags)\n`);
     process.exit(2);
   }
 }

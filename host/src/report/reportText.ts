@@ -1,52 +1,46 @@
-import type { RunOptions, RunReport } from '../check/run.ts';
+import type { CheckResult } from '../check/checkResult.ts';
+import type { RunReport } from '../check/run.ts';
+import { appLocale, appShown, browserShown, entryShown, ms, switchedTo } from './shown.ts';
+import { visible } from './terminalText.ts';
 
-export const ms = (value: number) => `${value.toFixed(0)} ms`;
+/** A row of the report: its label and its lines, each of which stays one line on the terminal. */
+type Row = readonly [label: string, lines: readonly string[]];
 
-/** `<html lang>` with the `dir` the page set beside it, or that it set none. */
-export function appLocale({ locale, direction }: RunReport): string {
-  return locale ? `${locale} (${direction || 'no direction set'})` : 'none set';
-}
-
-/** The languages the device was switched to during the run, and when. */
-export function switchedTo({ languages, afterMs }: NonNullable<RunOptions['switchLanguages']>): string {
-  return `${languages.join(', ')} at ${afterMs} ms after load`;
-}
-
-/** The rows of the report, each a label and its text, which may run over several lines. */
-function reportRows(options: RunOptions, report: RunReport): [string, string][] {
-  const rows: [string, string][] = [
-    ['browser', report.browserDescription],
-    ['device languages', report.languages.join(', ')],
+/** The rows of the report of a single run. */
+function reportRows({ app, settings }: CheckResult, report: RunReport): Row[] {
+  const rows: Row[] = [
+    ['app', [`${appShown(app)}, entry script ${entryShown(app)}`]],
+    ['browser', [browserShown(report.browser)]],
+    ['device languages', [report.languages.join(', ')]],
   ];
-  if (options.switchLanguages) rows.push(['switched to', switchedTo(options.switchLanguages)]);
-  rows.push(['app locale', appLocale(report)]);
-  rows.push(['page painted', report.pagePaintedAt === undefined ? 'never' : `at ${ms(report.pagePaintedAt)}`]);
-  if (report.calls.length === 0) rows.push(['host calls', 'none reached the host']);
+  if (settings.switchLanguages) rows.push(['switched to', [switchedTo(settings.switchLanguages)]]);
+  rows.push(['app locale', [appLocale(report)]]);
+  rows.push(['page painted', [report.pagePaintedAt === undefined ? 'never' : `at ${ms(report.pagePaintedAt)}`]]);
+  if (report.calls.length === 0) rows.push(['host calls', ['none reached the host']]);
   for (const call of report.calls) {
     const args = JSON.stringify(call.options) === '{}' ? '' : JSON.stringify(call.options);
     const order = call.pagePaintedAt === undefined ? 'BEFORE the page was painted' : 'after the first painted frame';
-    rows.push(['host call', `${call.plugin}.${call.method}(${args}) at ${ms(call.at)}, ${order}`]);
-    rows.push(['host answered', call.answered]);
+    rows.push(['host call', [`${call.plugin}.${call.method}(${args}) at ${ms(call.at)}, ${order}`]]);
+    rows.push(['host answered', [call.answered]]);
   }
-  rows.push([
-    'console and errors',
-    report.faults.length ? report.faults.join('\n') : 'nothing written, nothing thrown',
-  ]);
+  rows.push(['console and errors', report.faults.length ? report.faults : ['nothing written, nothing thrown']]);
   rows.push([
     'result',
-    report.problems.length ? `FAILED\n${report.problems.map((p) => `- ${p}`).join('\n')}` : 'ok: the app kept its word',
+    report.problems.length ? ['FAILED', ...report.problems.map((p) => `- ${p}`)] : ['ok: the app kept its word'],
   ]);
   return rows;
 }
 
-/** The report as a person reads it: a column of labels, and each text beside its label. */
-export function formatReport(options: RunOptions, report: RunReport): string {
-  const rows = reportRows(options, report);
+/**
+ * The report of a single run as a person reads it: a column of labels, and each text beside its
+ * label, every line of it with its control characters made visible.
+ */
+export function formatReport(check: CheckResult, report: RunReport): string {
+  const rows = reportRows(check, report);
   const width = Math.max(...rows.map(([label]) => label.length)) + 2;
   return rows
-    .map(([label, text]) => {
-      const [first, ...rest] = text.split('\n');
-      return [label.padEnd(width) + first, ...rest.map((line) => ' '.repeat(width) + line)].join('\n');
-    })
+    .flatMap(([label, lines]) =>
+      lines.map((line, i) => (i === 0 ? label.padEnd(width) : ' '.repeat(width)) + visible(line)),
+    )
     .join('\n');
 }

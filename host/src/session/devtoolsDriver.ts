@@ -1,5 +1,4 @@
-import { writeFile } from 'node:fs/promises';
-import { chromiumArgs, oldChromium } from '../browser/browsers.ts';
+import { chromiumArgs, oldChromium, type BrowserInfo } from '../browser/browsers.ts';
 import { engineName, type OldEngine } from '../browser/engines.ts';
 import { CdpError, connectCdp, type CdpPage } from '../browser/cdp.ts';
 import { spawnGroup } from '../browser/processGroup.ts';
@@ -14,8 +13,9 @@ const reportPrefix = '\u0000androidHost:';
 const reportShim = `window[${JSON.stringify(bindingName)}] = function (event) { console.debug(${JSON.stringify(reportPrefix)} + JSON.stringify(event)); };`;
 
 interface Launched {
-  /** Where it came from, in words. */
+  /** Which build it is, in words, and its executable. */
   readonly source: string;
+  readonly path: string;
   readonly devtools: string;
   /** Ends the engine and removes its profile. */
   readonly end: () => Promise<void>;
@@ -70,7 +70,7 @@ async function launchOldEngine(engine: OldEngine, { env, executablePath }: Brows
       resolve(match[1]!);
     });
   });
-  return { source, devtools, end };
+  return { source, path, devtools, end };
 }
 
 /** Connects to the browser's first page, which it may open a moment after its DevTools endpoint. */
@@ -176,9 +176,9 @@ export async function navigate(page: CdpPage, url: string, timeoutMs: number): P
 }
 
 /** What the host drives of a page in an old engine, over its DevTools connection. */
-function drivenPage(page: CdpPage, browserDescription: string, loadTimeoutMs: number): DrivenPage {
+function drivenPage(page: CdpPage, browser: BrowserInfo, loadTimeoutMs: number): DrivenPage {
   return {
-    browserDescription,
+    browser,
     addInitScript: async (source) => void (await page.send('Page.addScriptToEvaluateOnNewDocument', { source })),
     devtools: async () => page,
     navigate: (url) => navigate(page, url, loadTimeoutMs),
@@ -194,9 +194,9 @@ function drivenPage(page: CdpPage, browserDescription: string, loadTimeoutMs: nu
       if (exceptionDetails) throw new Error(`evaluating in the page failed: ${exceptionDetails.text}`);
       return result.value;
     },
-    screenshot: async (path) => {
+    screenshot: async () => {
       const { data } = await page.send<{ data: string }>('Page.captureScreenshot', { format: 'png' });
-      await writeFile(path, Buffer.from(data, 'base64'));
+      return Buffer.from(data, 'base64');
     },
   };
 }
@@ -230,8 +230,9 @@ export function devtoolsDriver(engine: OldEngine): Driver {
       deviceScaleFactor: handheld.deviceScaleFactor,
       mobile: true,
     });
-    const description = `${product.replace('HeadlessChrome/', 'Chromium ')}, ${launched.source}`;
-    const driven = drivenPage(page, description, timeoutMs);
+    // The product is the build's name and its version: HeadlessChrome/64.0.3264.0.
+    const version = product.slice(product.indexOf('/') + 1);
+    const driven = drivenPage(page, { version, source: launched.source, path: launched.path }, timeoutMs);
     await driven.addInitScript(reportShim);
     return driven;
   };

@@ -1,3 +1,4 @@
+import type { BrowserInfo } from '../browser/browsers.ts';
 import type { CdpPage } from '../browser/cdp.ts';
 import type { HostOptions } from './hostSession.ts';
 import type { NativeSide } from '../device/nativeSide.ts';
@@ -10,8 +11,8 @@ export type DevTools = Pick<CdpPage, 'send'>;
  * browser sees of the page the driver has already set out to tell the native side.
  */
 export interface DrivenPage {
-  /** The browser, in words. */
-  readonly browserDescription: string;
+  /** The browser the page is in. */
+  readonly browser: BrowserInfo;
   /** Runs `script` in every document the page opens, ahead of the document's own scripts. */
   addInitScript(script: string): Promise<void>;
   devtools(): Promise<DevTools>;
@@ -19,8 +20,8 @@ export interface DrivenPage {
   navigate(url: string): Promise<void>;
   /** Evaluates `expression` in the page, awaiting a promise it gives, and returns its value. */
   evaluate<T>(expression: string): Promise<T>;
-  /** Saves what the screen shows, as PNG. */
-  screenshot(path: string): Promise<void>;
+  /** What the screen shows, as PNG. */
+  screenshot(): Promise<Buffer>;
 }
 
 export interface DriverSetup {

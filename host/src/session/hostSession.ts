@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import type { Browser } from 'playwright-core';
-import type { Environment } from '../browser/browsers.ts';
+import type { BrowserInfo, Environment } from '../browser/browsers.ts';
 import type { Engine } from '../browser/engines.ts';
 import type { Answer } from '../device/answers.ts';
 import type { SeenResource } from '../device/browserEvents.ts';
@@ -92,8 +92,8 @@ export interface Measurements {
 
 /** The app running behind the simulated host, in whichever browser. */
 export interface HostSession {
-  /** The browser the app runs in, in words. */
-  readonly browserDescription: string;
+  /** The browser the app runs in. */
+  readonly browser: BrowserInfo;
   readonly origin: string;
   readonly calls: readonly HostCall[];
   /** Console output, page errors, unhandled rejections and blocked content, as they came. */
@@ -110,8 +110,8 @@ export interface HostSession {
   evaluate<T>(expression: string): Promise<T>;
   /** Changes the device's preferred languages, as the system does while the app runs. */
   setLanguages(languages: readonly string[]): Promise<void>;
-  /** Saves what the screen shows, as PNG. */
-  screenshot(path: string): Promise<void>;
+  /** What the screen shows, as PNG. */
+  screenshot(): Promise<Buffer>;
   /** What the `measure` probe recorded; empty without it. */
   measurements(): Promise<Measurements>;
   close(): Promise<void>;

@@ -79,7 +79,7 @@ interface SessionParts {
 /** The session over an opened page: the native side's record, and the page's controls. */
 function sessionOver({ page, server, native, heapAtFirstCall, close }: SessionParts): HostSession {
   return {
-    browserDescription: page.browserDescription,
+    browser: page.browser,
     origin: server.origin,
     calls: native.calls,
     faults: native.faults,
@@ -89,7 +89,7 @@ function sessionOver({ page, server, native, heapAtFirstCall, close }: SessionPa
     waitForPaint: native.waitForPaint,
     evaluate: (expression) => page.evaluate(expression),
     setLanguages: async (next) => void (await page.evaluate(pageControl.setLanguages(next))),
-    screenshot: (path) => page.screenshot(path),
+    screenshot: () => page.screenshot(),
     measurements: async () => ({
       resources: sized(native.resources, server),
       heapUsedAtFirstCall: await heapAtFirstCall(),

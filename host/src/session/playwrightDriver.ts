@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { describeBrowser, launchChromium } from '../browser/browsers.ts';
+import { browserInfo, launchChromium } from '../browser/browsers.ts';
 import type { Driver, DriverSetup, DrivenPage } from './driver.ts';
 import { handheld } from './hostSession.ts';
 import { bindingName, type PageEvent } from '../device/pageMonitor.ts';
@@ -49,7 +49,7 @@ export const playwrightDriver: Driver<DrivenPage & { readonly page: Page }> = as
 
   return {
     page,
-    browserDescription: describeBrowser(browser),
+    browser: browserInfo(browser),
     addInitScript: async (content) => void (await page.addInitScript({ content })),
     devtools: async () => {
       const cdp = await context.newCDPSession(page);
@@ -58,6 +58,6 @@ export const playwrightDriver: Driver<DrivenPage & { readonly page: Page }> = as
     },
     navigate: async (url) => void (await page.goto(url, { waitUntil: 'load' })),
     evaluate: (expression) => page.evaluate(expression),
-    screenshot: async (path) => void (await page.screenshot({ path })),
+    screenshot: () => page.screenshot(),
   };
 };

@@ -1,0 +1,120 @@
+import type { CheckResult } from '../check/checkResult.ts';
+import { held, type EngineResult } from '../check/fleet.ts';
+import type { RunReport } from '../check/run.ts';
+import { engineName, verdict, wholeMs } from './shown.ts';
+
+/**
+ * A check as JSON, for CI and scripts: the facts the terminal and the report page show, each in a
+ * field of its own, with times in whole milliseconds from navigation start as they show them.
+ * Its shape is documented in docs/host.md ("The JSON of --json"); a field is added, never changed.
+ */
+
+export interface ResultJson {
+  readonly date: string;
+  readonly app: {
+    readonly path: string;
+    readonly kind: string;
+    readonly entryScript: string | null;
+    readonly minWebViewVersion: number | null;
+  };
+  readonly settings: {
+    readonly answer: string;
+    readonly languages: readonly string[];
+    readonly switchLanguages: { readonly afterMs: number; readonly languages: readonly string[] } | null;
+    readonly throttle: number;
+    readonly waitMs: number;
+    readonly slowMs: number;
+    readonly inject: string;
+  };
+  readonly held: boolean;
+  readonly engines: readonly EngineJson[];
+}
+
+export interface EngineJson {
+  /** The engine as --engine names it: an old Chromium's major version, or "current". */
+  readonly engine: number | 'current';
+  readonly name: string;
+  readonly held: boolean;
+  readonly verdict: string;
+  readonly belowMinimum: boolean;
+  readonly problems: readonly string[];
+  /** What the run saw; null when the engine could not run the app at all. */
+  readonly run: RunJson | null;
+}
+
+export interface RunJson {
+  readonly browser: { readonly version: string; readonly source: string | null; readonly path: string | null };
+  readonly locale: string;
+  readonly direction: string;
+  readonly title: string;
+  readonly paintedAtMs: number | null;
+  readonly calls: readonly {
+    readonly plugin: string;
+    readonly method: string;
+    readonly options: unknown;
+    readonly atMs: number;
+    readonly afterPaint: boolean;
+    readonly answered: string;
+  }[];
+  readonly faults: readonly string[];
+  readonly foreignRequests: readonly string[];
+}
+
+function runJson(report: RunReport): RunJson {
+  const { version, source, path } = report.browser;
+  return {
+    browser: { version, source: source ?? null, path: path ?? null },
+    locale: report.locale,
+    direction: report.direction,
+    title: report.title,
+    paintedAtMs: report.pagePaintedAt === undefined ? null : wholeMs(report.pagePaintedAt),
+    calls: report.calls.map((call) => ({
+      plugin: call.plugin,
+      method: call.method,
+      options: call.options,
+      atMs: wholeMs(call.at),
+      afterPaint: call.pagePaintedAt !== undefined,
+      answered: call.answered,
+    })),
+    faults: report.faults,
+    foreignRequests: report.foreignRequests,
+  };
+}
+
+function engineJson(result: EngineResult, minWebViewVersion: number | undefined): EngineJson {
+  return {
+    engine: result.engine,
+    name: engineName(result.engine),
+    held: held(result),
+    verdict: verdict(result, minWebViewVersion),
+    belowMinimum: result.belowMinimum,
+    problems: result.problems,
+    run: result.report ? runJson(result.report) : null,
+  };
+}
+
+export function resultJson({ date, app, settings, engines }: CheckResult): ResultJson {
+  return {
+    date: date.toISOString(),
+    app: {
+      path: app.path,
+      kind: app.kind,
+      entryScript: app.entryScript ?? null,
+      minWebViewVersion: app.minWebViewVersion ?? null,
+    },
+    settings: {
+      answer: settings.answer,
+      languages: settings.languages,
+      switchLanguages: settings.switchLanguages ?? null,
+      throttle: settings.throttle,
+      waitMs: settings.waitMs,
+      slowMs: settings.slowMs,
+      inject: settings.inject,
+    },
+    held: engines.every(held),
+    engines: engines.map((result) => engineJson(result, app.minWebViewVersion)),
+  };
+}
+
+/** The file --json writes. */
+export const resultJsonText = (check: CheckResult) => `${JSON.stringify(resultJson(check), null, 2)}\n`;

@@ -1,0 +1,59 @@
+import type { BrowserInfo } from '../browser/browsers.ts';
+import type { CheckResult } from '../check/checkResult.ts';
+import { engineName } from '../browser/engines.ts';
+import { held, type EngineResult } from '../check/fleet.ts';
+import type { RunOptions, RunReport } from '../check/run.ts';
+import { isRunPda } from '../device/answers.ts';
+
+/**
+ * How each fact of a check reads, the same on the terminal and in the report page; the JSON file
+ * carries the facts themselves, and these words only where it names them (the verdict).
+ */
+
+/** A time as the outputs give it: whole milliseconds, from navigation start. */
+export const wholeMs = (value: number) => Math.round(value);
+
+export const ms = (value: number) => `${wholeMs(value)} ms`;
+
+/** The app as given and what it is. */
+export const appShown = ({ path, kind }: CheckResult['app']) => `${path} (${kind})`;
+
+export const entryShown = ({ entryScript }: CheckResult['app']) => entryScript ?? 'none named';
+
+/** The browser's version and, where known, which one it is and its executable. */
+export function browserShown({ version, source, path }: BrowserInfo): string {
+  const which = [source, path].filter((part) => part !== undefined).join(': ');
+  return `Chromium ${version}${which ? `, ${which}` : ''}`;
+}
+
+/** `<html lang>` with the `dir` the page set beside it, or that it set none. */
+export function appLocale({ locale, direction }: RunReport): string {
+  return locale ? `${locale} (${direction || 'no direction set'})` : 'none set';
+}
+
+/** The languages the device was switched to during the run, and when. */
+export function switchedTo({ languages, afterMs }: NonNullable<RunOptions['switchLanguages']>): string {
+  return `${languages.join(', ')} at ${afterMs} ms after load`;
+}
+
+export const localeShown = (report: RunReport | undefined) => (report ? appLocale(report) : 'none set');
+
+export const paintedAt = (report: RunReport | undefined) =>
+  report?.pagePaintedAt === undefined ? 'never' : ms(report.pagePaintedAt);
+
+/** When the app's call reached the host, and if it came before the page was painted. */
+export function calledAt(report: RunReport | undefined): string {
+  const call = report?.calls.find(isRunPda);
+  if (!call) return 'none';
+  return call.pagePaintedAt === undefined ? `${ms(call.at)}, before paint` : ms(call.at);
+}
+
+export function verdict(result: EngineResult, minWebViewVersion: number | undefined): string {
+  const below = result.belowMinimum ? `, below the app's minimum (WebView ${minWebViewVersion})` : '';
+  if (!result.report) return `FAILED: did not run${below}`;
+  return `${held(result) ? 'held' : 'FAILED'}${below}`;
+}
+
+export const versionShown = (result: EngineResult) => result.report?.browser.version ?? 'unknown';
+
+export { engineName };

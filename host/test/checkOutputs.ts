@@ -1,0 +1,44 @@
+import { expect, type Page } from '@playwright/test';
+import type { EngineJson } from '../src/report/resultJson.ts';
+
+/** How the outputs of a check are read back, to hold them to one another. */
+
+/** The cells of each engine's line of the terminal's table. */
+export function textRows(stdout: string, engines: number): string[][] {
+  const lines = stdout.split('\n');
+  expect(lines[2]).toMatch(/^engine +version +app locale +painted +host call +verdict$/);
+  return lines.slice(3, 3 + engines).map((line) => line.split(/ {2,}/));
+}
+
+/** The cells of each engine's row of the report page, as a person reads them. */
+export function pageRows(page: Page) {
+  return page.locator('tr.engine').evaluateAll((rows) =>
+    rows.map((row) => {
+      const cells = [...row.querySelectorAll('td')];
+      const [first, , verdictCell] = cells;
+      const lines = (cell: Element | undefined) =>
+        [...(cell?.childNodes ?? [])]
+          .filter((node) => node.nodeType === Node.TEXT_NODE)
+          .map((node) => node.textContent);
+      return {
+        cells: [...lines(first), ...lines(verdictCell), ...cells.slice(3).map((cell) => cell.textContent)],
+        browser: first?.querySelector('.browser')?.textContent ?? null,
+        reasons: [...(verdictCell?.querySelectorAll('li') ?? [])].map((item) => item.textContent),
+      };
+    }),
+  );
+}
+
+/** What the JSON says of an engine, in the words the text and the page use for it. */
+export function wordsOf(engine: EngineJson): string[] {
+  const { run } = engine;
+  const call = run?.calls.find((each) => each.method === 'runPda');
+  return [
+    engine.name,
+    run?.browser.version ?? 'unknown',
+    run?.locale ? `${run.locale} (${run.direction || 'no direction set'})` : 'none set',
+    run?.paintedAtMs == null ? 'never' : `${run.paintedAtMs} ms`,
+    call ? `${call.atMs} ms${call.afterPaint ? '' : ', before paint'}` : 'none',
+    engine.verdict,
+  ];
+}

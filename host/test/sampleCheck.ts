@@ -1,0 +1,82 @@
+import type { CheckResult } from '../src/check/checkResult.ts';
+import type { EngineResult } from '../src/check/fleet.ts';
+import type { RunReport } from '../src/check/run.ts';
+
+/**
+ * Checks made by hand, for the outputs to render without a browser: one engine that held, one
+ * that ran and failed, one that could not run at all.
+ */
+
+/** A run that kept its word on the current Chromium. */
+export const sampleRun: RunReport = {
+  browser: {
+    version: '143.0.7499.0',
+    source: "the project's own (npm package @sparticuz/chromium 143.0.4)",
+    path: '/cache/chromium',
+  },
+  languages: ['zh-CN'],
+  title: 'App',
+  locale: 'zh-CN',
+  direction: 'ltr',
+  calls: [
+    {
+      plugin: 'ombrix',
+      method: 'runPda',
+      options: {},
+      at: 72.6,
+      pagePaintedAt: 71.2,
+      answered: 'resolved with no data',
+    },
+  ],
+  pagePaintedAt: 71.2,
+  faults: [],
+  foreignRequests: [],
+  problems: [],
+  screenshot: Buffer.from('89504e470d0a1a0a', 'hex'),
+};
+
+const failedRun: RunReport = {
+  ...sampleRun,
+  browser: {
+    version: '64.0.3264.0',
+    source: "the project's own (npm package chromium-64 1.0.0)",
+    path: '/cache/chromium-64',
+  },
+  calls: [
+    {
+      plugin: 'ombrix',
+      method: 'runPda',
+      options: {},
+      at: 40.4,
+      pagePaintedAt: undefined,
+      answered: 'resolved with no data',
+    },
+  ],
+  pagePaintedAt: 55,
+  faults: ['console.log: hello'],
+  problems: ['ombrix.runPda came at 40 ms, before any frame showing the page was painted', 'console.log: hello'],
+};
+
+export const sampleEngines: readonly EngineResult[] = [
+  { engine: 64, report: failedRun, problems: failedRun.problems, belowMinimum: true },
+  {
+    engine: 67,
+    report: undefined,
+    problems: ['it could not run the app: cannot start Chromium 67'],
+    belowMinimum: false,
+  },
+  { engine: 'current', report: sampleRun, problems: [], belowMinimum: false },
+];
+
+export const sampleCheck: CheckResult = {
+  date: new Date('2026-05-04T03:02:01Z'),
+  app: { path: 'app.apk', kind: 'an APK', entryScript: '/assets/index-abc.js', minWebViewVersion: 66 },
+  settings: { answer: 'ok', languages: ['zh-CN'], waitMs: 1000, slowMs: 1500, throttle: 1, inject: 'document-start' },
+  engines: sampleEngines,
+};
+
+/** The check on one engine, as a single run has it. */
+export const singleCheck = (run: RunReport = sampleRun): CheckResult => ({
+  ...sampleCheck,
+  engines: [{ engine: 'current', report: run, problems: run.problems, belowMinimum: false }],
+});
