@@ -70,8 +70,8 @@ export const benchFlags = {
   compare: repeatedFlag({
     takes: 'NAME=DIR',
     read: otherBuild,
-    help: `adds another build to the alternation, e.g. an older app/dist; may be
-repeated`,
+    help: `adds another build to the alternation, e.g. an older app/dist, under NAME
+(letters, digits, ".", "_" and "-"); may be repeated`,
   }),
   variants: switchFlag('adds the app with some of its parts left out (capacitor, material, preact)'),
   languages: valueFlag({
