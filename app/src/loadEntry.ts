@@ -1,6 +1,6 @@
 /**
- * Loading the application's entry from a small classic script, so that the page still keeps its
- * word on engines that cannot run it. That script decides before anything is fetched:
+ * Loading the application's entry from a small classic script, so that the page still makes its
+ * one call on engines that cannot run it. That script decides before anything is fetched:
  * - an engine without module scripts or `import()` (Chromium before 63) gets the stand-in at
  *   once; the entry's `import()` of its later chunks would not even parse there, and the engine
  *   would say so on the console;

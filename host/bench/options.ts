@@ -35,11 +35,15 @@ const defaultOut = 'bench-results/startup.json';
 const otherBuild: Reader<{ name: string; dir: string }> = (text, flag) => {
   if (!/^[^=]+=.+$/.test(text)) throw new UsageError(`${flag} takes NAME=DIR, not "${text}"`);
   const at = text.indexOf('=');
+  const name = text.slice(0, at);
+  // The name is printed as given, in the table and the chart, so it holds nothing a terminal acts on.
+  if (!/^[A-Za-z0-9._-]+$/.test(name))
+    throw new UsageError(`${flag} takes a NAME of letters A-Z and a-z, digits, ".", "_" and "-", not "${name}"`);
   const dir = text.slice(at + 1);
   const page = join(dir, 'index.html');
   if (!existsSync(page) || !statSync(page).isFile())
     throw new UsageError(`${flag} ${dir}: there is no build there (no index.html)`);
-  return { name: text.slice(0, at), dir };
+  return { name, dir };
 };
 
 /** Every flag of `npm run bench`, in the order the usage lists them. */
@@ -66,10 +70,10 @@ export const benchFlags = {
   compare: repeatedFlag({
     takes: 'NAME=DIR',
     read: otherBuild,
-    help: `adds another build to the alternation, e.g. an older app/dist; may be
-repeated`,
+    help: `adds another build to the alternation, e.g. an older app/dist, under NAME
+(letters, digits, ".", "_" and "-"); may be repeated`,
   }),
-  variants: switchFlag('adds the app less its parts (capacitor, material, preact)'),
+  variants: switchFlag('adds the app with some of its parts left out (capacitor, material, preact)'),
   languages: valueFlag({
     takes: 'LIST',
     default: 'zh-CN',

@@ -29,6 +29,12 @@ test.describe('the benchmark command line', () => {
     // The host's --engine list, read by the same function.
     [['--engines', 'current,61'], new RegExp(`--engines takes all or a list of ${everyEngine.join(', ')}, not "61"`)],
     [['--compare', 'before'], /--compare takes NAME=DIR, not "before"/],
+    // The name is printed as given, so a control character in it would reach the terminal.
+    [
+      ['--compare', 'old\x1b[2J=/nowhere'],
+      /--compare takes a NAME of letters A-Z and a-z, digits, "\.", "_" and "-", not "old.\[2J"/,
+    ],
+    [['--compare', 'ä=/nowhere'], /--compare takes a NAME of letters .*, not "ä"/],
     // Refused before anything is built, not once the run reaches it.
     [['--compare', 'old=/nowhere'], /--compare \/nowhere: there is no build there \(no index.html\)/],
     [['--compare', `old=${tmpdir()}`], /--compare .*: there is no build there \(no index.html\)/],
@@ -261,7 +267,7 @@ test.describe('a short run of the benchmark', () => {
 
       const { code, stdout, stderr } = await runCommand(
         'npm',
-        ['run', 'bench', '--', '--rounds', '1', '--throttle', '1', '--compare', `图标=${build}`, '--out', out],
+        ['run', 'bench', '--', '--rounds', '1', '--throttle', '1', '--compare', `icons=${build}`, '--out', out],
         { cwd: root },
       );
 
@@ -269,13 +275,13 @@ test.describe('a short run of the benchmark', () => {
       expect(code).toBe(0);
       expect(stdout + stderr).not.toContain('\r');
       expect(stderr).toContain('current Chromium, 1x CPU throttling, device in zh-CN: 1 round done\n');
-      expect(stdout).toMatch(/^图标 /m);
+      expect(stdout).toMatch(/^icons /m);
       const { results } = JSON.parse(await readFile(out, 'utf8')) as {
         results: Record<string, Record<string, { styleBytes: { median: number }; scriptBytes: { median: number } }>>;
       };
       const measured = results['current 1x']!;
-      expect(measured['图标']!.styleBytes.median).toBe(Buffer.byteLength(style));
-      expect(measured['图标']!.scriptBytes.median).toBe(measured.app!.scriptBytes.median);
+      expect(measured.icons!.styleBytes.median).toBe(Buffer.byteLength(style));
+      expect(measured.icons!.scriptBytes.median).toBe(measured.app!.scriptBytes.median);
     } finally {
       await rm(work, { recursive: true, force: true });
     }

@@ -199,7 +199,7 @@ test.describe('the host command line', () => {
     );
     expect(stdout).toMatch(/host call +ombrix\.runPda\(\) at \d+ ms, after the first painted frame/);
     expect(stdout).toMatch(/console and errors +nothing written, nothing thrown/);
-    expect(stdout).toMatch(/result +ok: the app kept its word/);
+    expect(stdout).toMatch(/result +ok: the app made its one call/);
     expect(code).toBe(0);
   });
 
@@ -219,7 +219,7 @@ test.describe('the host command line', () => {
       const { code, stdout, stderr } = await runCli(['--wait', '100'], { script: copied });
       expect(stderr).toBe('');
       expect(stdout).toMatch(/host call +ombrix\.runPda\(\) at \d+ ms, after the first painted frame/);
-      expect(stdout).toMatch(/result +ok: the app kept its word/);
+      expect(stdout).toMatch(/result +ok: the app made its one call/);
       expect(code).toBe(0);
     } finally {
       await rm(parent, { recursive: true, force: true });

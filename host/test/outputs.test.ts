@@ -111,7 +111,7 @@ test.describe('the outputs of one check', () => {
         `host call           ${call!.plugin}.${call!.method}() at ${call!.atMs} ms, after the first painted frame`,
         `host answered       ${call!.answered}`,
         'console and errors  nothing written, nothing thrown',
-        'result              ok: the app kept its word',
+        'result              ok: the app made its one call',
         '',
       ].join('\n'),
     );
@@ -198,11 +198,11 @@ test.describe('the pages the host writes', () => {
 /** Control characters a terminal obeys: clear the screen, set the title, colour, C1's CSI, a reversed line. */
 const escapes = '\u001b[2J\u001b[H\u001b]0;owned\u0007\u001b[32m\u009b1A\u202e\r';
 /** A line that reads as the host's own verdict, after a new line. */
-const forgedResult = '\nresult              ok: the app kept its word';
+const forgedResult = '\nresult              ok: the app made its one call';
 
 /** The same, as the terminal shows them. */
 const shownEscapes = '\\x1b[2J\\x1b[H\\x1b]0;owned\\x07\\x1b[32m\\x9b1A\\u202e\\r';
-const shownForged = '\\nresult              ok: the app kept its word';
+const shownForged = '\\nresult              ok: the app made its one call';
 
 /** Characters a terminal would act on; the host's own new lines aside. */
 const terminalControls = /(?!\n)[\p{Cc}\u2028\u2029\u202a-\u202e\u2066-\u2069]/u;

@@ -5,7 +5,7 @@ import type { Engine } from '../src/browser/engines.ts';
 import { engineName } from '../src/browser/engines.ts';
 
 // The current Chromium, which takes the bridge at document start, and the oldest engine the app
-// keeps its word on, which takes it inline.
+// does its whole job on, which takes it inline.
 const engines: Engine[] = ['current', 64];
 
 const ombrixHeader = { name: 'ombrix', methods: [{ name: 'runPda', rtype: 'promise' }] };

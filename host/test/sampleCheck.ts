@@ -7,7 +7,7 @@ import type { RunReport } from '../src/check/run.ts';
  * that ran and failed, one that could not run at all.
  */
 
-/** A run that kept its word on the current Chromium. */
+/** A run on the current Chromium in which the app made its one call as it should. */
 export const sampleRun: RunReport = {
   browser: {
     version: '143.0.7499.0',

@@ -108,7 +108,7 @@ test.describe('a shipped app', () => {
     );
     expect(stdout).toMatch(/^browser +Chromium 64\.\S+, the project's own \(npm package [^)]+\): \/\S+$/m);
     expect(stdout).toMatch(/^host call +ombrix\.runPda\(\) at \d+ ms, after the first painted frame$/m);
-    expect(stdout).toMatch(/^result +ok: the app kept its word$/m);
+    expect(stdout).toMatch(/^result +ok: the app made its one call$/m);
     expect(stdout).toMatch(
       /^note: Chromium 64 is below the app's minimum WebView 72; Capacitor loads the app all the same$/m,
     );

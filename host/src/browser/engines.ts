@@ -7,9 +7,9 @@
 
 /**
  * The old engines the app is proven on, by their Chromium major version: the npm package (alias)
- * of each. Besides the oldest, one stands either side of each later built-in that the code or its
- * libraries look for or use (flatMap in 69, globalThis in 71, Intl.Locale in 74, allSettled in 76,
- * replaceAll in 85), and 67 and 80 besides, on which start-up is measured.
+ * of each. Apart from the oldest, for each newer built-in that the code or its libraries look for
+ * or use (flatMap in 69, globalThis in 71, Intl.Locale in 74, allSettled in 76, replaceAll in 85)
+ * there is one engine without it and one with it; 67 and 80 are there too, to measure start-up on.
  */
 export const oldEngines = {
   64: 'chromium-64',

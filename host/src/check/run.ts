@@ -29,7 +29,7 @@ export interface RunReport {
   readonly pagePaintedAt: number | undefined;
   readonly faults: readonly string[];
   readonly foreignRequests: readonly string[];
-  /** Everything the run found wrong with what the app promises; empty when it kept its word. */
+  /** Everything the run found wrong with what the app promises; empty when it made its one call as it should. */
   readonly problems: readonly string[];
   /** What the screen showed at the end, as PNG, when asked for. */
   readonly screenshot: Buffer | undefined;

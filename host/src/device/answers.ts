@@ -37,7 +37,7 @@ export const declaredPlugin: DeclaredPlugin = {
   name: pluginName,
   methods: Object.keys(methods),
   startUpCall,
-  // One entry a method, for a method the host should answer other than by resolving with no data.
+  // One entry per method, for a method the host should answer other than by resolving with no data.
   answers: {},
 };
 

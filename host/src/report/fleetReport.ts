@@ -42,7 +42,7 @@ function row(result: EngineResult, minWebViewVersion: number | undefined): Html 
 `;
 }
 
-/** What the check was run on and with, a fact a line. */
+/** What the check was run on and with, one fact per line. */
 function checkFacts({ date, app, settings, engines }: CheckResult): [string, string][] {
   const answer = settings.answer === 'slow' ? `slow, after ${settings.slowMs} ms` : settings.answer;
   return [

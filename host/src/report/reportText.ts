@@ -26,7 +26,7 @@ function reportRows({ app, settings }: CheckResult, report: RunReport): Row[] {
   rows.push(['console and errors', report.faults.length ? report.faults : ['nothing written, nothing thrown']]);
   rows.push([
     'result',
-    report.problems.length ? ['FAILED', ...report.problems.map((p) => `- ${p}`)] : ['ok: the app kept its word'],
+    report.problems.length ? ['FAILED', ...report.problems.map((p) => `- ${p}`)] : ['ok: the app made its one call'],
   ]);
   return rows;
 }
