@@ -3,14 +3,17 @@ import { execFile } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { inspect, promisify } from 'node:util';
+import { inspect, promisify, stripVTControlCharacters } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import { BuildStop } from './buildStop.ts';
 import { sourceFolder } from './testBuild.ts';
 
 const viteCli = join(createRequire(import.meta.url).resolve('vite/package.json'), '..', 'bin', 'vite.js');
 
-/** What `vite build` prints on its error stream for a configuration whose plug-ins are `plugins` (source). */
+/**
+ * What `vite build` prints on its error stream for a configuration whose plug-ins are `plugins`
+ * (source), without its colours, which it adds on CI.
+ */
 async function cliErrors(imports: string, plugins: string): Promise<string> {
   const folder = await sourceFolder({
     'index.html': '<!doctype html><script type="module" src="./main.js"></script>\n',
@@ -21,7 +24,7 @@ async function cliErrors(imports: string, plugins: string): Promise<string> {
     await promisify(execFile)(process.execPath, [viteCli, 'build'], { cwd: folder.dir });
     return '';
   } catch (error) {
-    return (error as { stderr: string }).stderr;
+    return stripVTControlCharacters((error as { stderr: string }).stderr);
   } finally {
     await folder.remove();
   }
