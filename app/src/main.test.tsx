@@ -6,6 +6,7 @@ import { setDeviceLanguages, switchDeviceLanguages } from '../../test-support/de
 import type { MaterialAppProps } from './framework/MaterialApp.tsx';
 import type { LoadedLocalizations } from './framework/localizations.ts';
 import { builtIn, tags } from 'virtual:material-locales';
+import { directions } from './framework/localeTable.generated.ts';
 import { materialTag } from './framework/materialTag.ts';
 import { supportedLocales } from './supportedLocales.ts';
 
@@ -147,7 +148,7 @@ describe('the application', () => {
       expect([...loaded.mock.lastCall![0]!.values()]).toEqual([
         { locale: 'en-US' },
         await materialStrings.load(language),
-        'ltr',
+        directions[language],
       ]);
       expect(root.innerHTML).toBe('<div></div>');
     },

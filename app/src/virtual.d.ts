@@ -12,3 +12,8 @@ declare module 'virtual:material-locales' {
     default: Readonly<Record<string, () => Promise<{ default: Localization }>>>;
   }>;
 }
+
+declare module 'virtual:locale-directions' {
+  /** The writing direction of each of the locale table's locales, as the table gives it. */
+  export const directions: ReadonlyMap<string, 'ltr' | 'rtl'>;
+}

@@ -25,19 +25,22 @@ describe('the locale table generator', () => {
     }
   });
 
+  // Probing every tag CLDR knows takes the matcher some seconds, more on a loaded machine.
   it('writes the table of a list of one', async () => {
     const logs = vi.spyOn(console, 'log').mockImplementation(() => {});
     const folder = await mkdtemp(join(tmpdir(), 'locale-table-'));
     try {
-      await generateLocaleTable(['ja-JP'], join(folder, 'table.ts'));
+      await generateLocaleTable(['he-IL'], join(folder, 'table.ts'));
 
-      expect(await readFile(join(folder, 'table.ts'), 'utf8')).toContain(
-        "export const supported: readonly string[] = ['ja-JP'];",
+      const written = await readFile(join(folder, 'table.ts'), 'utf8');
+      expect(written).toContain("export const supported: readonly string[] = ['he-IL'];");
+      expect(written).toContain(
+        "export const directions: Readonly<Record<string, TextDirection>> = { 'he-IL': 'rtl' };",
       );
-      expect(logs.mock.calls).toEqual([[expect.stringMatching(/table\.ts: \d+ languages against ja-JP$/)]]);
+      expect(logs.mock.calls).toEqual([[expect.stringMatching(/table\.ts: \d+ languages against he-IL$/)]]);
       expect(process.exitCode).toBeUndefined();
     } finally {
       await rm(folder, { recursive: true, force: true });
     }
-  });
+  }, 60_000);
 });

@@ -7,6 +7,8 @@ import { fileURLToPath } from 'node:url';
 import { format, resolveConfig } from 'prettier';
 import { isMainModule } from '../../tools/mainModule.ts';
 import { supportedLocales } from '../src/supportedLocales.ts';
+import type { TextDirection } from '../src/framework/scriptDirection.ts';
+import { likelyDirections } from './likelyDirection.ts';
 import { LocaleListError, localeTableOf } from './localeTableProbe.ts';
 
 /** The checked-in module that holds the table. */
@@ -18,16 +20,22 @@ export interface GeneratedTable {
   readonly supported: readonly string[];
   /** By language, how its tags fare in best fit against them (see localeTableLookup.ts). */
   readonly table: readonly [string, string][];
+  /** The writing direction of each of them, from its likely script. */
+  readonly directions: Readonly<Record<string, TextDirection>>;
 }
 
 /** The source of the module holding `generated`, formatted as the project's own code. */
-async function tableModule({ supported, table }: GeneratedTable): Promise<string> {
+async function tableModule({ supported, table, directions }: GeneratedTable): Promise<string> {
   const source = `// Written by \`npm run generate:locale-table\` from a probe of the real locale matcher
 // (app/tools/localeTableProbe.ts): regenerate it rather than edit it.
 import type { LocaleTable } from './localeTableLookup.ts';
+import type { TextDirection } from './scriptDirection.ts';
 
 /** The locales the table was worked out for, in order. */
 export const supported: readonly string[] = ${JSON.stringify(supported)};
+
+/** The writing direction of each, from the script CLDR's likely subtags give it. */
+export const directions: Readonly<Record<string, TextDirection>> = ${JSON.stringify(directions)};
 
 /** How every tag CLDR knows fares in best fit against them, by language (see localeTableLookup.ts). */
 export const table: LocaleTable = new Map(${JSON.stringify(table)});
@@ -43,7 +51,11 @@ export async function writeLocaleTable(
   supported: readonly [string, ...string[]],
   file: string,
 ): Promise<GeneratedTable> {
-  const generated: GeneratedTable = { supported, table: localeTableOf(supported) };
+  const generated: GeneratedTable = {
+    supported,
+    table: localeTableOf(supported),
+    directions: likelyDirections(supported),
+  };
   await writeFile(file, await tableModule(generated));
   return generated;
 }

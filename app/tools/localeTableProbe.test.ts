@@ -1,9 +1,10 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { supported as tableLocales, table } from '../src/framework/localeTable.generated.ts';
+import { directions, supported as tableLocales, table } from '../src/framework/localeTable.generated.ts';
 import { resolveLocale } from '../src/framework/locales.ts';
 import { supportedLocales } from '../src/supportedLocales.ts';
 import { cldrLanguageTags } from './localeCorpus.ts';
+import { likelyDirections } from './likelyDirection.ts';
 import { localeTableOf, probeClass } from './localeTableProbe.ts';
 
 const supported = ['zh-CN', 'en-US'] as const;
@@ -46,8 +47,9 @@ describe('a list of supported locales the table cannot be worked out for', () =>
 describe('the checked-in locale table', () => {
   // Probing every tag CLDR knows takes the matcher some seconds, more on a loaded machine.
   it("is what a fresh probe of the installed matcher gives for the app's locales (else: npm run generate:locale-table)", () => {
-    expect({ supported: tableLocales, table: [...table] }).toEqual({
+    expect({ supported: tableLocales, directions, table: [...table] }).toEqual({
       supported: supportedLocales,
+      directions: likelyDirections(supportedLocales),
       table: localeTableOf(supportedLocales),
     });
   }, 300_000);

@@ -43,7 +43,7 @@ describe('a build stop', () => {
   it("is printed by vite build as its one line, without the plug-in's or the bundler's frames", async () => {
     const printed = await cliErrors(
       `import { localeTableCheck } from ${pluginUrl('localeTableCheck.ts')};`,
-      "localeTableCheck({ supported: ['xx-XX'], localeTable: { supported: ['en-US'] } })",
+      "localeTableCheck({ supported: ['xx-XX'], localeTable: { supported: ['en-US'], directions: { 'en-US': 'ltr' } } })",
     );
 
     expect(printed).toMatch(

@@ -7,6 +7,8 @@ import { devContentSecurityPolicy } from './devContentSecurityPolicy.ts';
 import { inlineLoader } from './inlineLoader.ts';
 import { intlLocaleGlobalThis } from './intlLocaleGlobalThis.ts';
 import { leanPreload } from './leanPreload.ts';
+import { localeDirections } from './localeDirections.ts';
+import { localeList } from './localeList.ts';
 import { localeTableCheck, type BuildLocaleTable } from './localeTableCheck.ts';
 import { materialLocales } from './materialLocales.ts';
 import { strictImports } from './strictImports.ts';
@@ -26,6 +28,10 @@ export function appPlugins({ supportedLocales, localeTable }: AppLocales): Plugi
     intlLocaleGlobalThis(),
     // The table of how device languages fare against them was worked out for them.
     localeTableCheck({ supported: supportedLocales, localeTable }),
+    // Their directions, as the table gives them, in the first script.
+    localeDirections({ localeTable }),
+    // The list itself, beside the page, for the host to hold the page's locale to.
+    localeList({ supported: supportedLocales }),
     leanPreload(),
     inlineLoader(),
     compileHints(),

@@ -1,9 +1,13 @@
 // Written by `npm run generate:locale-table` from a probe of the real locale matcher
 // (app/tools/localeTableProbe.ts): regenerate it rather than edit it.
 import type { LocaleTable } from './localeTableLookup.ts';
+import type { TextDirection } from './scriptDirection.ts';
 
 /** The locales the table was worked out for, in order. */
 export const supported: readonly string[] = ['zh-CN', 'en-US'];
+
+/** The writing direction of each, from the script CLDR's likely subtags give it. */
+export const directions: Readonly<Record<string, TextDirection>> = { 'zh-CN': 'ltr', 'en-US': 'ltr' };
 
 /** How every tag CLDR knows fares in best fit against them, by language (see localeTableLookup.ts). */
 export const table: LocaleTable = new Map([

@@ -5,7 +5,6 @@ import type { LocaleTableFor } from './localeTableLookup.ts';
 import { localeAtOnce } from './localeAtOnce.ts';
 import { resolveLocale } from './locales.ts';
 import { preferredLanguages } from './preferredLanguages.ts';
-import { textDirection } from './textDirection.ts';
 
 // The algorithm's own locales and a table worked out for them, whatever the app offers.
 const supported = ['zh-CN', 'en-US'] as const;
@@ -99,39 +98,5 @@ describe('preferredLanguages', () => {
     };
 
     expect(preferredLanguages(nav)).toEqual([]);
-  });
-});
-
-describe('textDirection', () => {
-  const directions: [string, string][] = [
-    ['ar', 'rtl'],
-    ['ar-EG', 'rtl'],
-    ['he-IL', 'rtl'],
-    ['fa', 'rtl'],
-    ['ckb', 'rtl'],
-    ['ku-Latn', 'ltr'],
-    ['zh-CN', 'ltr'],
-    ['en-US', 'ltr'],
-    ['not a tag', 'ltr'],
-  ];
-
-  it.each(directions)('%s is written %s', (locale, expected) => {
-    expect(textDirection(locale)).toBe(expected);
-  });
-
-  it.each(directions)('%s is written %s by its likely script where the engine has no text info', (locale, expected) => {
-    const prototype = Intl.Locale.prototype as unknown as Record<string, unknown>;
-    const own = ['getTextInfo', 'textInfo'].map(
-      (name) => [name, Object.getOwnPropertyDescriptor(prototype, name)] as const,
-    );
-    for (const [name] of own) Object.defineProperty(prototype, name, { value: undefined, configurable: true });
-    try {
-      expect(textDirection(locale)).toBe(expected);
-    } finally {
-      for (const [name, descriptor] of own) {
-        if (descriptor) Object.defineProperty(prototype, name, descriptor);
-        else delete prototype[name];
-      }
-    }
   });
 });

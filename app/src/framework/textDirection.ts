@@ -1,20 +1,7 @@
-// Scripts written right to left (ISO 15924).
-const rightToLeftScripts = new Set([
-  'Adlm',
-  'Arab',
-  'Aran',
-  'Hebr',
-  'Mand',
-  'Mend',
-  'Nkoo',
-  'Rohg',
-  'Samr',
-  'Syrc',
-  'Thaa',
-  'Yezi',
-]);
+import { directions } from 'virtual:locale-directions';
+import { scriptDirection, type TextDirection } from './scriptDirection.ts';
 
-export type TextDirection = 'ltr' | 'rtl';
+export type { TextDirection };
 
 interface TextInfo {
   readonly direction?: string;
@@ -23,19 +10,27 @@ interface TextInfo {
 /** Intl.Locale as current engines have it: text info as a method (older ones: a getter). */
 type LocaleWithTextInfo = Intl.Locale & { getTextInfo?: () => TextInfo; readonly textInfo?: TextInfo };
 
-/**
- * The writing direction of the locale's likely script; 'ltr' for a tag Intl does not accept.
- * The engine's own text info answers this without loading the likely-subtags data, which a slow
- * device pays dearly for; where it lacks it, the script comes from maximize().
- */
-export function textDirection(locale: string): TextDirection {
+/** What the engine itself tells of the direction of `locale`: 'ltr' where it has no Intl.Locale or refuses the tag. */
+function engineDirection(locale: string): TextDirection {
   try {
     const tag: LocaleWithTextInfo = new Intl.Locale(locale);
     const direction = (tag.getTextInfo?.() ?? tag.textInfo)?.direction;
     if (direction === 'rtl' || direction === 'ltr') return direction;
-    const script = tag.maximize().script;
-    return script !== undefined && rightToLeftScripts.has(script) ? 'rtl' : 'ltr';
+    return scriptDirection(tag.maximize().script);
   } catch {
     return 'ltr';
   }
+}
+
+/**
+ * The writing direction of `locale`. For one of the locale table's locales (the app's own) it is
+ * the table's, worked out from CLDR's likely script when the table was generated and built into
+ * the first script, so every engine answers alike and none needs Intl.Locale, which Chromium
+ * before 74 lacks. Any other locale (a page that brings its own list) gets the engine's answer:
+ * its text info, which needs no likely-subtags data, else the likely script of Intl.Locale's
+ * maximize(); where the engine has no Intl.Locale, or refuses the tag, it cannot tell, and the
+ * answer is 'ltr'.
+ */
+export function textDirection(locale: string): TextDirection {
+  return directions.get(locale) ?? engineDirection(locale);
 }
