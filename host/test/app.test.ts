@@ -4,8 +4,12 @@ import { defaultAppDir, handheld } from '../src/session/hostSession.ts';
 import { test } from './calledApp.ts';
 import { runApp } from '../src/check/run.ts';
 import { browserFor, fullTable, smokeOnly } from './engines.ts';
-import { engineName, everyEngine } from '../src/browser/engines.ts';
+import { engineName, everyEngine, type Engine } from '../src/browser/engines.ts';
 import { framesLater } from './frames.ts';
+import type { Browser } from 'playwright-core';
+import { match } from '@formatjs/intl-localematcher';
+import { supportedLocales } from '../../app/src/supportedLocales.ts';
+import { expectedLocale } from '../src/check/expectedLocale.ts';
 
 test.describe('the host call', () => {
   test('comes once, after a painted frame, however many frames, switches and resizes follow', async ({ calledApp }) => {
@@ -32,21 +36,27 @@ test.describe('the host call', () => {
 });
 
 test.describe('the device languages', () => {
-  const cases: [string[], string][] = [
-    [['zh-CN'], 'zh-CN'],
-    [['en-US'], 'en-US'],
-    [['en-GB', 'fr-FR'], 'en-US'],
-    [['zh-TW', 'en'], 'en-US'],
-    [['fr-FR', 'de-DE'], 'zh-CN'],
-    [['zh_CN', '*', ''], 'zh-CN'],
+  const [first] = supportedLocales;
+  const last = supportedLocales[supportedLocales.length - 1]!;
+  // Languages none of the app's locales serves, whatever the list: a device in them gets the first.
+  const served = (tag: string) => match([tag], supportedLocales, 'und', { algorithm: 'best fit' }) !== 'und';
+  const unserved = ['fr-FR', 'de-DE', 'ja-JP', 'ru-RU', 'fi-FI', 'hu-HU', 'ko-KR', 'el-GR'].filter(
+    (tag) => !served(tag),
+  );
+  const cases: [string, string[]][] = [
+    ...supportedLocales.map((locale): [string, string[]] => [`one of its locales, ${locale}`, [locale]]),
+    ['a region the table serves with another', ['en-GB', 'fr-FR']],
+    ['a script the table tells apart', ['zh-TW', 'en']],
+    ["none of the app's languages", unserved.slice(0, 2)],
+    ['its first locale misspelt, then malformed tags', [first.replace('-', '_'), '*', '']],
     // Past what the build's locale table tells: the matcher, and where the engine lacks it, the
     // Intl.Locale polyfill.
-    [['en-u-ca-buddhist', 'zh-CN'], 'en-US'],
+    ['a tag only the matcher tells', [`${last}-u-ca-buddhist`, first]],
     // Malformed first tags, which the engine would refuse as its own locale.
-    [['!!', 'en-US'], 'en-US'],
-    [['*', 'en-US'], 'en-US'],
-    [['i-klingon', 'en-US'], 'en-US'],
-    [['zh-CN;q=0.9', 'en-US'], 'en-US'],
+    ['a malformed first tag', ['!!', last]],
+    ['a wildcard first', ['*', last]],
+    ['a grandfathered first tag', ['i-klingon', last]],
+    ['a weighted first tag', [`${first};q=0.9`, last]],
   ];
   test('reach the page as they are, malformed ones included, while the engine runs in the first well-formed one', async ({
     calledApp,
@@ -66,34 +76,41 @@ test.describe('the device languages', () => {
     }
   });
 
+  test("a device in none of the app's languages gets its first locale", async () => {
+    expect(unserved.length).toBeGreaterThanOrEqual(2);
+    expect(await expectedLocale(unserved.slice(0, 2), supportedLocales)).toMatchObject({ locale: first });
+  });
+
+  /** Runs the app on `engine` in `languages` and holds its locale and direction to what its table gives. */
+  async function runsAsItsTableGives(engine: Engine, languages: readonly string[], browser?: Browser) {
+    const report = await runApp({
+      device: { answer: 'ok', languages },
+      waitMs: 100,
+      browser: browserFor(engine, browser),
+      supportedLocales,
+    });
+    const expected = await expectedLocale(languages, supportedLocales);
+
+    expect(report.problems).toEqual([]);
+    expect([report.locale, report.direction, report.title]).toEqual([expected.locale, expected.direction, 'App']);
+  }
+
   for (const engine of fullTable) {
     const name = engineName(engine);
-    for (const [languages, locale] of cases) {
-      test(`${JSON.stringify(languages)} run the app in ${locale} on ${name}`, async ({ browser }) => {
-        const report = await runApp({
-          device: { answer: 'ok', languages },
-          waitMs: 100,
-          browser: browserFor(engine, browser),
-        });
-
-        expect(report.problems).toEqual([]);
-        expect([report.locale, report.direction, report.title]).toEqual([locale, 'ltr', 'App']);
+    for (const [what, languages] of cases) {
+      test(`${JSON.stringify(languages)} (${what}) run the app in the locale and direction its table gives, on ${name}`, async ({
+        browser,
+      }) => {
+        await runsAsItsTableGives(engine, languages, browser);
       });
     }
   }
 
-  // The smoke run's other language: one the locale matcher answers, after the entry.
+  // The smoke run's other language: one the locale lookup answers, after the entry.
   for (const engine of smokeOnly) {
     const name = engineName(engine);
-    test(`["en-GB","fr-FR"] run the app in en-US on ${name}`, async () => {
-      const report = await runApp({
-        device: { answer: 'ok', languages: ['en-GB', 'fr-FR'] },
-        waitMs: 100,
-        browser: browserFor(engine),
-      });
-
-      expect(report.problems).toEqual([]);
-      expect([report.locale, report.direction, report.title]).toEqual(['en-US', 'ltr', 'App']);
+    test(`["en-GB","fr-FR"] run the app in the locale and direction its table gives, on ${name}`, async () => {
+      await runsAsItsTableGives(engine, ['en-GB', 'fr-FR']);
     });
   }
 });

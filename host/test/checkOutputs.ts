@@ -29,6 +29,14 @@ export function pageRows(page: Page) {
   );
 }
 
+/** The page's locale, and beside it what the app's table gives where the page differs, or that it was not checked. */
+function localeWords({ locale, direction, expectedLocale: expected }: NonNullable<EngineJson['run']>): string {
+  const shown = locale ? `${locale} (${direction || 'no direction set'})` : 'none set';
+  if (!expected) return `${shown}, not checked`;
+  const same = locale === expected.locale && direction === expected.direction;
+  return same ? shown : `${shown}, expected ${expected.locale} (${expected.direction})`;
+}
+
 /** What the JSON says of an engine, in the words the text and the page use for it. */
 export function wordsOf(engine: EngineJson): string[] {
   const { run } = engine;
@@ -36,7 +44,7 @@ export function wordsOf(engine: EngineJson): string[] {
   return [
     engine.name,
     run?.browser.version ?? 'unknown',
-    run?.locale ? `${run.locale} (${run.direction || 'no direction set'})` : 'none set',
+    run ? localeWords(run) : 'none set',
     run?.paintedAtMs == null ? 'never' : `${run.paintedAtMs} ms`,
     call ? `${call.atMs} ms${call.afterPaint ? '' : ', before paint'}` : 'none',
     engine.verdict,

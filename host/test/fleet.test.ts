@@ -13,6 +13,10 @@ import { pageRows, textRows, wordsOf } from './checkOutputs.ts';
 import { runCli, runScript } from './commands.ts';
 import { archiveEntries, zipOf } from './shippedFixtures.ts';
 import { buildAppFor } from './appForLocales.ts';
+import { expectedLocale } from '../src/check/expectedLocale.ts';
+import { runFleet } from '../src/check/fleet.ts';
+import type { RunOptions } from '../src/check/run.ts';
+import { openShippedApp, type ShippedApp } from '../src/check/shippedApp.ts';
 
 const checkAppModule = fileURLToPath(new URL('../src/cli/checkApp.ts', import.meta.url));
 
@@ -166,25 +170,83 @@ test("an engine that cannot start is that engine's failure, with its reason, and
 test.describe('an app built for a list of locales of its own', () => {
   // A right-to-left locale among them, whatever the checkout's list holds.
   const locales = ['en-US', 'ar-SA'] as const;
+  const rightToLeft = 'ar-SA';
   let workDir: string;
-  let appDir: string;
+  let app: ShippedApp;
   test.beforeAll(async () => {
     test.setTimeout(180_000);
     workDir = await mkdtemp(join(tmpdir(), 'app-for-locales-'));
-    appDir = await buildAppFor(locales, workDir);
+    app = await openShippedApp(await buildAppFor(locales, workDir));
   });
   test.afterAll(async () => {
+    app?.close();
     await rm(workDir, { recursive: true, force: true });
   });
 
-  test('runs in each of its locales', async () => {
-    test.setTimeout(60_000);
-    for (const locale of locales) {
-      const { code, stdout, stderr } = await runCli(['--app', appDir, '--locale', locale, '--wait', '100']);
+  test('--engine all shows its right-to-left locale right to left on every engine, as its table gives', async () => {
+    test.setTimeout(120_000);
+    const expected = await expectedLocale([rightToLeft], locales);
+    expect(expected).toEqual({ locale: rightToLeft, direction: 'rtl' });
+    const json = join(scratch, 'fleet.json');
+    const { code, stdout, stderr } = await runCli([
+      ...['--app', app.dir, '--engine', 'all', '--locale', rightToLeft, '--wait', '100', '--json', json],
+    ]);
 
-      expect(stderr).toBe('');
-      expect(stdout).toMatch(new RegExp(`^app locale +${locale} \\(${locale === 'ar-SA' ? 'rtl' : 'ltr'}\\)$`, 'm'));
-      expect(code).toBe(0);
+    expect(stderr).toBe('');
+    const rows = textRows(stdout, everyEngine.length);
+    expect(rows.map(([name, , locale, , , verdict]) => [name, locale, verdict])).toEqual(
+      everyEngine.map((engine) => [engineName(engine), `${rightToLeft} (rtl)`, 'held']),
+    );
+    const check = JSON.parse(await readFile(json, 'utf8')) as ResultJson;
+    expect(check.app.supportedLocales).toEqual(locales);
+    for (const { run } of check.engines) expect(run).toMatchObject({ ...expected, expectedLocale: expected });
+    expect(code).toBe(0);
+  });
+
+  test.describe('with the direction of its right-to-left locale lost from the first script', () => {
+    // The table's entry for it renamed: the app then asks the engine, as it did before the
+    // table carried directions, and an engine without Intl.Locale says left to right.
+    const lostDirection = (path: string, body: Buffer) => {
+      if (path !== app.entryScript) return body;
+      const entry = /\[(["'`])ar-SA\1,(["'`])rtl\2\]/g;
+      const code = body.toString();
+      expect(code.match(entry)).toHaveLength(1);
+      return code.replace(entry, '[$1ar-SA-x-lost$1,$2rtl$2]');
+    };
+    const cases: [string, Pick<RunOptions, 'device' | 'switchLanguages'>][] = [
+      ['on a device in it', { device: { answer: 'ok', languages: [rightToLeft] } }],
+      [
+        'after a switch to it',
+        {
+          device: { answer: 'ok', languages: ['en-US'] },
+          switchLanguages: { afterMs: 300, languages: [rightToLeft] },
+        },
+      ],
+    ];
+    for (const [name, settings] of cases) {
+      test(`fails the fleet check ${name} on an engine without Intl.Locale, with what was expected`, async () => {
+        test.setTimeout(60_000);
+        const results = await runFleet([64, 74], {
+          ...settings,
+          waitMs: 100,
+          // The page never comes to the expected direction: how long the host waits for it.
+          startTimeoutMs: 4_000,
+          browser: { env: process.env },
+          webAssets: app.dir,
+          supportedLocales: app.supportedLocales!,
+          seams: { transformFile: lostDirection },
+        });
+
+        expect(results.map((result) => [result.engine, result.problems])).toEqual([
+          [
+            64,
+            [
+              `the page's locale is ${rightToLeft} (ltr), where the app's locale table gives ${rightToLeft} (rtl) for the device languages ${rightToLeft}`,
+            ],
+          ],
+          [74, []],
+        ]);
+      });
     }
   });
 });

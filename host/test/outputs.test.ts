@@ -64,6 +64,7 @@ test.describe('the outputs of one check', () => {
       'CPU throttling': `${settings.throttle}x`,
       'watched after the call': `${settings.waitMs} ms (--wait)`,
       'app minimum WebView': String(app.minWebViewVersion),
+      'app locales': `${app.supportedLocales!.join(', ')} (its locales.json)`,
       'engines held': `${json.engines.filter((engine) => engine.held).length} of ${json.engines.length}`,
     });
     expect(facts.times).toMatch(/from navigation start/);
@@ -120,6 +121,7 @@ test.describe('the outputs of one check', () => {
       kind: 'an APK',
       entryScript: '/assets/index-abc.js',
       minWebViewVersion: 66,
+      supportedLocales: ['zh-CN', 'en-US'],
     });
   });
 });
@@ -139,7 +141,7 @@ test.describe('the pages the host writes', () => {
     };
     const check: CheckResult = {
       ...sampleCheck,
-      app: { path: hostileMarkup, kind: 'an APK', entryScript: hostileMarkup, minWebViewVersion: 66 },
+      app: { ...sampleCheck.app, path: hostileMarkup, entryScript: hostileMarkup },
       settings: { ...sampleCheck.settings, languages: [hostileMarkup] },
       engines: [{ engine: 'current', report: run, problems: run.problems, belowMinimum: false }],
     };
@@ -153,7 +155,7 @@ test.describe('the pages the host writes', () => {
       'current Chromium',
       hostileMarkup,
       'FAILED',
-      `${hostileMarkup} (${hostileMarkup})`,
+      `${hostileMarkup} (${hostileMarkup}), expected zh-CN (ltr)`,
       '71 ms',
       '73 ms',
     ]);
@@ -222,7 +224,7 @@ test.describe('the terminal', () => {
     };
     const hostileCheck = (engines: CheckResult['engines']): CheckResult => ({
       ...sampleCheck,
-      app: { path: hostile, kind: 'an APK', entryScript: hostile, minWebViewVersion: 66 },
+      app: { ...sampleCheck.app, path: hostile, entryScript: hostile },
       engines,
     });
     const cases: [string, CheckResult, CheckResult][] = [
@@ -310,7 +312,9 @@ test.describe('the terminal', () => {
       expect(single.stdout).not.toMatch(terminalControls);
       expect(single.stdout.match(/^result .*$/gm)).toEqual(['result              FAILED']);
       const lines = single.stdout.split('\n');
-      expect(lines).toContain(`app locale          ${shownEscapes}${shownForged} (no direction set)`);
+      expect(lines).toContain(
+        `app locale          ${shownEscapes}${shownForged} (no direction set), not checked: the app ships no list of its locales (locales.json)`,
+      );
       expect(lines).toContain(`console and errors  console.log: ${shownEscapes}${shownForged}`);
       expect(single.code).toBe(1);
 

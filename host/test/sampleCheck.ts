@@ -18,6 +18,7 @@ export const sampleRun: RunReport = {
   title: 'App',
   locale: 'zh-CN',
   direction: 'ltr',
+  expectedLocale: { locale: 'zh-CN', direction: 'ltr' },
   calls: [
     {
       plugin: 'ombrix',
@@ -53,8 +54,13 @@ const failedRun: RunReport = {
     },
   ],
   pagePaintedAt: 55,
+  locale: 'en-US',
   faults: ['console.log: hello'],
-  problems: ['ombrix.runPda came at 40 ms, before any frame showing the page was painted', 'console.log: hello'],
+  problems: [
+    'ombrix.runPda came at 40 ms, before any frame showing the page was painted',
+    'console.log: hello',
+    "the page's locale is en-US (ltr), where the app's locale table gives zh-CN (ltr) for the device languages zh-CN",
+  ],
 };
 
 export const sampleEngines: readonly EngineResult[] = [
@@ -70,7 +76,13 @@ export const sampleEngines: readonly EngineResult[] = [
 
 export const sampleCheck: CheckResult = {
   date: new Date('2026-05-04T03:02:01Z'),
-  app: { path: 'app.apk', kind: 'an APK', entryScript: '/assets/index-abc.js', minWebViewVersion: 66 },
+  app: {
+    path: 'app.apk',
+    kind: 'an APK',
+    entryScript: '/assets/index-abc.js',
+    minWebViewVersion: 66,
+    supportedLocales: ['zh-CN', 'en-US'],
+  },
   settings: { answer: 'ok', languages: ['zh-CN'], waitMs: 1000, slowMs: 1500, throttle: 1, inject: 'document-start' },
   engines: sampleEngines,
 };

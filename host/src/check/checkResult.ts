@@ -11,7 +11,7 @@ import type { ShippedApp } from './shippedApp.ts';
 export interface CheckResult {
   /** When the check started. */
   readonly date: Date;
-  readonly app: Pick<ShippedApp, 'path' | 'kind' | 'entryScript' | 'minWebViewVersion'>;
+  readonly app: Pick<ShippedApp, 'path' | 'kind' | 'entryScript' | 'minWebViewVersion' | 'supportedLocales'>;
   readonly settings: CheckSettings;
   /** Each engine run, in the order run: oldest first. */
   readonly engines: readonly EngineResult[];

@@ -4,6 +4,8 @@ import { cpuSlowdown, type HostOptions, type HostSession } from '../session/host
 import type { HostCall } from '../device/nativeSide.ts';
 import { openAnyHost } from '../session/openSession.ts';
 import { within } from '../device/waiting.ts';
+import type { SupportedLocales } from './appLocales.ts';
+import { expectedLocale, localeProblems, localeSettled, type PageLocale } from './expectedLocale.ts';
 
 export interface RunOptions extends HostOptions {
   /** How long to keep watching once the call has come (or the page has been painted), in ms. */
@@ -14,6 +16,11 @@ export interface RunOptions extends HostOptions {
   readonly screenshot?: boolean;
   /** How long the app may take to show its page and call, at 1x; scaled by the throttling. */
   readonly startTimeoutMs?: number;
+  /**
+   * The locales the app ships as its own: the page's locale and direction are held to what its
+   * locale table gives for the device languages. Without them they are reported, not judged.
+   */
+  readonly supportedLocales?: SupportedLocales;
 }
 
 export interface RunReport {
@@ -25,6 +32,8 @@ export interface RunReport {
   /** `<html lang>` and `<html dir>` at the end of the run. */
   readonly locale: string;
   readonly direction: string;
+  /** What the app's locale table gives for the device languages at the end; undefined when the app names no locales. */
+  readonly expectedLocale: PageLocale | undefined;
   readonly calls: readonly HostCall[];
   readonly pagePaintedAt: number | undefined;
   readonly faults: readonly string[];
@@ -58,13 +67,40 @@ const pageState = `new Promise(function (resolve) {
   });
 })`;
 
-/** Switches the device's languages when the options say, telling a failure as a problem. */
-async function switchLanguages(session: HostSession, options: RunOptions, problems: string[]): Promise<void> {
-  if (!options.switchLanguages) return;
+/**
+ * Switches the device's languages when the options say, telling a failure as a problem; gives
+ * the languages the device has once it is done.
+ */
+async function switchLanguages(session: HostSession, options: RunOptions, problems: string[]) {
+  if (!options.switchLanguages) return options.device.languages;
   const { afterMs, languages } = options.switchLanguages;
-  await sleep(afterMs)
+  return sleep(afterMs)
     .then(() => session.setLanguages(languages))
-    .catch((error: Error) => void problems.push(`the device languages could not be switched: ${error.message}`));
+    .then(
+      () => languages,
+      (error: Error) => {
+        problems.push(`the device languages could not be switched: ${error.message}`);
+        return options.device.languages;
+      },
+    );
+}
+
+/**
+ * What the app's locale table gives for the device languages at the end, once the page has come
+ * to it after a switch (or the time to start has passed), or undefined for an app that names no
+ * locales of its own.
+ */
+async function localeAtEnd(session: HostSession, options: RunOptions, languages: readonly string[]) {
+  if (!options.supportedLocales) return undefined;
+  const expected = await expectedLocale(languages, options.supportedLocales);
+  if (languages !== options.device.languages) {
+    const timeoutMs = (options.startTimeoutMs ?? 10_000) * cpuSlowdown(options.device);
+    await within(
+      session.evaluate<boolean>(localeSettled(expected, timeoutMs)).catch(() => false),
+      timeoutMs + 5_000,
+    );
+  }
+  return expected;
 }
 
 /** Waits for the painted page and the call, for as long as the app may take to start. */
@@ -115,15 +151,17 @@ export async function runApp(options: RunOptions): Promise<RunReport> {
     const problems: string[] = [];
     const switched = switchLanguages(session, options, problems);
     await waitForStart(session, options, problems);
-    await switched;
+    const languages = await switched;
     // A late answer is watched for as long as any other.
     const { answer, slowMs = defaultSlowMs } = options.device;
     await sleep((answer === 'slow' ? slowMs : 0) + options.waitMs);
+    const expected = await localeAtEnd(session, options, languages);
     const screenshot = options.screenshot ? await session.screenshot() : undefined;
     const state = await within(session.evaluate<PageState>(pageState), 5_000 * cpuSlowdown(options.device));
 
     const calls = [...session.calls];
     problems.push(...pageProblems(state), ...callProblems(calls, options.device.answer), ...session.faults);
+    if (state && expected) problems.push(...localeProblems(state.lang, state.dir, expected, languages));
     for (const url of session.foreignRequests) problems.push(`request outside the app: ${url}`);
     return {
       browser: session.browser,
@@ -131,6 +169,7 @@ export async function runApp(options: RunOptions): Promise<RunReport> {
       title: state?.title ?? '',
       locale: state?.lang ?? '',
       direction: state?.dir ?? '',
+      expectedLocale: expected,
       calls,
       pagePaintedAt: session.pagePaintedAt(),
       faults: [...session.faults],

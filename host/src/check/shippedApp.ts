@@ -7,6 +7,7 @@ import { mostAppBytes } from '../device/server.ts';
 import { FileTooLargeError, NotRegularFileError, readRegularFile } from '../files/regularFile.ts';
 import { temporaryFolder, type TemporaryFolder } from '../files/temporaryFolder.ts';
 import { AppInputError } from './appInputError.ts';
+import { appLocales, type SupportedLocales } from './appLocales.ts';
 import { mostConfigBytes, webViewMinimum, type WebViewMinimum } from './capacitorConfig.ts';
 import { checkTree, checkWay } from './folderTree.ts';
 import { mostEntries, openZipArchive, type ZipArchive } from './zipArchive.ts';
@@ -46,6 +47,8 @@ export interface ShippedApp {
   readonly entryScript: string | undefined;
   /** The oldest WebView the app asks Capacitor for; undefined for a build folder, which has no configuration. */
   readonly minWebViewVersion: number | undefined;
+  /** The locales the app's build names as its own beside its page; undefined when it names none. */
+  readonly supportedLocales: SupportedLocales | undefined;
   /** What the host took otherwise than the app has it, in words: where Capacitor falls back. */
   readonly notes: readonly string[];
   /** Removes whatever was unpacked. */
@@ -59,7 +62,7 @@ export function entryScript(html: string): string | undefined {
 
 async function describeApp(
   dir: string,
-  { path, kind }: { path: string; kind: string },
+  { path, kind, shownAssets }: { path: string; kind: string; shownAssets: string },
   minimum: WebViewMinimum | undefined,
   close: () => void,
 ): Promise<ShippedApp> {
@@ -70,6 +73,7 @@ async function describeApp(
     kind,
     entryScript: entryScript(html),
     minWebViewVersion: minimum?.version,
+    supportedLocales: await appLocales(dir, shownAssets),
     notes: minimum?.note ? [minimum.note] : [],
     close,
   };
@@ -91,7 +95,7 @@ async function openFolder(path: string): Promise<ShippedApp> {
   const nothing = () => {};
   if (await isFile(join(path, 'index.html'))) {
     await checkTree(path, path, folderLimits);
-    return describeApp(path, { path, kind: 'a build folder' }, undefined, nothing);
+    return describeApp(path, { path, kind: 'a build folder', shownAssets: `${path}/` }, undefined, nothing);
   }
   const layout = layouts.project;
   const assets = join(path, webAssets(layout));
@@ -106,7 +110,12 @@ async function openFolder(path: string): Promise<ShippedApp> {
   await checkTree(assets, `${path}/${webAssets(layout)}`, folderLimits);
   const config = await projectConfig(join(path, configFile(layout)));
   const minimum = webViewMinimum(config, `${path}/${configFile(layout)}`);
-  return describeApp(assets, { path, kind: layout.kind }, minimum, nothing);
+  return describeApp(
+    assets,
+    { path, kind: layout.kind, shownAssets: `${path}/${webAssets(layout)}` },
+    minimum,
+    nothing,
+  );
 }
 
 /** The entries to unpack: the web assets, checked to hold an index.html and to fit, and the configuration. */
@@ -166,7 +175,12 @@ async function openArchive(path: string, layout: Layout): Promise<ShippedApp> {
     folder = temporaryFolder('shipped-app-');
     const root = join(folder.path, 'public');
     await unpackAssets(archive, files, root, path, layout);
-    return await describeApp(root, { path, kind: layout.kind }, minimum, close);
+    return await describeApp(
+      root,
+      { path, kind: layout.kind, shownAssets: `${path}: ${webAssets(layout)}` },
+      minimum,
+      close,
+    );
   } catch (error) {
     close();
     if (error instanceof AppInputError) throw error;

@@ -56,15 +56,20 @@ type RunRequest = Omit<CheckRequest, 'app' | 'json' | 'report' | 'screenshot'> &
 async function runCheck(request: RunRequest, app: ShippedApp, date: Date): Promise<CheckResult> {
   const { engines, executables, screenshots, ...rest } = request;
   const minimum = app.minWebViewVersion;
-  const options: RunOptions = { ...rest, webAssets: app.dir, screenshot: screenshots };
+  const options: RunOptions = {
+    ...rest,
+    webAssets: app.dir,
+    screenshot: screenshots,
+    ...(app.supportedLocales ? { supportedLocales: app.supportedLocales } : {}),
+  };
   const results = await runFleet(engines, options, {
     ...(minimum !== undefined ? { minWebViewVersion: minimum } : {}),
     ...(executables ? { executables } : {}),
   });
-  const { path, kind, entryScript, minWebViewVersion } = app;
+  const { path, kind, entryScript, minWebViewVersion, supportedLocales } = app;
   return {
     date,
-    app: { path, kind, entryScript, minWebViewVersion },
+    app: { path, kind, entryScript, minWebViewVersion, supportedLocales },
     settings: {
       answer: rest.device.answer,
       languages: rest.device.languages,

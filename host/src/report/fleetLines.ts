@@ -1,6 +1,16 @@
 import type { CheckResult } from '../check/checkResult.ts';
 import { held } from '../check/fleet.ts';
-import { appShown, calledAt, engineName, entryShown, localeShown, paintedAt, verdict, versionShown } from './shown.ts';
+import {
+  appShown,
+  calledAt,
+  engineName,
+  entryShown,
+  localeShown,
+  localeUnchecked,
+  paintedAt,
+  verdict,
+  versionShown,
+} from './shown.ts';
 import { visible } from './terminalText.ts';
 
 /**
@@ -33,6 +43,7 @@ export function formatFleet({ app, engines }: CheckResult): string {
       `${engineName(result.engine)} did not hold:`,
       ...result.problems.map((problem) => `- ${visible(problem)}`),
     ]),
+    ...(app.supportedLocales ? [] : ['', `app locale not checked: ${localeUnchecked}`]),
     '',
     `${engines.length - failed.length} of ${engines.length} engines held`,
   ].join('\n');

@@ -2,6 +2,7 @@ import type { CheckResult } from '../check/checkResult.ts';
 import { held, type EngineResult } from '../check/fleet.ts';
 import { markup, type Html } from './html.ts';
 import {
+  appLocalesShown,
   appShown,
   browserShown,
   calledAt,
@@ -56,6 +57,7 @@ function checkFacts({ date, app, settings, engines }: CheckResult): [string, str
     ['watched after the call', `${settings.waitMs} ms (--wait)`],
     ['times', 'in milliseconds from navigation start, as the engine counts them'],
     ['app minimum WebView', app.minWebViewVersion === undefined ? 'none named' : String(app.minWebViewVersion)],
+    ['app locales', appLocalesShown(app)],
     ['engines held', `${engines.filter(held).length} of ${engines.length}`],
   ];
 }

@@ -1,6 +1,6 @@
 import type { CheckResult } from '../check/checkResult.ts';
 import type { RunReport } from '../check/run.ts';
-import { appLocale, appShown, browserShown, entryShown, ms, switchedTo } from './shown.ts';
+import { appLocale, appShown, browserShown, entryShown, localeUnchecked, ms, switchedTo } from './shown.ts';
 import { visible } from './terminalText.ts';
 
 /** A row of the report: its label and its lines, each of which stays one line on the terminal. */
@@ -14,7 +14,7 @@ function reportRows({ app, settings }: CheckResult, report: RunReport): Row[] {
     ['device languages', [report.languages.join(', ')]],
   ];
   if (settings.switchLanguages) rows.push(['switched to', [switchedTo(settings.switchLanguages)]]);
-  rows.push(['app locale', [appLocale(report)]]);
+  rows.push(['app locale', [report.expectedLocale ? appLocale(report) : `${appLocale(report)}: ${localeUnchecked}`]]);
   rows.push(['page painted', [report.pagePaintedAt === undefined ? 'never' : `at ${ms(report.pagePaintedAt)}`]]);
   if (report.calls.length === 0) rows.push(['host calls', ['none reached the host']]);
   for (const call of report.calls) {

@@ -16,6 +16,7 @@ export interface ResultJson {
     readonly kind: string;
     readonly entryScript: string | null;
     readonly minWebViewVersion: number | null;
+    readonly supportedLocales: readonly string[] | null;
   };
   readonly settings: {
     readonly answer: string;
@@ -46,6 +47,8 @@ export interface RunJson {
   readonly browser: { readonly version: string; readonly source: string | null; readonly path: string | null };
   readonly locale: string;
   readonly direction: string;
+  /** What the app's locale table gives for the device languages at the end; null when the app names no locales. */
+  readonly expectedLocale: { readonly locale: string; readonly direction: string } | null;
   readonly title: string;
   readonly paintedAtMs: number | null;
   readonly calls: readonly {
@@ -66,6 +69,7 @@ function runJson(report: RunReport): RunJson {
     browser: { version, source: source ?? null, path: path ?? null },
     locale: report.locale,
     direction: report.direction,
+    expectedLocale: report.expectedLocale ?? null,
     title: report.title,
     paintedAtMs: report.pagePaintedAt === undefined ? null : wholeMs(report.pagePaintedAt),
     calls: report.calls.map((call) => ({
@@ -101,6 +105,7 @@ export function resultJson({ date, app, settings, engines }: CheckResult): Resul
       kind: app.kind,
       entryScript: app.entryScript ?? null,
       minWebViewVersion: app.minWebViewVersion ?? null,
+      supportedLocales: app.supportedLocales ?? null,
     },
     settings: {
       answer: settings.answer,

@@ -4,6 +4,8 @@ import { engineName } from '../browser/engines.ts';
 import { held, type EngineResult } from '../check/fleet.ts';
 import type { RunOptions, RunReport } from '../check/run.ts';
 import { isRunPda } from '../device/answers.ts';
+import { isExpected, localeWords, pageLocaleWords } from '../check/expectedLocale.ts';
+import { localeListFile } from '@pda-shell/app/vite-plugins/localeList.ts';
 
 /**
  * How each fact of a check reads, the same on the terminal and in the report page; the JSON file
@@ -26,10 +28,22 @@ export function browserShown({ version, source, path }: BrowserInfo): string {
   return `Chromium ${version}${which ? `, ${which}` : ''}`;
 }
 
-/** `<html lang>` with the `dir` the page set beside it, or that it set none. */
-export function appLocale({ locale, direction }: RunReport): string {
-  return locale ? `${locale} (${direction || 'no direction set'})` : 'none set';
+/** Why the page's locale went unchecked, for an app that names no locales of its own. */
+export const localeUnchecked = `the app ships no list of its locales (${localeListFile})`;
+
+/**
+ * `<html lang>` with the `dir` the page set beside it, or that it set none; and beside it what
+ * the app's locale table gives where the page differs, or that it was not checked.
+ */
+export function appLocale({ locale, direction, expectedLocale }: RunReport): string {
+  const shown = pageLocaleWords(locale, direction);
+  if (!expectedLocale) return `${shown}, not checked`;
+  return isExpected(locale, direction, expectedLocale) ? shown : `${shown}, expected ${localeWords(expectedLocale)}`;
 }
+
+/** The locales the app names as its own, and where from. */
+export const appLocalesShown = ({ supportedLocales }: CheckResult['app']) =>
+  supportedLocales ? `${supportedLocales.join(', ')} (its ${localeListFile})` : `none named: ${localeUnchecked}`;
 
 /** The languages the device was switched to during the run, and when. */
 export function switchedTo({ languages, afterMs }: NonNullable<RunOptions['switchLanguages']>): string {
