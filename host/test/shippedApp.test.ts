@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
 import { AppInputError } from '../src/check/shippedApp.ts';
 import { webViewMinimum } from '../src/check/capacitorConfig.ts';
+import { parseLocaleList } from '../src/check/appLocales.ts';
 import { defaultAppDir } from '../src/session/hostSession.ts';
 import { runCli, runCommand, startCli } from './commands.ts';
 import { androidProject, archiveEntries, shippedConfig, zipOf } from './shippedFixtures.ts';
@@ -289,6 +290,25 @@ test.describe('an app that cannot be checked', () => {
       /android\/app\/src\/main\/assets\/public\/ holds a link, assets\/escaped\.js$/,
     ],
     [
+      'an APK whose list of locales names one as no build writes it',
+      async (dir) => {
+        const entries = await archiveEntries('apk');
+        entries['assets/public/locales.json'] = new TextEncoder().encode('{"supportedLocales":["zh-CN","en_US"]}');
+        await writeFile(join(dir, 'app.apk'), zipOf(entries));
+        return join(dir, 'app.apk');
+      },
+      /app\.apk: assets\/public\/locales\.json: "en_US" is not a language tag in its canonical form$/,
+    ],
+    [
+      'a build folder whose list of locales is past what the host reads',
+      async (dir) => {
+        await cp(defaultAppDir, join(dir, 'dist'), { recursive: true });
+        await writeFile(join(dir, 'dist/locales.json'), ' '.repeat(100 * 1024));
+        return join(dir, 'dist');
+      },
+      /dist\/locales\.json holds 102400 bytes, more than the 65536 read of it$/,
+    ],
+    [
       'an Android project whose Capacitor configuration is not JSON',
       async (dir) => {
         const project = await androidProject(dir);
@@ -533,5 +553,38 @@ test('the minimum WebView an app asks for is read as Capacitor reads it, and a v
   for (const [config, reason] of refused) {
     expect(() => webViewMinimum(config, 'config'), config).toThrow(AppInputError);
     expect(() => webViewMinimum(config, 'config'), config).toThrow(reason);
+  }
+});
+
+test('the locales an app names are read as its build writes them, and a list no build writes is refused', () => {
+  expect(parseLocaleList('{"supportedLocales":["zh-CN","en-US","ar-SA"]}\n', 'list')).toEqual([
+    'zh-CN',
+    'en-US',
+    'ar-SA',
+  ]);
+
+  const refused: [string, RegExp][] = [
+    ['{ supportedLocales: ', /^list is not JSON: /],
+    ...['null', '[]', '{}', '{"supportedLocales":"zh-CN"}', '{"supportedLocales":[]}'].map((text): [string, RegExp] => [
+      text,
+      /^list: supportedLocales must be a list of 1 to 1000 language tags$/,
+    ]),
+    [JSON.stringify({ supportedLocales: Array(1001).fill('en-US') }), /must be a list of 1 to 1000 language tags$/],
+    ...[
+      ['en_US', '"en_US"'],
+      ['EN-us', '"EN-us"'],
+      ['', '""'],
+      [7, '7'],
+      [null, 'null'],
+    ].map(([tag, shown]): [string, RegExp] => [
+      JSON.stringify({ supportedLocales: ['zh-CN', tag] }),
+      new RegExp(`^list: ${String(shown)} is not a language tag in its canonical form$`),
+    ]),
+    ['{"supportedLocales":["zh-CN","en-US","zh-CN"]}', /^list: zh-CN is named twice$/],
+    [JSON.stringify({ supportedLocales: ['x'.repeat(100)] }), /^list: "x{39}… is not a language tag/],
+  ];
+  for (const [text, reason] of refused) {
+    expect(() => parseLocaleList(text, 'list'), text.slice(0, 60)).toThrow(AppInputError);
+    expect(() => parseLocaleList(text, 'list'), text.slice(0, 60)).toThrow(reason);
   }
 });
