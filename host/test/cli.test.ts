@@ -175,12 +175,14 @@ test.describe('the host command line', () => {
     }
   });
 
-  test('reports the locale and the direction the page set, and says so where it set none', () => {
+  test('reports the locale and the direction the page set, says so where it set none, and what was expected where they differ', () => {
     const cases: [Partial<RunReport>, string][] = [
       [{ direction: 'ltr' }, 'zh-CN (ltr)'],
-      [{ direction: 'rtl' }, 'zh-CN (rtl)'],
-      [{ direction: '' }, 'zh-CN (no direction set)'],
-      [{ locale: '', direction: '' }, 'none set'],
+      [{ direction: 'rtl' }, 'zh-CN (rtl), expected zh-CN (ltr)'],
+      [{ direction: '' }, 'zh-CN (no direction set), expected zh-CN (ltr)'],
+      [{ locale: '', direction: '' }, 'none set, expected zh-CN (ltr)'],
+      [{ locale: 'ar-SA', direction: 'rtl', expectedLocale: { locale: 'ar-SA', direction: 'rtl' } }, 'ar-SA (rtl)'],
+      [{ expectedLocale: undefined }, 'zh-CN (ltr), not checked: the app ships no list of its locales (locales.json)'],
     ];
     for (const [page, shown] of cases) {
       const text = formatReport(sampleCheck, { ...sampleRun, ...page });
