@@ -581,6 +581,7 @@ test('the locales an app names are read as its build writes them, and a list no 
       new RegExp(`^list: ${String(shown)} is not a language tag in its canonical form$`),
     ]),
     ['{"supportedLocales":["zh-CN","en-US","zh-CN"]}', /^list: zh-CN is named twice$/],
+    ['{"supportedLocales":["zh-CN","xx-YY"]}', /^list: CLDR names no likely script for xx-YY, so no build writes it$/],
     [JSON.stringify({ supportedLocales: ['x'.repeat(100)] }), /^list: "x{39}… is not a language tag/],
   ];
   for (const [text, reason] of refused) {

@@ -31,7 +31,10 @@ function canonical(tag: string): string | undefined {
   }
 }
 
-/** The list in the file's text, verified: one to a thousand canonical language tags, none named twice. */
+/**
+ * The list in the file's text, verified: one to a thousand canonical language tags, none named
+ * twice, each with a script CLDR's likely subtags can tell.
+ */
 export function parseLocaleList(text: string, where: string): SupportedLocales {
   let parsed: unknown;
   try {
@@ -46,6 +49,9 @@ export function parseLocaleList(text: string, where: string): SupportedLocales {
     if (typeof tag !== 'string' || canonical(tag) !== tag)
       throw new AppInputError(`${where}: ${quoted(tag)} is not a language tag in its canonical form`);
     if (list.indexOf(tag) !== index) throw new AppInputError(`${where}: ${tag} is named twice`);
+    // The generator refuses such a locale too: neither it nor the host could tell its direction.
+    if (!new Intl.Locale(tag).maximize().script)
+      throw new AppInputError(`${where}: CLDR names no likely script for ${tag}, so no build writes it`);
   }
   return list as unknown as SupportedLocales;
 }

@@ -85,6 +85,9 @@ async function switchLanguages(session: HostSession, options: RunOptions, proble
     );
 }
 
+/** How long the app may take to start: a slowed-down CPU gets a proportionally longer time. */
+const startTimeout = (options: RunOptions) => (options.startTimeoutMs ?? 10_000) * cpuSlowdown(options.device);
+
 /**
  * What the app's locale table gives for the device languages at the end, once the page has come
  * to it after a switch (or the time to start has passed), or undefined for an app that names no
@@ -94,7 +97,7 @@ async function localeAtEnd(session: HostSession, options: RunOptions, languages:
   if (!options.supportedLocales) return undefined;
   const expected = await expectedLocale(languages, options.supportedLocales);
   if (languages !== options.device.languages) {
-    const timeoutMs = (options.startTimeoutMs ?? 10_000) * cpuSlowdown(options.device);
+    const timeoutMs = startTimeout(options);
     await within(
       session.evaluate<boolean>(localeSettled(expected, timeoutMs)).catch(() => false),
       timeoutMs + 5_000,
@@ -105,8 +108,7 @@ async function localeAtEnd(session: HostSession, options: RunOptions, languages:
 
 /** Waits for the painted page and the call, for as long as the app may take to start. */
 async function waitForStart(session: HostSession, options: RunOptions, problems: string[]): Promise<void> {
-  // A slowed-down CPU gets a proportionally longer time to start the app.
-  const startTimeoutMs = (options.startTimeoutMs ?? 10_000) * cpuSlowdown(options.device);
+  const startTimeoutMs = startTimeout(options);
   if (!(await session.waitForPaint(startTimeoutMs)))
     problems.push(`no frame showing the page was painted within ${startTimeoutMs} ms`);
   const expected = expectedCalls(options.device.answer);
