@@ -15,7 +15,7 @@ import { join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, test } from '@playwright/test';
 import { methods, pluginName } from 'ombrix/definitions';
-import { javaBlocks, standsIn, withAddition, type JavaBlock } from './nativePlugin/docsJava.ts';
+import { headLine, javaBlocks, partingLine, showsType, withAddition, type JavaBlock } from './nativePlugin/docsJava.ts';
 import { standInProblems, type SourceFile } from './nativePlugin/declarations.ts';
 import { compileJava, runJava } from './nativePlugin/jdk.ts';
 import { callableProblems, definitionProblems, type PluginShape } from './nativePlugin/pluginShape.ts';
@@ -141,7 +141,7 @@ test.describe('the native half', () => {
     expect(problems).toEqual([]);
   });
 
-  test("each Java block of the docs is the native half's code as it stands, or compiles added to the plug-in as the recipe says", async () => {
+  test("the docs' Java: a class shown is the native half's as it stands, anything else compiles added to the plug-in", async () => {
     const blocks: JavaBlock[] = [];
     for (const page of ['README.md', ...(await readdir(join(root, 'docs'))).map((name) => `docs/${name}`)])
       blocks.push(...javaBlocks(page, await readFile(join(root, page), 'utf8')));
@@ -154,24 +154,22 @@ test.describe('the native half', () => {
     const sources = await Promise.all(native.map((file) => readFile(file, 'utf8')));
     const problems: string[] = [];
     for (const [index, block] of blocks.entries()) {
-      if (sources.some((source) => standsIn(block.text, source))) continue;
-      const where = `${block.page}:${block.line} (${block.text
-        .split('\n')
-        .find((line) => line.trim())
-        ?.trim()})`;
+      const where = `${block.page}:${block.line} (${headLine(block.text)})`;
+      if (showsType(block.text)) {
+        const parting = partingLine(block.text, sources);
+        if (parting !== undefined)
+          problems.push(
+            `${where}: is not the native half's code as it stands, from line ${block.line + 1 + parting} on: ${block.text.split('\n')[parting]!.trim()}`,
+          );
+        continue;
+      }
       const copy = join(work, `addition-${index}`);
       await cp(nativeSources, join(copy, 'src'), { recursive: true });
       const pluginCopy = join(copy, 'src', relative(nativeSources, plugin));
       await writeFile(pluginCopy, withAddition(await readFile(plugin, 'utf8'), block.text));
       const diagnostics = await compileNative(join(copy, 'src'), join(copy, 'classes'));
-      if (diagnostics) {
-        problems.push(
-          `${where}: is not in native/ as it stands, and does not compile added to the plug-in:\n${diagnostics}`,
-        );
-        continue;
-      }
-      const shape = await shapeOf(join(copy, 'classes'));
-      problems.push(...callableProblems(where, shape));
+      if (diagnostics) problems.push(`${where}: does not compile added to the plug-in:\n${diagnostics}`);
+      else problems.push(...callableProblems(where, await shapeOf(join(copy, 'classes'))));
     }
     expect(problems).toEqual([]);
   });

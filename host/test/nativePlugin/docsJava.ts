@@ -24,18 +24,42 @@ export function javaBlocks(page: string, markdown: string): JavaBlock[] {
   return blocks;
 }
 
-const nonBlank = (text: string) => text.split('\n').filter((line) => line.trim() !== '');
+/** Whether `block` shows a whole type, as a piece of the native half does, rather than members to add to one. */
+export const showsType = (block: string) => /^(\w+ )*(class|interface|enum|record) \w+/m.test(block);
 
-/** Whether the lines of `block` stand in `source` one after another, each indented by the same amount more. */
-export function standsIn(block: string, source: string): boolean {
-  const wanted = nonBlank(block).map((line) => line.trimEnd());
-  const lines = nonBlank(source).map((line) => line.trimEnd());
-  if (wanted.length === 0) return false;
-  return lines.some((first, at) => {
-    if (!first.endsWith(wanted[0]!)) return false;
-    const indent = first.slice(0, first.length - wanted[0]!.length);
-    return indent.trim() === '' && wanted.every((line, i) => lines[at + i] === indent + line);
-  });
+/** The line by which a block names itself in a message: its first that declares or does something. */
+export const headLine = (block: string) =>
+  block
+    .split('\n')
+    .map((line) => line.trim())
+    .find((line) => line !== '' && !/^(import |@|\/\*|\*)/.test(line));
+
+const numberedLines = (text: string) =>
+  text
+    .split('\n')
+    .map((line, index) => ({ line: line.trimEnd(), index }))
+    .filter(({ line }) => line.trim() !== '');
+
+/**
+ * The index in `block` of its first line that parts from every source, where its lines no longer
+ * stand in one of them one after another, each indented by the same amount more; undefined when
+ * the whole block stands in one.
+ */
+export function partingLine(block: string, sources: readonly string[]): number | undefined {
+  const wanted = numberedLines(block);
+  let longest = 0;
+  for (const source of sources) {
+    const lines = numberedLines(source).map(({ line }) => line);
+    lines.forEach((first, at) => {
+      if (!first.endsWith(wanted[0]?.line ?? '\u0000')) return;
+      const indent = first.slice(0, first.length - wanted[0]!.line.length);
+      if (indent.trim() !== '') return;
+      let length = 0;
+      while (length < wanted.length && lines[at + length] === indent + wanted[length]!.line) length++;
+      longest = Math.max(longest, length);
+    });
+  }
+  return longest === wanted.length ? undefined : (wanted[longest]?.index ?? 0);
 }
 
 /**
