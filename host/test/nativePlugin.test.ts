@@ -15,8 +15,16 @@ import { join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, test } from '@playwright/test';
 import { methods, pluginName } from 'ombrix/definitions';
-import { headLine, javaBlocks, partingLine, showsType, withAddition, type JavaBlock } from './nativePlugin/docsJava.ts';
-import { standInProblems, type SourceFile } from './nativePlugin/declarations.ts';
+import {
+  additionOf,
+  headLine,
+  javaBlocks,
+  partingLine,
+  showsType,
+  withAddition,
+  type JavaBlock,
+} from './nativePlugin/docsJava.ts';
+import { sameHead, standInProblems, type SourceFile } from './nativePlugin/declarations.ts';
 import { compileJava, runJava } from './nativePlugin/jdk.ts';
 import { callableProblems, definitionProblems, type PluginShape } from './nativePlugin/pluginShape.ts';
 
@@ -69,6 +77,34 @@ test.describe('the native half', () => {
   /** The plug-in as the bridge finds it among the compiled `classes`. */
   const shapeOf = (classes: string) =>
     runJava<PluginShape>([classes, join(work, 'helpers')], 'PluginShape', [className(nativeSources, plugin)]);
+
+  /**
+   * What keeps `block` from being added to the plug-in as the native-method recipe says, in a copy
+   * of the native half under `copy`: in place of the plug-in's members of the same signature, so
+   * that a plug-in that already took the recipe takes it again.
+   */
+  async function additionProblems(where: string, block: string, copy: string): Promise<string[]> {
+    await cp(nativeSources, join(copy, 'src'), { recursive: true });
+    const addition = additionOf(block);
+    const members = join(copy, 'Addition.java');
+    await writeFile(members, `class Addition {\n${addition.members}\n}\n`);
+    let read: SourceFile[];
+    try {
+      read = await runJava<SourceFile[]>([join(work, 'helpers')], 'Declarations', [plugin, members]);
+    } catch (error) {
+      return [`${where}: does not parse as members of a class: ${(error as Error).message}`];
+    }
+    const [current, added] = read;
+    const declared = added!.types[0]!.members;
+    const replaced = current!.types
+      .flatMap((type) => type.members)
+      .filter((member) => declared.some((other) => sameHead(member, other)));
+    const source = withAddition(await readFile(plugin, 'utf8'), addition, replaced);
+    await writeFile(join(copy, 'src', relative(nativeSources, plugin)), source);
+    const diagnostics = await compileNative(join(copy, 'src'), join(copy, 'classes'));
+    if (diagnostics) return [`${where}: does not compile added to the plug-in:\n${diagnostics}`];
+    return callableProblems(where, await shapeOf(join(copy, 'classes')));
+  }
 
   test.beforeAll(async () => {
     work = await mkdtemp(join(tmpdir(), 'native-half-'));
@@ -157,19 +193,10 @@ test.describe('the native half', () => {
       const where = `${block.page}:${block.line} (${headLine(block.text)})`;
       if (showsType(block.text)) {
         const parting = partingLine(block.text, sources);
-        if (parting !== undefined)
-          problems.push(
-            `${where}: is not the native half's code as it stands, from line ${block.line + 1 + parting} on: ${block.text.split('\n')[parting]!.trim()}`,
-          );
-        continue;
-      }
-      const copy = join(work, `addition-${index}`);
-      await cp(nativeSources, join(copy, 'src'), { recursive: true });
-      const pluginCopy = join(copy, 'src', relative(nativeSources, plugin));
-      await writeFile(pluginCopy, withAddition(await readFile(plugin, 'utf8'), block.text));
-      const diagnostics = await compileNative(join(copy, 'src'), join(copy, 'classes'));
-      if (diagnostics) problems.push(`${where}: does not compile added to the plug-in:\n${diagnostics}`);
-      else problems.push(...callableProblems(where, await shapeOf(join(copy, 'classes'))));
+        if (parting === undefined) continue;
+        const line = `line ${block.line + 1 + parting}: ${block.text.split('\n')[parting]!.trim()}`;
+        problems.push(`${where}: is not the native half's code as it stands, from ${line}`);
+      } else problems.push(...(await additionProblems(where, block.text, join(work, `addition-${index}`))));
     }
     expect(problems).toEqual([]);
   });

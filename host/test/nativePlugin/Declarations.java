@@ -8,6 +8,8 @@ import com.sun.source.tree.ModifiersTree;
 import com.sun.source.tree.Tree;
 import com.sun.source.tree.VariableTree;
 import com.sun.source.util.JavacTask;
+import com.sun.source.util.SourcePositions;
+import com.sun.source.util.Trees;
 import java.util.ArrayList;
 import java.util.List;
 import javax.tools.DiagnosticCollector;
@@ -19,9 +21,9 @@ import javax.tools.ToolProvider;
 /**
  * Prints, as JSON, what each Java source file named on the command line declares: its package,
  * its imports, and for each top-level type its kind, modifiers, supertypes and members, every type
- * as the source writes it. The files are parsed by javac's own parser and no name is resolved, so
- * a file whose imports are not on hand (Capacitor's sources, which need Android's classes) reads
- * as well as one whose imports are.
+ * as the source writes it, each member with where it starts and ends in the file. The files are
+ * parsed by javac's own parser and no name is resolved, so a file whose imports are not on hand
+ * (Capacitor's sources, which need Android's classes) reads as well as one whose imports are.
  */
 public final class Declarations {
 
@@ -38,8 +40,11 @@ public final class Declarations {
                 null,
                 files.getJavaFileObjects(args)
             );
+            SourcePositions positions = Trees.instance(task).getSourcePositions();
             List<String> units = new ArrayList<>();
-            for (CompilationUnitTree unit : task.parse()) units.add(unit(unit));
+            for (CompilationUnitTree unit : task.parse()) {
+                units.add(new Declarations(unit, positions).unit());
+            }
             if (!problems.getDiagnostics().isEmpty()) {
                 problems.getDiagnostics().forEach(System.err::println);
                 System.exit(1);
@@ -48,7 +53,15 @@ public final class Declarations {
         }
     }
 
-    private static String unit(CompilationUnitTree unit) {
+    private final CompilationUnitTree unit;
+    private final SourcePositions positions;
+
+    private Declarations(CompilationUnitTree unit, SourcePositions positions) {
+        this.unit = unit;
+        this.positions = positions;
+    }
+
+    private String unit() {
         List<String> imports = new ArrayList<>();
         for (ImportTree tree : unit.getImports()) {
             String name = tree.getQualifiedIdentifier().toString();
@@ -66,7 +79,7 @@ public final class Declarations {
         );
     }
 
-    private static String type(ClassTree type) {
+    private String type(ClassTree type) {
         List<String> members = new ArrayList<>();
         for (Tree member : type.getMembers()) {
             if (member instanceof MethodTree method) members.add(method(method));
@@ -85,7 +98,7 @@ public final class Declarations {
         );
     }
 
-    private static String method(MethodTree method) {
+    private String method(MethodTree method) {
         List<String> parameters = new ArrayList<>();
         for (VariableTree parameter : method.getParameters()) {
             parameters.add(Json.string(parameter.getType().toString()));
@@ -98,22 +111,30 @@ public final class Declarations {
             "typeParameters", texts(method.getTypeParameters()),
             "type", Json.string(constructor ? null : method.getReturnType().toString()),
             "parameters", Json.array(parameters),
-            "throws", texts(method.getThrows())
+            "throws", texts(method.getThrows()),
+            "start", String.valueOf(positions.getStartPosition(unit, method)),
+            "end", String.valueOf(positions.getEndPosition(unit, method))
         );
     }
 
-    private static String field(VariableTree field) {
+    private String field(VariableTree field) {
         return Json.object(
             "kind", Json.string("field"),
             "name", Json.string(field.getName().toString()),
             "modifiers", modifiers(field.getModifiers()),
-            "type", Json.string(field.getType().toString())
+            "type", Json.string(field.getType().toString()),
+            "start", String.valueOf(positions.getStartPosition(unit, field)),
+            "end", String.valueOf(positions.getEndPosition(unit, field))
         );
     }
 
-    private static String nested(ClassTree type) {
-        String name = type.getSimpleName().toString();
-        return Json.object("kind", Json.string("nested type"), "name", Json.string(name));
+    private String nested(ClassTree type) {
+        return Json.object(
+            "kind", Json.string("nested type"),
+            "name", Json.string(type.getSimpleName().toString()),
+            "start", String.valueOf(positions.getStartPosition(unit, type)),
+            "end", String.valueOf(positions.getEndPosition(unit, type))
+        );
     }
 
     private static String modifiers(ModifiersTree modifiers) {

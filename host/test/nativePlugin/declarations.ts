@@ -10,6 +10,9 @@ export interface Member {
   readonly type?: string | null;
   readonly parameters?: readonly string[];
   readonly throws?: readonly string[];
+  /** Where it starts and ends in its file, as offsets into the file's text. */
+  readonly start: number;
+  readonly end: number;
 }
 
 export interface TypeDeclaration {
@@ -58,11 +61,14 @@ function membersOf(type: TypeDeclaration): Member[] {
     type: null,
     parameters: [],
     throws: [],
+    start: -1,
+    end: -1,
   };
   return [...type.members, implicit];
 }
 
-const sameHead = (a: Member, b: Member) =>
+/** Whether two members are one for Java: the same kind, name and parameter types. */
+export const sameHead = (a: Member, b: Member) =>
   a.kind === b.kind && a.name === b.name && a.parameters?.join() === b.parameters?.join();
 
 // A private constructor without arguments takes the implicit public one away and gives nothing.

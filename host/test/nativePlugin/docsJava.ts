@@ -62,23 +62,46 @@ export function partingLine(block: string, sources: readonly string[]): number |
   return longest === wanted.length ? undefined : (wanted[longest]?.index ?? 0);
 }
 
-/**
- * `plugin`'s source with `block` added as the native-method recipe says: the block's leading
- * `import` lines after the plug-in's own, the rest at the end of the plug-in's class.
- */
-export function withAddition(plugin: string, block: string): string {
+/** A block that adds to the plug-in, as the native-method recipe's does: its leading imports, and the members after them. */
+export interface Addition {
+  readonly imports: readonly string[];
+  readonly members: string;
+}
+
+export function additionOf(block: string): Addition {
   const lines = block.split('\n');
   const body = lines.findIndex((line) => line.trim() !== '' && !/^import [\w.]+;$/.test(line.trim()));
-  const imports = lines.slice(0, body < 0 ? lines.length : body).filter((line) => line.trim() !== '');
-  const members = body < 0 ? [] : lines.slice(body).map((line) => (line.trim() === '' ? '' : `    ${line}`));
-  const lastImport = [...plugin.matchAll(/^import [\w.]+;$/gm)].at(-1);
+  const head = body < 0 ? lines : lines.slice(0, body);
+  return {
+    imports: head.map((line) => line.trim()).filter((line) => line !== ''),
+    members: body < 0 ? '' : lines.slice(body).join('\n'),
+  };
+}
+
+/**
+ * `plugin`'s source with `addition` made as the recipe says: its imports among the plug-in's own
+ * (those it lacks), its members at the end of the class, in place of the `replaced` spans (the
+ * plug-in's members that the addition declares anew, so that a plug-in that already took the
+ * recipe, or grew it further, takes it again).
+ */
+export function withAddition(
+  plugin: string,
+  addition: Addition,
+  replaced: readonly { readonly start: number; readonly end: number }[],
+): string {
+  let source = plugin;
+  for (const { start, end } of [...replaced].sort((a, b) => b.start - a.start))
+    source = source.slice(0, start) + source.slice(end);
+  const lastImport = [...source.matchAll(/^import [\w.]+;$/gm)].at(-1);
   if (!lastImport) throw new Error("the plug-in imports nothing, so there is no place for the addition's imports");
   const afterImports = lastImport.index + lastImport[0].length;
-  const classEnd = plugin.lastIndexOf('}');
+  const imports = addition.imports.filter((line) => !new RegExp(`^${line.replaceAll('.', '\\.')}$`, 'm').test(source));
+  const members = addition.members.split('\n').map((line) => (line.trim() === '' ? '' : `    ${line}`));
+  const classEnd = source.lastIndexOf('}');
   return [
-    plugin.slice(0, afterImports),
-    imports.map((line) => `\n${line.trim()}`).join(''),
-    plugin.slice(afterImports, classEnd).trimEnd(),
+    source.slice(0, afterImports),
+    imports.map((line) => `\n${line}`).join(''),
+    source.slice(afterImports, classEnd).trimEnd(),
     `\n\n${members.join('\n')}\n}\n`,
   ].join('');
 }
