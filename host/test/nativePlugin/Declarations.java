@@ -104,37 +104,42 @@ public final class Declarations {
             parameters.add(Json.string(parameter.getType().toString()));
         }
         boolean constructor = method.getReturnType() == null;
-        return Json.object(
-            "kind", Json.string(constructor ? "constructor" : "method"),
-            "name", Json.string(method.getName().toString()),
+        return member(
+            method,
+            constructor ? "constructor" : "method",
+            method.getName().toString(),
             "modifiers", modifiers(method.getModifiers()),
             "typeParameters", texts(method.getTypeParameters()),
             "type", Json.string(constructor ? null : method.getReturnType().toString()),
             "parameters", Json.array(parameters),
-            "throws", texts(method.getThrows()),
-            "start", String.valueOf(positions.getStartPosition(unit, method)),
-            "end", String.valueOf(positions.getEndPosition(unit, method))
+            "throws", texts(method.getThrows())
         );
     }
 
     private String field(VariableTree field) {
-        return Json.object(
-            "kind", Json.string("field"),
-            "name", Json.string(field.getName().toString()),
+        return member(
+            field,
+            "field",
+            field.getName().toString(),
             "modifiers", modifiers(field.getModifiers()),
-            "type", Json.string(field.getType().toString()),
-            "start", String.valueOf(positions.getStartPosition(unit, field)),
-            "end", String.valueOf(positions.getEndPosition(unit, field))
+            "type", Json.string(field.getType().toString())
         );
     }
 
     private String nested(ClassTree type) {
-        return Json.object(
-            "kind", Json.string("nested type"),
-            "name", Json.string(type.getSimpleName().toString()),
-            "start", String.valueOf(positions.getStartPosition(unit, type)),
-            "end", String.valueOf(positions.getEndPosition(unit, type))
-        );
+        return member(type, "nested type", type.getSimpleName().toString());
+    }
+
+    /** A member as JSON: kind, name, the `more` names and values, and where it lies in the file. */
+    private String member(Tree tree, String kind, String name, String... more) {
+        List<String> fields = new ArrayList<>();
+        fields.addAll(List.of("kind", Json.string(kind), "name", Json.string(name)));
+        fields.addAll(List.of(more));
+        fields.addAll(List.of(
+            "start", String.valueOf(positions.getStartPosition(unit, tree)),
+            "end", String.valueOf(positions.getEndPosition(unit, tree))
+        ));
+        return Json.object(fields.toArray(String[]::new));
     }
 
     private static String modifiers(ModifiersTree modifiers) {
