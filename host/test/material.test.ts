@@ -11,6 +11,7 @@ test.beforeAll(async () => {
   appDir = await buildPage(
     fileURLToPath(new URL('fixtures/materialHome.tsx', import.meta.url)),
     join(tmpdir(), 'material-home'),
+    { root: 'Root' },
   );
 });
 
