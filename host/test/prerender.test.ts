@@ -1,0 +1,157 @@
+// The first frame rendered at build time: shown by the inline loader before the entry runs, then
+// hydrated by the entry, on current Chromium and on the oldest engine the app does its whole job on.
+import { readFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { expect } from '@playwright/test';
+import { test } from './calledApp.ts';
+import { buildPage } from '../bench/buildPage.ts';
+import { defaultAppDir } from '../src/session/hostSession.ts';
+import type { Engine } from '../src/browser/engines.ts';
+
+let materialDir: string;
+
+test.beforeAll(async () => {
+  materialDir = await buildPage(
+    fileURLToPath(new URL('fixtures/materialHome.tsx', import.meta.url)),
+    join(tmpdir(), 'prerendered-material-home'),
+    { root: 'Root' },
+  );
+});
+
+/** What the page held when the entry was about to run. */
+interface BeforeEntry {
+  readonly text: string;
+  readonly children: number;
+  readonly prerendered: string | null;
+  readonly lang: string;
+  readonly dir: string;
+  readonly contentfulPaint: boolean;
+}
+
+/**
+ * Runs the entry only once the page has had its first contentful paint (or, with `atOnce`, as it
+ * arrives), noting first what the page held then and which node the root's first child was. The
+ * entry is marked as started, so that the loader does not stand in for it while it waits.
+ */
+function recordingBeforeEntry(atOnce: boolean) {
+  return (code: string) => `(function () {
+  window.__entryStarted = true;
+  function run() {
+    var root = document.getElementById('root');
+    var html = document.documentElement;
+    window.__beforeEntry = {
+      text: root.textContent, children: root.childNodes.length, prerendered: root.getAttribute('data-prerendered'),
+      lang: html.lang, dir: html.dir,
+      contentfulPaint: performance.getEntriesByName('first-contentful-paint').length > 0,
+    };
+    window.__frameNode = root.firstChild;
+    ${code}
+  }
+  if (${atOnce} || performance.getEntriesByName('first-contentful-paint').length) return run();
+  new PerformanceObserver(function (list, observer) {
+    if (!list.getEntriesByName('first-contentful-paint').length) return;
+    observer.disconnect();
+    run();
+  }).observe({ entryTypes: ['paint'] });
+})();`;
+}
+
+/** Serves the build in `dir` with its entry, as the loader names it, changed by `change`. */
+async function withEntryOf(dir: string, change: (code: string) => string) {
+  const entry = /<script data-entry="([^"]+)"/.exec(await readFile(join(dir, 'index.html'), 'utf8'))?.[1];
+  if (!entry) throw new Error(`${dir}: the page names no entry for its loader`);
+  return (path: string, body: Buffer) => (path === entry ? change(body.toString()) : body);
+}
+
+/** What the page shows once the call has come: whether the frame's node is still the root's, and how often its button's rule is in the styles. */
+const afterCall = `(function () {
+  var root = document.getElementById('root');
+  var button = root.querySelector('button');
+  var own = button ? [].filter.call(button.classList, function (name) { return /^css-/.test(name); })[0] : undefined;
+  var rules = 0;
+  [].forEach.call(document.styleSheets, function (sheet) {
+    [].forEach.call(sheet.cssRules, function (rule) { if (own && rule.selectorText === '.' + own) rules++; });
+  });
+  return { text: root.textContent, sameNode: root.firstChild === window.__frameNode, buttonRules: rules };
+})()`;
+
+test.describe('a Material page prerendered at build time', () => {
+  const engines: Engine[] = ['current', 64];
+  const shown: [string, string][] = [
+    ['zh-CN', '每页行数:'],
+    ['en-US', 'Rows per page:'],
+  ];
+  for (const engine of engines)
+    for (const [language, label] of shown) {
+      test(`shows its ${language} frame before the entry runs, then hydrates it silently and calls once (Chromium ${engine})`, async ({
+        calledApp,
+      }) => {
+        const session = await calledApp({
+          engine,
+          languages: [language],
+          webAssets: materialDir,
+          transformFile: await withEntryOf(materialDir, recordingBeforeEntry(false)),
+        });
+        const before = await session.evaluate<BeforeEntry>('window.__beforeEntry');
+        const after = await session.evaluate<{ text: string; sameNode: boolean; buttonRules: number }>(afterCall);
+
+        expect(before).toMatchObject({ prerendered: language, lang: language, dir: 'ltr', contentfulPaint: true });
+        expect(before.text).toContain(label);
+        expect(after).toEqual({ text: before.text, sameNode: true, buttonRules: 1 });
+        expect(session.calls).toHaveLength(1);
+        expect(session.calls[0]!.pagePaintedAt).toBeDefined();
+        expect(session.faults).toEqual([]);
+      });
+    }
+
+  for (const engine of engines)
+    test(`shows no frame to a device whose locale the loader cannot tell (Chromium ${engine})`, async ({
+      calledApp,
+    }) => {
+      const session = await calledApp({
+        engine,
+        languages: ['en-GB'],
+        webAssets: materialDir,
+        transformFile: await withEntryOf(materialDir, recordingBeforeEntry(true)),
+      });
+      const before = await session.evaluate<BeforeEntry>('window.__beforeEntry');
+
+      expect(before).toMatchObject({ text: '', children: 0, prerendered: null });
+      expect(await session.evaluate<string>("document.getElementById('root').textContent")).toContain('Rows per page:');
+      expect(session.calls).toHaveLength(1);
+      expect(session.faults).toEqual([]);
+    });
+
+  for (const engine of engines)
+    test(`is what the loader's stand-in shows where the entry cannot run, with its one call (Chromium ${engine})`, async ({
+      calledApp,
+    }) => {
+      const session = await calledApp({
+        engine,
+        languages: ['zh-CN'],
+        webAssets: materialDir,
+        transformFile: await withEntryOf(materialDir, () => ''),
+      });
+
+      expect(await session.evaluate<string>("document.getElementById('root').textContent")).toContain('每页行数:');
+      expect(session.calls).toHaveLength(1);
+      expect(session.calls[0]!.pagePaintedAt).toBeDefined();
+      expect(session.faults).toEqual([]);
+    });
+});
+
+test.describe('the empty shell prerendered', () => {
+  test('shows its empty frame before the entry runs and hydrates it', async ({ calledApp }) => {
+    const session = await calledApp({
+      transformFile: await withEntryOf(defaultAppDir, recordingBeforeEntry(true)),
+    });
+    const before = await session.evaluate<BeforeEntry>('window.__beforeEntry');
+    const after = await session.evaluate<{ text: string; sameNode: boolean }>(afterCall);
+
+    expect(before).toMatchObject({ text: '', children: 1, prerendered: 'zh-CN', lang: 'zh-CN', dir: 'ltr' });
+    expect(after).toMatchObject({ text: '', sameNode: true });
+    expect(session.faults).toEqual([]);
+  });
+});
