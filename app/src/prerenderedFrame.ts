@@ -8,6 +8,22 @@ import { preferredLanguages } from './framework/preferredLanguages.ts';
 const shownAttribute = 'data-prerendered';
 
 /**
+ * What the build writes in place of a `style` attribute, which the content policy would block:
+ * the loader gives it to the element's style object, which the policy allows, and drops it.
+ */
+export const inlineStyleAttribute = 'data-frame-style';
+
+/** Applied in the page's document, where setting the style object is what the policy allows. */
+function applyInlineStyles(shown: Element): void {
+  const styled = shown.querySelectorAll(`[${inlineStyleAttribute}]`);
+  for (let i = 0; i < styled.length; i++) {
+    const element = styled[i] as HTMLElement;
+    element.style.cssText = element.getAttribute(inlineStyleAttribute)!;
+    element.removeAttribute(inlineStyleAttribute);
+  }
+}
+
+/**
  * The locale whose frame a device in `preferred` gets, among `supported` (in the app's order, the
  * fallback first): only one the app's first render takes without the locale lookup, as
  * `localeAtOnce` tells it, so that no device is shown a frame in a language or direction its app
@@ -37,6 +53,7 @@ export function showPrerenderedFrame(doc: Document = document, nav: Navigator = 
     const styles = frame.querySelectorAll('style');
     for (let i = 0; i < styles.length; i++) doc.head.appendChild(styles[i]!);
     root.appendChild(frame);
+    applyInlineStyles(root);
     doc.documentElement.lang = locale;
     doc.documentElement.dir = template.getAttribute('data-dir')!;
     root.setAttribute(shownAttribute, locale);

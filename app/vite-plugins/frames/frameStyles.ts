@@ -1,3 +1,4 @@
+import { inlineStyleAttribute } from '../../src/prerenderedFrame.ts';
 import { stopBuild } from '../buildStop.ts';
 
 /** One style element of a frame, as emotion's cache in the page takes it over. */
@@ -24,9 +25,11 @@ const emotionStyle = /<style data-emotion="([^"]+)">([\s\S]*?)<\/style>/g;
  * key, marks the names in it as inserted and keeps it as its own. A global style keeps its own
  * element, which emotion's `Global` looks up by its exact `data-emotion`.
  *
- * What the content policy could not allow by the hashes of style elements stops the build: a
- * `style` attribute (an inline style the policy blocks), a style element emotion did not write, and
- * style text that would end its own element.
+ * A `style` attribute, which the content policy blocks as it is parsed, is written as
+ * `data-frame-style` instead, which the loader applies through the element's style object (as the
+ * page's own renders do, and the policy allows) before the frame is shown. What the policy could
+ * not allow by the hashes of style elements stops the build: a style element emotion did not
+ * write, and style text that would end its own element.
  */
 export function splitFrame(locale: string, rendered: string): SplitFrame {
   // By cache key, or for a global style by its place, in the order each was first written.
@@ -52,14 +55,11 @@ export function splitFrame(locale: string, rendered: string): SplitFrame {
   });
   const where = `prerender-frames: the frame for ${locale}`;
   if (/<style[\s>]/i.test(markup)) stopBuild(`${where} has a style element that is not emotion's`);
-  if (/\sstyle="/i.test(markup))
-    stopBuild(
-      `${where} has a style attribute, which the content policy blocks: style it through emotion (sx, styled) instead`,
-    );
   const styles = [...elements.values()].map(({ key, names, css }) => ({
     names: [key, ...names].join(' '),
     css: css.join(''),
   }));
   if (styles.some((style) => /<\/style/i.test(style.css))) stopBuild(`${where} has style text holding "</style"`);
-  return { markup, styles };
+  // The renderer writes a quote inside text or a value as &quot;, so this is an attribute.
+  return { markup: markup.replace(/ style="/g, ` ${inlineStyleAttribute}="`), styles };
 }
