@@ -1,6 +1,6 @@
 // The first frame rendered at build time: shown by the inline loader before the entry runs, then
 // hydrated by the entry, on current Chromium and on the oldest engine the app does its whole job on.
-import { readFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -9,15 +9,23 @@ import { test } from './calledApp.ts';
 import { buildPage } from '../bench/buildPage.ts';
 import { defaultAppDir } from '../src/session/hostSession.ts';
 import type { Engine } from '../src/browser/engines.ts';
+import { handheldStringsIn } from './fixtures/handheldStrings.ts';
 
+const fixture = (file: string) => fileURLToPath(new URL(`fixtures/${file}`, import.meta.url));
+
+let work: string;
 let materialDir: string;
+let handheldDir: string;
 
 test.beforeAll(async () => {
-  materialDir = await buildPage(
-    fileURLToPath(new URL('fixtures/materialHome.tsx', import.meta.url)),
-    join(tmpdir(), 'prerendered-material-home'),
-    { root: 'Root' },
-  );
+  test.setTimeout(120_000);
+  work = await mkdtemp(join(tmpdir(), 'prerendered-pages-'));
+  materialDir = await buildPage(fixture('materialHome.tsx'), join(work, 'material-home'), { root: 'Root' });
+  handheldDir = await buildPage(fixture('handheldApp.tsx'), join(work, 'handheld-home'), { root: 'Root' });
+});
+
+test.afterAll(async () => {
+  await rm(work, { recursive: true, force: true });
 });
 
 /** What the page held when the entry was about to run. */
@@ -77,34 +85,35 @@ const afterCall = `(function () {
   return { text: root.textContent, sameNode: root.firstChild === window.__frameNode, buttonRules: rules };
 })()`;
 
-test.describe('a Material page prerendered at build time', () => {
+test.describe('Material pages prerendered at build time', () => {
   const engines: Engine[] = ['current', 64];
-  const shown: [string, string][] = [
-    ['zh-CN', '每页行数:'],
-    ['en-US', 'Rows per page:'],
+  const pages: [string, () => string, (language: string) => string][] = [
+    ['the pager page', () => materialDir, (language) => (language === 'zh-CN' ? '每页行数:' : 'Rows per page:')],
+    ['the handheld page', () => handheldDir, (language) => handheldStringsIn(language).title],
   ];
   for (const engine of engines)
-    for (const [language, label] of shown) {
-      test(`shows its ${language} frame before the entry runs, then hydrates it silently and calls once (Chromium ${engine})`, async ({
-        calledApp,
-      }) => {
-        const session = await calledApp({
-          engine,
-          languages: [language],
-          webAssets: materialDir,
-          transformFile: await withEntryOf(materialDir, recordingBeforeEntry(false)),
-        });
-        const before = await session.evaluate<BeforeEntry>('window.__beforeEntry');
-        const after = await session.evaluate<{ text: string; sameNode: boolean; buttonRules: number }>(afterCall);
+    for (const [name, dir, text] of pages)
+      for (const language of ['zh-CN', 'en-US']) {
+        test(`${name} shows its ${language} frame before the entry runs, then is hydrated silently and calls once (Chromium ${engine})`, async ({
+          calledApp,
+        }) => {
+          const session = await calledApp({
+            engine,
+            languages: [language],
+            webAssets: dir(),
+            transformFile: await withEntryOf(dir(), recordingBeforeEntry(false)),
+          });
+          const before = await session.evaluate<BeforeEntry>('window.__beforeEntry');
+          const after = await session.evaluate<{ text: string; sameNode: boolean; buttonRules: number }>(afterCall);
 
-        expect(before).toMatchObject({ prerendered: language, lang: language, dir: 'ltr', contentfulPaint: true });
-        expect(before.text).toContain(label);
-        expect(after).toEqual({ text: before.text, sameNode: true, buttonRules: 1 });
-        expect(session.calls).toHaveLength(1);
-        expect(session.calls[0]!.pagePaintedAt).toBeDefined();
-        expect(session.faults).toEqual([]);
-      });
-    }
+          expect(before).toMatchObject({ prerendered: language, lang: language, dir: 'ltr', contentfulPaint: true });
+          expect(before.text).toContain(text(language));
+          expect(after).toEqual({ text: before.text, sameNode: true, buttonRules: 1 });
+          expect(session.calls).toHaveLength(1);
+          expect(session.calls[0]!.pagePaintedAt).toBeDefined();
+          expect(session.faults).toEqual([]);
+        });
+      }
 
   for (const engine of engines)
     test(`shows no frame to a device whose locale the loader cannot tell (Chromium ${engine})`, async ({
