@@ -2,7 +2,9 @@ import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build, mergeConfig } from 'vite';
-import { appConfig } from '../../app/vite.config.ts';
+import { appConfig } from '../../app/vite-plugins/index.ts';
+import { supportedLocales } from '../../app/src/supportedLocales.ts';
+import * as localeTable from '../../app/src/framework/localeTable.generated.ts';
 import { standInModules } from './standIns.ts';
 
 const appDir = fileURLToPath(new URL('../../app', import.meta.url));
@@ -47,13 +49,16 @@ export async function buildPage(
           configFile: false,
           build: { outDir, emptyOutDir: true, target: 'chrome64', modulePreload: false },
         }
-      : mergeConfig(appConfig(root ? { module: entry, component: root } : undefined), {
-          root: source,
-          logLevel: 'warn',
-          plugins,
-          configFile: false,
-          build: { outDir, emptyOutDir: true },
-        }),
+      : mergeConfig(
+          appConfig({ supportedLocales, localeTable, root: root ? { module: entry, component: root } : undefined }),
+          {
+            root: source,
+            logLevel: 'warn',
+            plugins,
+            configFile: false,
+            build: { outDir, emptyOutDir: true },
+          },
+        ),
   );
   return outDir;
 }
