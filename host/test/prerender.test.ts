@@ -1,32 +1,15 @@
 // The first frame rendered at build time: shown by the inline loader before the entry runs, then
 // hydrated by the entry, on current Chromium and on the oldest engine the app does its whole job on.
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { expect } from '@playwright/test';
 import { test } from './calledApp.ts';
-import { buildPage } from '../bench/buildPage.ts';
+import { builtMaterialPages } from './materialPages.ts';
 import { defaultAppDir } from '../src/session/hostSession.ts';
 import type { Engine } from '../src/browser/engines.ts';
 import { handheldStringsIn } from './fixtures/handheldStrings.ts';
 
-const fixture = (file: string) => fileURLToPath(new URL(`fixtures/${file}`, import.meta.url));
-
-let work: string;
-let materialDir: string;
-let handheldDir: string;
-
-test.beforeAll(async () => {
-  test.setTimeout(120_000);
-  work = await mkdtemp(join(tmpdir(), 'prerendered-pages-'));
-  materialDir = await buildPage(fixture('materialHome.tsx'), join(work, 'material-home'), { root: 'Root' });
-  handheldDir = await buildPage(fixture('handheldApp.tsx'), join(work, 'handheld-home'), { root: 'Root' });
-});
-
-test.afterAll(async () => {
-  await rm(work, { recursive: true, force: true });
-});
+const built = builtMaterialPages();
 
 /** What the page held when the entry was about to run. */
 interface BeforeEntry {
@@ -88,8 +71,12 @@ const afterCall = `(function () {
 test.describe('Material pages prerendered at build time', () => {
   const engines: Engine[] = ['current', 64];
   const pages: [string, () => string, (language: string) => string][] = [
-    ['the pager page', () => materialDir, (language) => (language === 'zh-CN' ? '每页行数:' : 'Rows per page:')],
-    ['the handheld page', () => handheldDir, (language) => handheldStringsIn(language).title],
+    [
+      'the pager page',
+      () => built().materialHome,
+      (language) => (language === 'zh-CN' ? '每页行数:' : 'Rows per page:'),
+    ],
+    ['the handheld page', () => built().handheldHome, (language) => handheldStringsIn(language).title],
   ];
   for (const engine of engines)
     for (const [name, dir, text] of pages)
@@ -122,8 +109,8 @@ test.describe('Material pages prerendered at build time', () => {
       const session = await calledApp({
         engine,
         languages: ['en-GB'],
-        webAssets: materialDir,
-        transformFile: await withEntryOf(materialDir, recordingBeforeEntry(true)),
+        webAssets: built().materialHome,
+        transformFile: await withEntryOf(built().materialHome, recordingBeforeEntry(true)),
       });
       const before = await session.evaluate<BeforeEntry>('window.__beforeEntry');
 
@@ -140,8 +127,8 @@ test.describe('Material pages prerendered at build time', () => {
       const session = await calledApp({
         engine,
         languages: ['zh-CN'],
-        webAssets: materialDir,
-        transformFile: await withEntryOf(materialDir, () => ''),
+        webAssets: built().materialHome,
+        transformFile: await withEntryOf(built().materialHome, () => ''),
       });
 
       expect(await session.evaluate<string>("document.getElementById('root').textContent")).toContain('每页行数:');
