@@ -4,6 +4,7 @@ import preact from '@preact/preset-vite';
 import { classicEntry } from './classicEntry.ts';
 import { compileHints } from './compileHints.ts';
 import { devContentSecurityPolicy } from './devContentSecurityPolicy.ts';
+import { entryExports } from './entryExports.ts';
 import { inlineLoader } from './inlineLoader.ts';
 import { intlLocaleGlobalThis } from './intlLocaleGlobalThis.ts';
 import { leanPreload } from './leanPreload.ts';
@@ -47,6 +48,8 @@ export function appPlugins({ supportedLocales, localeTable, root }: AppBuild): P
     prerenderFrames({ root, supported: supportedLocales, plugins: modulePlugins }),
     inlineLoader(),
     compileHints(),
+    // The entry's modules handed to the chunks that share them, then the entry as a classic script.
+    entryExports(),
     classicEntry(),
     strictImports(),
     devContentSecurityPolicy(),
