@@ -6,7 +6,8 @@ import { fileURLToPath } from 'node:url';
 import { build, type BuildEnvironmentOptions, type Plugin, type PluginOption, type Rollup } from 'vite';
 import { afterAll, beforeAll } from 'vitest';
 
-const packages = fileURLToPath(new URL('../../node_modules', import.meta.url));
+// Worked out where asked for: a test in a DOM sees this module under another URL than its file's.
+const packages = () => fileURLToPath(new URL('../../node_modules', import.meta.url));
 
 /**
  * A temporary folder holding `files` (name to text), and with `packages` the checkout's installed
@@ -18,7 +19,7 @@ export async function sourceFolder(files: Readonly<Record<string, string>>, { wi
     await mkdir(dirname(join(dir, name)), { recursive: true });
     await writeFile(join(dir, name), text);
   }
-  if (withPackages) await symlink(packages, join(dir, 'node_modules'), 'dir');
+  if (withPackages) await symlink(packages(), join(dir, 'node_modules'), 'dir');
   return { dir, remove: () => rm(dir, { recursive: true, force: true }) };
 }
 
