@@ -17,3 +17,10 @@ declare module 'virtual:locale-directions' {
   /** The writing direction of each of the locale table's locales, as the table gives it. */
   export const directions: ReadonlyMap<string, 'ltr' | 'rtl'>;
 }
+
+declare module 'virtual:prerender-root' {
+  import type { ComponentType } from 'preact';
+
+  /** The page's root, as the build's frame renderer is told to render it. */
+  export const Root: ComponentType;
+}
