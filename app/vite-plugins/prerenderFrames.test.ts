@@ -3,6 +3,8 @@
 import { createHash } from 'node:crypto';
 import preact from '@preact/preset-vite';
 import { describe, expect, it } from 'vitest';
+import { likelyDirections } from '../tools/likelyDirection.ts';
+import { localeDirections } from './localeDirections.ts';
 import { prerenderFrames, type FrameRoot } from './prerenderFrames.ts';
 import { buildHtml, suiteSourceFolder } from './testBuild.ts';
 
@@ -42,8 +44,12 @@ const folder = suiteSourceFolder(
   { withPackages: true },
 );
 
+// The page's modules take their locales' directions from a locale table, as the generator writes it.
+const localeTable = { supported, directions: likelyDirections(supported) };
+const modulePlugins = () => [preact(), localeDirections({ localeTable })];
+
 const built = (frameRoot: FrameRoot | undefined) =>
-  buildHtml(folder(), [preact(), prerenderFrames({ root: frameRoot, supported, plugins: () => [preact()] })]);
+  buildHtml(folder(), [...modulePlugins(), prerenderFrames({ root: frameRoot, supported, plugins: modulePlugins })]);
 
 /** Each template the page holds, by locale: its direction and its content. */
 function templates(html: string): Map<string, { dir: string | undefined; content: string }> {
