@@ -1,10 +1,11 @@
 // The root renders again as its locale and localizations change: on a queue every engine runs.
 import './renderQueue.ts';
 import { createContext, type ComponentChildren } from 'preact';
-import { useContext, useLayoutEffect } from 'preact/hooks';
+import { useContext, useLayoutEffect, useMemo } from 'preact/hooks';
 import DefaultPropsProvider from '@mui/system/DefaultPropsProvider';
 import RtlProvider from '@mui/system/RtlProvider';
 import type { Localization } from '@mui/material/locale';
+import { directionStyles, type DirectionStylesComponent } from './directionStyles.ts';
 import { ErrorBoundary } from './ErrorBoundary.tsx';
 import type { TextDirection } from './textDirection.ts';
 import {
@@ -94,19 +95,32 @@ function useThemeAnimation({ durationMs, easing }: ThemeAnimation): void {
   }, [durationMs, easing]);
 }
 
+/**
+ * The application's localizations, with the styles for the direction they give each locale: those
+ * load with the rest, so that a page is shown in a new direction only once it can be styled for it.
+ */
+function useWithDirectionStyles(localizations: MaterialAppProps['localizations']) {
+  return useMemo(
+    () => (localizations.includes(textDirections) ? [...localizations, directionStyles] : localizations),
+    [localizations],
+  );
+}
+
 function MaterialRoot({ title, home, supportedLocales, localizations, themeAnimation }: MaterialAppProps) {
-  const localized = useDeviceLocalizations(supportedLocales, localizations);
+  const localized = useDeviceLocalizations(supportedLocales, useWithDirectionStyles(localizations));
   const direction = (localized?.values.get(textDirections) as TextDirection | undefined) ?? 'ltr';
   const strings = localized?.values.get(materialStrings) as Localization | undefined;
+  const Styles = localized?.values.get(directionStyles) as DirectionStylesComponent | undefined;
   useDocumentTitle(title);
   useDocumentLocale(localized?.locale, direction);
   useThemeAnimation(themeAnimation);
 
   if (!localized) return null;
+  const page = <DefaultPropsProvider value={strings?.components ?? noStrings}>{home}</DefaultPropsProvider>;
   return (
     <LocalizationsContext.Provider value={localized}>
       <RtlProvider value={direction === 'rtl'}>
-        <DefaultPropsProvider value={strings?.components ?? noStrings}>{home}</DefaultPropsProvider>
+        {Styles ? <Styles rightToLeft={direction === 'rtl'}>{page}</Styles> : page}
       </RtlProvider>
     </LocalizationsContext.Provider>
   );
@@ -119,7 +133,8 @@ function MaterialRoot({ title, home, supportedLocales, localizations, themeAnima
  *
  * It builds no theme of its own. MUI components fall back to the default theme, which MUI builds
  * when the first of them is imported; what a locale changes of it reaches them directly: the
- * component strings as default props, the direction through MUI's RTL context. So an app pays for
+ * component strings as default props, the direction through MUI's RTL context, and for a locale
+ * written right to left, styles mirrored by an emotion cache of their own. So an app pays for
  * Material where it uses Material components, and not at all where it does not.
  *
  * Should anything of the root fail, in its first render or later, `home` is shown alone: the page

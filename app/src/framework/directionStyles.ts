@@ -1,0 +1,42 @@
+import type { ComponentChildren, ComponentType } from 'preact';
+import { isPromiseLike, textDirections, type LocalizationResource } from './localizations.ts';
+import type { TextDirection } from './textDirection.ts';
+
+export interface DirectionStylesProps {
+  /** Whether the styles are to be mirrored. */
+  readonly rightToLeft: boolean;
+  readonly children: ComponentChildren;
+}
+
+/** What the root puts around its page to give Material components their styles for the direction. */
+export type DirectionStylesComponent = ComponentType<DirectionStylesProps>;
+
+let loaded: DirectionStylesComponent | undefined;
+let loading: Promise<DirectionStylesComponent> | undefined;
+
+/** The chunk that mirrors the styles, asked for once however many loads want it; again after it failed. */
+const loadRightToLeft = (): Promise<DirectionStylesComponent> =>
+  (loading ??= import('./rightToLeftStyles.tsx').then(
+    (module) => (loaded = module.DirectionStyles),
+    (error: unknown) => {
+      loading = undefined;
+      throw error;
+    },
+  ));
+
+const forDirection = (direction: TextDirection) => (direction === 'rtl' ? loadRightToLeft() : loaded);
+
+/**
+ * The styles of Material components for the direction `textDirections` gives a locale. Left to
+ * right needs nothing: the components keep emotion's default cache, and no device in such a locale
+ * loads what mirrors them. Right to left loads, as a chunk of its own, the component that gives
+ * them a cache whose styles come out mirrored. Once loaded it stays, giving left to right the
+ * default cache again, so that a later change of direction keeps the page mounted.
+ */
+export const directionStyles: LocalizationResource<DirectionStylesComponent | undefined> = {
+  isSupported: (locale) => textDirections.isSupported(locale),
+  load: (locale) => {
+    const direction = textDirections.load(locale);
+    return isPromiseLike(direction) ? Promise.resolve(direction).then(forDirection) : forDirection(direction);
+  },
+};
