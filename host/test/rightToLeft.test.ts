@@ -1,0 +1,111 @@
+// The handheld page in a locale written right to left, built with such a locale supported and
+// opened behind the host on the oldest engine and on current Chromium: where its texts stand, as
+// the engine lays them out.
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { expect } from '@playwright/test';
+import { test } from './calledApp.ts';
+import { buildPage } from '../bench/buildPage.ts';
+import { engineName, type Engine } from '../src/browser/engines.ts';
+import type { HostSession } from '../src/session/hostSession.ts';
+
+const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
+
+/** The app's locales, and one written right to left. */
+const locales = ['zh-CN', 'en-US', 'ar-SA'] as const;
+
+let work: string;
+let handheld: string;
+
+test.beforeAll(async () => {
+  test.setTimeout(120_000);
+  work = await mkdtemp(join(tmpdir(), 'right-to-left-'));
+  const list = join(work, 'supportedLocales.ts');
+  await writeFile(list, `export const supportedLocales = ${JSON.stringify(locales)} as const;\n`);
+  handheld = await buildPage(here('fixtures/handheldRightToLeft.tsx'), join(work, 'handheld'), {
+    standIns: new Map([
+      [here('../../app/src/supportedLocales.ts'), list],
+      [here('../../app/src/framework/textDirection.ts'), here('fixtures/textDirectionStandIn.ts')],
+    ]),
+  });
+});
+
+test.afterAll(async () => {
+  await rm(work, { recursive: true, force: true });
+});
+
+/**
+ * The side of the viewport each text of the page stands on, by the box the engine gives the text
+ * itself: the page's title, its field's label, and the primary and secondary text of each item of
+ * its list. Written for Chromium 64, which runs it as it stands.
+ */
+const sides = `(function () {
+  var width = document.documentElement.clientWidth;
+  function side(node) {
+    var range = document.createRange();
+    range.selectNodeContents(node);
+    var box = range.getBoundingClientRect();
+    var left = box.left;
+    var right = width - box.right;
+    return Math.abs(left - right) < 2 ? 'centre' : left < right ? 'left' : 'right';
+  }
+  function sidesOf(selector) {
+    return Array.prototype.map.call(document.querySelectorAll(selector), side);
+  }
+  return {
+    title: sidesOf('header h1'),
+    label: sidesOf('label'),
+    list: sidesOf('li .MuiListItemText-primary, li .MuiListItemText-secondary'),
+  };
+})()`;
+
+const allOn = (side: string) => ({ title: [side], label: [side], list: Array<string>(20).fill(side) });
+
+/** Where the page's texts stand once its styles follow the document's direction. */
+async function sidesOnceIn(session: HostSession, direction: string) {
+  await expect.poll(() => session.evaluate<string>('document.documentElement.dir')).toBe(direction);
+  return session.evaluate<unknown>(sides);
+}
+
+test.describe('the handheld page', () => {
+  const engines: Engine[] = [64, 'current'];
+  const cases: [string, string, string][] = [
+    ['ar-SA', 'rtl', 'right'],
+    ['zh-CN', 'ltr', 'left'],
+  ];
+  for (const engine of engines) {
+    for (const [language, direction, side] of cases) {
+      test(`on ${engineName(engine)} in ${language} stands its title, field label and list text on the ${side}, silently`, async ({
+        calledApp,
+      }) => {
+        const session = await calledApp({ languages: [language], webAssets: handheld, engine });
+
+        expect(await sidesOnceIn(session, direction)).toEqual(allOn(side));
+        expect(session.calls.map(({ method }) => method)).toEqual(['runPda']);
+        expect(session.faults).toEqual([]);
+      });
+    }
+
+    test(`on ${engineName(engine)} mirrors its texts as the device turns right to left and back`, async ({
+      calledApp,
+    }) => {
+      const session = await calledApp({ languages: ['zh-CN'], webAssets: handheld, engine });
+      const seen = [];
+
+      for (const [language, direction] of [
+        ['ar-SA', 'rtl'],
+        ['zh-CN', 'ltr'],
+        ['ar-SA', 'rtl'],
+      ] as const) {
+        await session.setLanguages([language]);
+        seen.push(await sidesOnceIn(session, direction));
+      }
+
+      expect(seen).toEqual([allOn('right'), allOn('left'), allOn('right')]);
+      expect(session.calls.map(({ method }) => method)).toEqual(['runPda']);
+      expect(session.faults).toEqual([]);
+    });
+  }
+});
