@@ -12,3 +12,11 @@ declare module 'virtual:material-locales' {
     default: Readonly<Record<string, () => Promise<{ default: Localization }>>>;
   }>;
 }
+
+declare module 'virtual:direction-styles' {
+  import type { LocalizationResource } from './framework/localizations.ts';
+  import type { DirectionStylesComponent } from './framework/directionStyles.ts';
+
+  /** The styles of Material components for a locale's direction; undefined in a build whose locales are all left to right. */
+  export const directionStyles: LocalizationResource<DirectionStylesComponent | undefined> | undefined;
+}

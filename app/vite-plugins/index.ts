@@ -4,6 +4,7 @@ import preact from '@preact/preset-vite';
 import { classicEntry } from './classicEntry.ts';
 import { compileHints } from './compileHints.ts';
 import { devContentSecurityPolicy } from './devContentSecurityPolicy.ts';
+import { directionStyles } from './directionStyles.ts';
 import { inlineLoader } from './inlineLoader.ts';
 import { intlLocaleGlobalThis } from './intlLocaleGlobalThis.ts';
 import { leanPreload } from './leanPreload.ts';
@@ -23,6 +24,8 @@ export function appPlugins({ supportedLocales, localeTable }: AppLocales): Plugi
     preact({ prerender: { enabled: false } }),
     // MUI's strings: the fallback's with the first script, each other locale's one fetch.
     materialLocales({ supported: supportedLocales }),
+    // What mirrors Material components, in a build with a locale written right to left.
+    directionStyles({ supported: supportedLocales }),
     intlLocaleGlobalThis(),
     // The table of how device languages fare against them was worked out for them.
     localeTableCheck({ supported: supportedLocales, localeTable }),

@@ -1,11 +1,12 @@
 // The root renders again as its locale and localizations change: on a queue every engine runs.
 import './renderQueue.ts';
 import { createContext, type ComponentChildren } from 'preact';
-import { useContext, useLayoutEffect, useMemo } from 'preact/hooks';
+import { useContext, useLayoutEffect } from 'preact/hooks';
 import DefaultPropsProvider from '@mui/system/DefaultPropsProvider';
 import RtlProvider from '@mui/system/RtlProvider';
 import type { Localization } from '@mui/material/locale';
-import { directionStyles, type DirectionStylesComponent } from './directionStyles.ts';
+import { directionStyles } from 'virtual:direction-styles';
+import type { DirectionStylesComponent } from './directionStyles.ts';
 import { ErrorBoundary } from './ErrorBoundary.tsx';
 import type { TextDirection } from './textDirection.ts';
 import {
@@ -95,32 +96,28 @@ function useThemeAnimation({ durationMs, easing }: ThemeAnimation): void {
   }, [durationMs, easing]);
 }
 
-/**
- * The application's localizations, with the styles for the direction they give each locale: those
- * load with the rest, so that a page is shown in a new direction only once it can be styled for it.
- */
-function useWithDirectionStyles(localizations: MaterialAppProps['localizations']) {
-  return useMemo(
-    () => (localizations.includes(textDirections) ? [...localizations, directionStyles] : localizations),
-    [localizations],
-  );
-}
-
 function MaterialRoot({ title, home, supportedLocales, localizations, themeAnimation }: MaterialAppProps) {
-  const localized = useDeviceLocalizations(supportedLocales, useWithDirectionStyles(localizations));
+  // The styles for the direction of each locale load with its other localizations, so that the
+  // page is shown in a new direction only once it can be styled for it. A build whose locales are
+  // all left to right has no such styles.
+  const localized = useDeviceLocalizations(
+    supportedLocales,
+    directionStyles && localizations.includes(textDirections) ? [...localizations, directionStyles] : localizations,
+  );
   const direction = (localized?.values.get(textDirections) as TextDirection | undefined) ?? 'ltr';
   const strings = localized?.values.get(materialStrings) as Localization | undefined;
-  const Styles = localized?.values.get(directionStyles) as DirectionStylesComponent | undefined;
+  const Styles = directionStyles && (localized?.values.get(directionStyles) as DirectionStylesComponent | undefined);
   useDocumentTitle(title);
   useDocumentLocale(localized?.locale, direction);
   useThemeAnimation(themeAnimation);
 
   if (!localized) return null;
-  const page = <DefaultPropsProvider value={strings?.components ?? noStrings}>{home}</DefaultPropsProvider>;
   return (
     <LocalizationsContext.Provider value={localized}>
       <RtlProvider value={direction === 'rtl'}>
-        {Styles ? <Styles rightToLeft={direction === 'rtl'}>{page}</Styles> : page}
+        <DefaultPropsProvider value={strings?.components ?? noStrings}>
+          {Styles ? <Styles rightToLeft={direction === 'rtl'}>{home}</Styles> : home}
+        </DefaultPropsProvider>
       </RtlProvider>
     </LocalizationsContext.Provider>
   );
