@@ -1,13 +1,13 @@
-// The handheld page in a locale written right to left, built with such a locale supported and
-// opened behind the host on the oldest engine and on current Chromium: where its texts stand, as
-// the engine lays them out.
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+// The app with the handheld page as its home page, built with a locale written right to left among
+// its own, and opened behind the host on the oldest engine and on current Chromium: where the
+// page's texts stand, as the engine lays them out.
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect } from '@playwright/test';
 import { test } from './calledApp.ts';
-import { buildPage } from '../bench/buildPage.ts';
+import { buildAppFor } from './appForLocales.ts';
 import { engineName, type Engine } from '../src/browser/engines.ts';
 import type { HostSession } from '../src/session/hostSession.ts';
 
@@ -22,14 +22,14 @@ let handheld: string;
 test.beforeAll(async () => {
   test.setTimeout(120_000);
   work = await mkdtemp(join(tmpdir(), 'right-to-left-'));
-  const list = join(work, 'supportedLocales.ts');
-  await writeFile(list, `export const supportedLocales = ${JSON.stringify(locales)} as const;\n`);
-  handheld = await buildPage(here('fixtures/handheldRightToLeft.tsx'), join(work, 'handheld'), {
-    standIns: new Map([
-      [here('../../app/src/supportedLocales.ts'), list],
+  handheld = await buildAppFor(
+    locales,
+    work,
+    new Map([
+      [here('../../app/src/main.tsx'), here('fixtures/handheldMain.tsx')],
       [here('../../app/src/framework/textDirection.ts'), here('fixtures/textDirectionStandIn.ts')],
     ]),
-  });
+  );
 });
 
 test.afterAll(async () => {
