@@ -3,7 +3,6 @@
 import createCache, { type EmotionCache } from '@emotion/cache';
 import { CacheProvider, __unsafe_useEmotionCache as useEmotionCache } from '@emotion/react';
 import rtlPlugin from '@mui/stylis-plugin-rtl';
-import { prefixer } from 'stylis';
 import type { DirectionStylesProps } from './directionStyles.ts';
 
 /**
@@ -11,10 +10,13 @@ import type { DirectionStylesProps } from './directionStyles.ts';
  * right swapped in properties and values, horizontal offsets and translations negated. Its own key
  * keeps its class names apart from the left-to-right ones, so that both can stand in one document.
  * One per document; a server render makes one for each frame it renders.
+ *
+ * Unlike emotion's default cache, it adds no vendor prefixes: stylis's prefixer would have to come
+ * from the first script, which stylis shares with emotion, so every device would load it. Chromium
+ * 64 and later take unprefixed what MUI does not prefix itself, and lay the page out the same.
  */
 export function createRightToLeftCache(): EmotionCache {
-  // Prefixed as emotion's default cache prefixes, then flipped.
-  return createCache({ key: 'muirtl', stylisPlugins: [prefixer, rtlPlugin] });
+  return createCache({ key: 'muirtl', stylisPlugins: [rtlPlugin] });
 }
 
 let documentCache: EmotionCache | undefined;
