@@ -5,6 +5,7 @@ import { classicEntry } from './classicEntry.ts';
 import { compileHints } from './compileHints.ts';
 import { devContentSecurityPolicy } from './devContentSecurityPolicy.ts';
 import { directionStyles } from './directionStyles.ts';
+import { entryExports } from './entryExports.ts';
 import { inlineLoader } from './inlineLoader.ts';
 import { intlLocaleGlobalThis } from './intlLocaleGlobalThis.ts';
 import { leanPreload } from './leanPreload.ts';
@@ -32,6 +33,8 @@ export function appPlugins({ supportedLocales, localeTable }: AppLocales): Plugi
     leanPreload(),
     inlineLoader(),
     compileHints(),
+    // The entry's modules handed to the chunks that share them, then the entry as a classic script.
+    entryExports(),
     classicEntry(),
     strictImports(),
     devContentSecurityPolicy(),
