@@ -63,6 +63,21 @@ const sides = `(function () {
 
 const allOn = (side: string) => ({ title: [side], label: [side], list: Array<string>(20).fill(side) });
 
+/** The class-name prefix of the mirrored styles, which only the chunk that makes them names. */
+const rightToLeftKey = 'muirtl';
+
+/** Each script the page had loaded when it made its call, with its text. */
+async function scriptsBeforeTheCall(session: HostSession) {
+  const { resources } = await session.measurements();
+  const scripts = resources.filter((resource) => resource.type === 'script' && resource.beforeFirstCall);
+  return Promise.all(
+    scripts.map(async ({ url }) => ({
+      path: new URL(url).pathname,
+      text: await session.evaluate<string>(`fetch(${JSON.stringify(url)}).then(function (r) { return r.text(); })`),
+    })),
+  );
+}
+
 /** Where the page's texts stand once its styles follow the document's direction. */
 async function sidesOnceIn(session: HostSession, direction: string) {
   await expect.poll(() => session.evaluate<string>('document.documentElement.dir')).toBe(direction);
@@ -80,11 +95,17 @@ test.describe('the handheld page', () => {
       test(`on ${engineName(engine)} in ${language} stands its title, field label and list text on the ${side}, silently`, async ({
         calledApp,
       }) => {
-        const session = await calledApp({ languages: [language], webAssets: handheld, engine });
+        const session = await calledApp({ languages: [language], webAssets: handheld, engine, measure: true });
 
         expect(await sidesOnceIn(session, direction)).toEqual(allOn(side));
         expect(session.calls.map(({ method }) => method)).toEqual(['runPda']);
         expect(session.faults).toEqual([]);
+        // What mirrors the styles comes as a chunk of its own, only to the device that needs it.
+        const before = await scriptsBeforeTheCall(session);
+        expect(before.filter(({ path }) => path.includes('rightToLeftStyles'))).toHaveLength(
+          direction === 'rtl' ? 1 : 0,
+        );
+        expect(before.filter(({ text }) => text.includes(rightToLeftKey)).length).toBe(direction === 'rtl' ? 1 : 0);
       });
     }
 
