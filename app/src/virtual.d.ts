@@ -20,3 +20,10 @@ declare module 'virtual:direction-styles' {
   /** The styles of Material components for a locale's direction; undefined in a build whose locales are all left to right. */
   export const directionStyles: LocalizationResource<DirectionStylesComponent | undefined> | undefined;
 }
+
+declare module 'virtual:prerender-root' {
+  import type { ComponentType } from 'preact';
+
+  /** The page's root, as the build's frame renderer is told to render it. */
+  export const Root: ComponentType;
+}

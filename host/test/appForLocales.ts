@@ -4,7 +4,7 @@
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { build } from 'vite';
-import { appConfig, appDir } from '../../app/vite-plugins/index.ts';
+import { appConfig, appDir, appRoot } from '../../app/vite-plugins/index.ts';
 import { writeLocaleTable } from '../../app/tools/generateLocaleTable.ts';
 import { standInModules } from '../bench/standIns.ts';
 
@@ -28,7 +28,7 @@ export async function buildAppFor(
   const listFile = join(workDir, 'supportedLocales.ts');
   const localeTable = await writeLocaleTable(supportedLocales, tableFile);
   await writeFile(listFile, `export const supportedLocales = ${JSON.stringify(supportedLocales)} as const;\n`);
-  const config = appConfig({ supportedLocales, localeTable });
+  const config = appConfig({ supportedLocales, localeTable, root: appRoot });
   const outDir = join(workDir, 'dist');
   const allStandIns = new Map([
     [appSource('framework/localeTable.generated.ts'), tableFile],
