@@ -28,19 +28,24 @@ export async function buildAppFor(
   const listFile = join(workDir, 'supportedLocales.ts');
   const localeTable = await writeLocaleTable(supportedLocales, tableFile);
   await writeFile(listFile, `export const supportedLocales = ${JSON.stringify(supportedLocales)} as const;\n`);
-  const config = appConfig({ supportedLocales, localeTable, root: appRoot });
-  const outDir = join(workDir, 'dist');
   const allStandIns = new Map([
     [appSource('framework/localeTable.generated.ts'), tableFile],
     [appSource('supportedLocales.ts'), listFile],
     ...standIns,
   ]);
+  // The stand-ins reach the build's render of the first frames too, which then render this page.
+  const config = appConfig({
+    supportedLocales,
+    localeTable,
+    root: appRoot,
+    pagePlugins: () => [standInModules(allStandIns)],
+  });
+  const outDir = join(workDir, 'dist');
   await build({
     ...config,
     root: appDir,
     configFile: false,
     logLevel: 'warn',
-    plugins: [standInModules(allStandIns), ...config.plugins],
     build: { ...config.build, outDir },
   });
   return outDir;

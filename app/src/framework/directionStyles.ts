@@ -24,7 +24,9 @@ const loadRightToLeft = (): Promise<DirectionStylesComponent> =>
     },
   ));
 
-const forDirection = (direction: TextDirection) => (direction === 'rtl' ? loadRightToLeft() : loaded);
+// At hand once loaded, so that a render with every other localization at hand (a later change of
+// locale, a frame rendered at build time with the chunk loaded ahead) has it at once too.
+const forDirection = (direction: TextDirection) => (direction === 'rtl' ? (loaded ?? loadRightToLeft()) : loaded);
 
 /**
  * The styles of Material components for the direction `textDirections` gives a locale. Left to
