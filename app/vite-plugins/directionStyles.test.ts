@@ -12,9 +12,9 @@ function served(supported: readonly string[], command: ResolvedConfig['command']
 }
 
 const withResource = expect.stringMatching(
-  /^export \{ directionStyles \} from ".*[\\/]framework[\\/]directionStyles\.ts";\n$/,
+  /^export \{ directionStyles, applicationLocalizations \} from ".*[\\/]framework[\\/]directionStyles\.ts";\n$/,
 );
-const without = 'export const directionStyles = undefined;\n';
+const without = 'export const directionStyles = undefined, applicationLocalizations = undefined;\n';
 
 describe('virtual:direction-styles', () => {
   it.each([

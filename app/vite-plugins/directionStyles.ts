@@ -29,8 +29,8 @@ export function directionStyles({ supported }: { supported: readonly string[] })
     load(id) {
       if (id !== `\0${moduleId}`) return undefined;
       return !building || rightToLeftLocales(supported).length
-        ? `export { directionStyles } from ${JSON.stringify(resource)};\n`
-        : 'export const directionStyles = undefined;\n';
+        ? `export { directionStyles, applicationLocalizations } from ${JSON.stringify(resource)};\n`
+        : 'export const directionStyles = undefined, applicationLocalizations = undefined;\n';
     },
   };
 }

@@ -5,7 +5,7 @@ import { useContext, useLayoutEffect } from 'preact/hooks';
 import DefaultPropsProvider from '@mui/system/DefaultPropsProvider';
 import RtlProvider from '@mui/system/RtlProvider';
 import type { Localization } from '@mui/material/locale';
-import { directionStyles } from 'virtual:direction-styles';
+import { applicationLocalizations, directionStyles } from 'virtual:direction-styles';
 import type { DirectionStylesComponent } from './directionStyles.ts';
 import { ErrorBoundary } from './ErrorBoundary.tsx';
 import type { TextDirection } from './textDirection.ts';
@@ -113,7 +113,7 @@ function MaterialRoot({ title, home, supportedLocales, localizations, themeAnima
 
   if (!localized) return null;
   return (
-    <LocalizationsContext.Provider value={localized}>
+    <LocalizationsContext.Provider value={applicationLocalizations ? applicationLocalizations(localized) : localized}>
       <RtlProvider value={direction === 'rtl'}>
         <DefaultPropsProvider value={strings?.components ?? noStrings}>
           {Styles ? <Styles rightToLeft={direction === 'rtl'}>{home}</Styles> : home}

@@ -1,5 +1,6 @@
 import type { ComponentChildren, ComponentType } from 'preact';
 import { isPromiseLike, textDirections, type LocalizationResource } from './localizations.ts';
+import type { Localized } from './useDeviceLocalizations.ts';
 import type { TextDirection } from './textDirection.ts';
 
 export interface DirectionStylesProps {
@@ -42,3 +43,19 @@ export const directionStyles: LocalizationResource<DirectionStylesComponent | un
     return isPromiseLike(direction) ? Promise.resolve(direction).then(forDirection) : forDirection(direction);
   },
 };
+
+const applications = new WeakMap<Localized, Localized>();
+
+/**
+ * What the application itself asked for of what the root loaded: all but these styles, which the
+ * root adds for itself. The same object for the same load, so that what the root hands its page
+ * changes only with it.
+ */
+export function applicationLocalizations(localized: Localized): Localized {
+  let own = applications.get(localized);
+  if (!own) {
+    own = { ...localized, values: new Map([...localized.values].filter(([resource]) => resource !== directionStyles)) };
+    applications.set(localized, own);
+  }
+  return own;
+}
