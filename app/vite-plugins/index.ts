@@ -4,6 +4,7 @@ import preact from '@preact/preset-vite';
 import { classicEntry } from './classicEntry.ts';
 import { compileHints } from './compileHints.ts';
 import { devContentSecurityPolicy } from './devContentSecurityPolicy.ts';
+import { directionStyles } from './directionStyles.ts';
 import { entryExports } from './entryExports.ts';
 import { inlineLoader } from './inlineLoader.ts';
 import { intlLocaleGlobalThis } from './intlLocaleGlobalThis.ts';
@@ -27,20 +28,28 @@ export interface AppLocales {
  */
 export interface AppBuild extends AppLocales {
   readonly root: FrameRoot | undefined;
+  /**
+   * Plug-ins that come first in both the build for the device and the build's render, e.g. a
+   * test's stand-ins for some of the app's modules, so that both build the same page.
+   */
+  readonly pagePlugins?: () => PluginOption[];
 }
 
 /** The app's own root, whose first frame its build renders for each supported locale. */
 export const appRoot: FrameRoot = { module: 'src/main.tsx', component: 'MyApp' };
 
 /** Every plug-in of the app's build, for an app that starts in one of `supportedLocales`. */
-export function appPlugins({ supportedLocales, localeTable, root }: AppBuild): PluginOption[] {
+export function appPlugins({ supportedLocales, localeTable, root, pagePlugins }: AppBuild): PluginOption[] {
   // What the page's own modules need to be built at all, for the device and for the build's render.
   const modulePlugins = (): PluginOption[] => [
+    ...(pagePlugins?.() ?? []),
     preact({ prerender: { enabled: false } }),
     // MUI's strings: the fallback's with the first script, each other locale's one fetch.
     materialLocales({ supported: supportedLocales }),
     // The locales' directions, as the table gives them, in the first script.
     localeDirections({ localeTable }),
+    // What mirrors Material components, in a build with a locale written right to left.
+    directionStyles({ supported: supportedLocales }),
   ];
   return [
     ...modulePlugins(),
@@ -73,8 +82,9 @@ export function appConfig(app: AppBuild): UserConfig & Required<Pick<UserConfig,
       target: 'chrome64',
       outDir: 'dist',
       emptyOutDir: true,
-      // Every lazily loaded chunk (one per language) stands alone, so there is nothing to preload
-      // alongside it; this also leaves the module-preload polyfill out of the start-up script.
+      // A lazily loaded chunk takes what it shares with the first script from it, and a language's
+      // stands alone, so there is nothing to preload alongside either; this also leaves the
+      // module-preload polyfill out of the start-up script.
       modulePreload: false,
       // The bundler hashes module paths relative to its working folder: fixed to the app's, the
       // files' names are the same whether the build is started there (npm's script) or elsewhere
