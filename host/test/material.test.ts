@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { expect } from '@playwright/test';
 import { test } from './calledApp.ts';
 import { buildPage } from '../bench/buildPage.ts';
+import { runCli } from './commands.ts';
 
 let appDir: string;
 
@@ -30,4 +31,13 @@ test.describe('Material components on the home page', () => {
       expect(session.faults).toEqual([]);
     });
   }
+
+  // What the page shows is the app's own: the host judges the calls, the console and the frames.
+  test('keep the contract the host checks: npm start -- --app reports ok and exits 0', async () => {
+    const { code, stdout, stderr } = await runCli(['--app', appDir, '--wait', '100']);
+
+    expect(stderr).toBe('');
+    expect(stdout).toMatch(/^result +ok: the app made its start-up call once, after a painted frame$/m);
+    expect(code).toBe(0);
+  });
 });
