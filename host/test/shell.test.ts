@@ -4,11 +4,7 @@
 // developer who grows the app's home page changes none of this, and none of it is asked of
 // their page.
 import { rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { expect } from '@playwright/test';
-import { buildPage } from '../bench/buildPage.ts';
 import { engineName, type Engine } from '../src/browser/engines.ts';
 import { supportedLocales } from '../../app/src/supportedLocales.ts';
 import { test, type CalledApp } from './calledApp.ts';
@@ -16,6 +12,7 @@ import { fullTable } from './engines.ts';
 import { fixtureApp } from './fixtureApp.ts';
 import { framesLater } from './frames.ts';
 import { withEntry } from './servedEntry.ts';
+import { shellBuild } from './shellBuild.ts';
 import { expectTheStartUpCallOnce } from './startUpCall.ts';
 
 /**
@@ -59,10 +56,7 @@ async function blankScreen(calledApp: CalledApp, engine: Engine): Promise<Buffer
 let shellDir: string;
 
 test.beforeAll(async () => {
-  shellDir = await buildPage(
-    fileURLToPath(new URL('fixtures/shell.tsx', import.meta.url)),
-    join(tmpdir(), 'shell-as-shipped'),
-  );
+  shellDir = await shellBuild();
 });
 
 test.describe('the shell as it ships', () => {
