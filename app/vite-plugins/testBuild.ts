@@ -28,13 +28,13 @@ export function suiteSourceFolder(files: Readonly<Record<string, string>>): () =
   return () => folder!.dir;
 }
 
-/** The chunks of a production build of `input` in `dir`, with `plugins` and no configuration file. */
-export async function buildChunks(
+/** What a production build of `input` in `dir` gives, with `plugins` and no configuration file: its chunks and assets. */
+export async function buildOutput(
   dir: string,
   input: string,
   plugins: Plugin[],
   options: BuildEnvironmentOptions = {},
-) {
+): Promise<Rollup.RollupOutput['output']> {
   const output = (await build({
     root: dir,
     logLevel: 'silent',
@@ -42,5 +42,16 @@ export async function buildChunks(
     plugins,
     build: { write: false, ...options, rollupOptions: { input: join(dir, input) } },
   })) as Rollup.RollupOutput;
-  return output.output.filter((file): file is Rollup.OutputChunk => file.type === 'chunk');
+  return output.output;
+}
+
+/** The chunks of a production build of `input` in `dir`, with `plugins` and no configuration file. */
+export async function buildChunks(
+  dir: string,
+  input: string,
+  plugins: Plugin[],
+  options: BuildEnvironmentOptions = {},
+) {
+  const output = await buildOutput(dir, input, plugins, options);
+  return output.filter((file): file is Rollup.OutputChunk => file.type === 'chunk');
 }

@@ -1,3 +1,7 @@
+// Pages of Material components under the app's root, each built as the app is built and opened
+// behind the host: what they show from their first frame, and that they still make the one call
+// and write nothing.
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -5,14 +9,25 @@ import { expect } from '@playwright/test';
 import { test } from './calledApp.ts';
 import { buildPage } from '../bench/buildPage.ts';
 import { runCli } from './commands.ts';
+import { supportedLocales } from '../../app/src/supportedLocales.ts';
+import { handheldStringsIn } from './fixtures/handheldStrings.ts';
+import { theStartUpCall } from './startUpCall.ts';
 
-let appDir: string;
+const fixture = (file: string) => fileURLToPath(new URL(`fixtures/${file}`, import.meta.url));
+
+let work: string;
+let materialHome: string;
+let handheldHome: string;
 
 test.beforeAll(async () => {
-  appDir = await buildPage(
-    fileURLToPath(new URL('fixtures/materialHome.tsx', import.meta.url)),
-    join(tmpdir(), 'material-home'),
-  );
+  test.setTimeout(120_000);
+  work = await mkdtemp(join(tmpdir(), 'material-pages-'));
+  materialHome = await buildPage(fixture('materialHome.tsx'), join(work, 'material-home'));
+  handheldHome = await buildPage(fixture('handheldApp.tsx'), join(work, 'handheld-home'));
+});
+
+test.afterAll(async () => {
+  await rm(work, { recursive: true, force: true });
 });
 
 test.describe('Material components on the home page', () => {
@@ -24,20 +39,71 @@ test.describe('Material components on the home page', () => {
     test(`show ${language} strings and the default theme from the first frame, within the content policy`, async ({
       calledApp,
     }) => {
-      const session = await calledApp({ languages: [language], webAssets: appDir });
+      const session = await calledApp({ languages: [language], webAssets: materialHome });
       const shown = await session.page.evaluate(() => ({ ...document.body.dataset }));
 
       expect(shown).toEqual({ firstLabel: label, firstButtonColor: 'rgb(25, 118, 210)' });
       expect(session.faults).toEqual([]);
     });
   }
+});
 
-  // What the page shows is the app's own: the host judges the calls, the console and the frames.
-  test('keep the contract the host checks: npm start -- --app reports ok and exits 0', async () => {
+// What a page shows is the app's own: the host judges the calls, the console and the frames.
+test('pages of Material components keep the contract the host checks: npm start -- --app reports ok and exits 0', async () => {
+  for (const appDir of [materialHome, handheldHome]) {
     const { code, stdout, stderr } = await runCli(['--app', appDir, '--wait', '100']);
 
-    expect(stderr).toBe('');
-    expect(stdout).toMatch(/^result +ok: the app made its start-up call once, after a painted frame$/m);
-    expect(code).toBe(0);
+    expect(stderr, appDir).toBe('');
+    expect(stdout, appDir).toMatch(/^result +ok: the app made its start-up call once, after a painted frame$/m);
+    expect(code, appDir).toBe(0);
+  }
+});
+
+test.describe('the handheld home page', () => {
+  /** The scripts the page has loaded so far, by path. */
+  const scripts = (page: import('playwright-core').Page) =>
+    page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => (entry as PerformanceResourceTiming).initiatorType === 'script')
+        .map((entry) => new URL(entry.name).pathname),
+    );
+
+  for (const locale of supportedLocales) {
+    test(`in ${locale} makes the one call, silently, and shows the page's ${locale} strings from its first frame`, async ({
+      calledApp,
+    }) => {
+      const strings = handheldStringsIn(locale);
+      const session = await calledApp({ languages: [locale], webAssets: handheldHome });
+      const firstFrame = await session.page.evaluate(() => document.body.dataset.firstFrameText ?? '');
+
+      for (const text of [strings.title, strings.codeLabel, strings.confirm, strings.bin('A-01'), strings.toPick(1)])
+        expect(firstFrame).toContain(text);
+      expect(await session.page.locator('li').count()).toBe(10);
+      expect(session.calls).toMatchObject([theStartUpCall]);
+      expect(session.faults).toEqual([]);
+    });
+  }
+
+  test('opens its dialog on the scanned code, silently, with the first script as it came', async ({ calledApp }) => {
+    const session = await calledApp({ languages: ['en-US'], webAssets: handheldHome });
+    const strings = handheldStringsIn('en-US');
+    const { page } = session;
+    const before = await scripts(page);
+    expect(await page.getByRole('dialog').count()).toBe(0);
+
+    await page.getByLabel(strings.codeLabel).fill('6901234567892');
+    await page.getByRole('button', { name: strings.confirm }).click();
+
+    const dialog = page.getByRole('dialog', { name: strings.dialogTitle });
+    await expect(dialog).toBeVisible();
+    await expect(dialog).toContainText('6901234567892');
+    // The dialog is in the first script: opening it fetches nothing.
+    expect(await scripts(page)).toEqual(before);
+    await dialog.getByRole('button', { name: strings.cancel }).click();
+    await expect(dialog).toBeHidden();
+    // Opening it asks the host nothing.
+    expect(session.calls).toMatchObject([theStartUpCall]);
+    expect(session.faults).toEqual([]);
   });
 });
