@@ -19,7 +19,8 @@ import { otherCallsOf, pageRows, textRows, wordsOf } from './checkOutputs.ts';
 import { sampleCheck, sampleEngines, sampleRun, singleCheck } from './sampleCheck.ts';
 import { runCli } from './commands.ts';
 import { zipOf } from './shippedFixtures.ts';
-import { callStartUp, startUpCalls } from './startUpCall.ts';
+import { callStartUp, startUpCallName, startUpCalls } from './startUpCall.ts';
+import { startUpCall } from 'ombrix/definitions';
 import { browserFor } from './engines.ts';
 import { runApp } from '../src/check/run.ts';
 import { answers, startUpUnreachable } from '../src/device/answers.ts';
@@ -157,9 +158,12 @@ test.describe('the verdict, however the host treats the start-up call', () => {
       await page.setContent(fleetReportPage(fleet));
       const pageVerdicts = (await pageRows(page)).map(({ cells }) => cells[2]);
 
-      // What each must say follows from whether the host received the start-up call.
+      // What each must say follows from whether the host received the start-up call, and from
+      // the other calls that reached it, which an app grown from the shell may make after it.
       expect(report.problems).toEqual([]);
       const received = startUpCalls(report.calls).length === 1;
+      const others = report.calls.length - startUpCalls(report.calls).length;
+      const counted = `${others} other call${others === 1 ? '' : 's'}`;
       const result = stdout.match(/^result +(.*)$/m)?.[1];
       const verdicts = [
         ...textRows(fleetText, 2).map((row) => row.at(-1)),
@@ -167,18 +171,23 @@ test.describe('the verdict, however the host treats the start-up call', () => {
         ...json.engines.map((engine) => engine.verdict),
       ];
       if (received) {
-        expect(result).toBe('ok: the app made its start-up call once, after a painted frame');
+        expect(result).toBe(
+          `ok: the app made its start-up call once, after a painted frame${others ? `, then ${counted}` : ''}`,
+        );
         expect(verdicts).toEqual(Array(6).fill('held'));
       } else {
-        expect(report.calls).toEqual([]);
-        expect(stdout).toMatch(/^host calls +none reached the host$/m);
         const why = startUpUnreachable(answer)!;
         expect(result).toBe(
-          `ok: the start-up call did not reach the host, as it cannot where ${why}; no other call did, and the app stayed silent`,
+          `ok: the start-up call did not reach the host, as it cannot where ${why}; ${others ? `${counted} did` : 'no other call did'}, and the app stayed silent`,
         );
         expect(verdicts).toEqual(Array(6).fill(`held: no start-up call, as ${why}`));
-        for (const text of [stdout, fleetText, JSON.stringify(json), await page.content()])
-          expect(text).not.toMatch(/made its|host call +\S+\(/);
+        if (!others) expect(stdout).toMatch(/^host calls +none reached the host$/m);
+        // Nowhere a start-up call, nor that the app made one.
+        for (const text of [stdout, fleetText, JSON.stringify(json), await page.content()]) {
+          expect(text).not.toMatch(/made its/);
+          expect(text).not.toContain(`${startUpCallName}(`);
+          expect(text).not.toMatch(new RegExp(`"method": ?"${startUpCall}"`));
+        }
       }
     });
   }
