@@ -2,12 +2,11 @@ import type { CheckResult } from '../check/checkResult.ts';
 import { held } from '../check/fleet.ts';
 import {
   appShown,
-  callShown,
   calledAt,
   engineName,
   entryShown,
   localeShown,
-  otherCalls,
+  otherCallsShown,
   paintedAt,
   verdict,
   versionShown,
@@ -41,11 +40,11 @@ export function formatFleet({ app, settings, engines }: CheckResult): string {
     line(header),
     ...rows.map(line),
     ...engines
-      .filter((result) => otherCalls(result.report).length > 0)
+      .filter((result) => otherCallsShown(result.report).length > 0)
       .flatMap((result) => [
         '',
         `${engineName(result.engine)} also called:`,
-        ...otherCalls(result.report).map((call) => visible(`- ${callShown(call)}: ${call.answered}`)),
+        ...otherCallsShown(result.report).map((call) => visible(`- ${call}`)),
       ]),
     ...failed.flatMap((result) => [
       '',

@@ -5,12 +5,11 @@ import { markup, type Html } from './html.ts';
 import {
   appShown,
   browserShown,
-  callShown,
   calledAt,
   engineName,
   entryShown,
   localeShown,
-  otherCalls,
+  otherCallsShown,
   paintedAt,
   switchedTo,
   verdict,
@@ -29,11 +28,8 @@ const screensShown =
 
 /** The calls besides the start-up call, each with what the host answered. */
 function otherCallsList(result: EngineResult): Html | false {
-  const calls = otherCalls(result.report);
-  return (
-    calls.length > 0 &&
-    markup`<ul class="calls">${calls.map((call) => markup`<li>${callShown(call)}: ${call.answered}</li>`)}</ul>`
-  );
+  const calls = otherCallsShown(result.report);
+  return calls.length > 0 && markup`<ul class="calls">${calls.map((call) => markup`<li>${call}</li>`)}</ul>`;
 }
 
 function row(result: EngineResult, minWebViewVersion: number | undefined, answer: Answer): Html {

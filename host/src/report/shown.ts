@@ -59,13 +59,17 @@ export function callShown(call: HostCall): string {
 /** The calls that reached the host besides the start-up call, in the order they came. */
 export const otherCalls = (report: RunReport | undefined) => report?.calls.filter((call) => !isRunPda(call)) ?? [];
 
+/** Each of those calls, with what the host answered, one line each. */
+export const otherCallsShown = (report: RunReport | undefined) =>
+  otherCalls(report).map((call) => `${callShown(call)}: ${call.answered}`);
+
 const callCount = (count: number) => `${count} other call${count === 1 ? '' : 's'}`;
 
 /**
  * What the app did with the host, in words true for every way the host treats the start-up call:
  * where the host cannot receive it, that it did not, and never that a call was made.
  */
-export function outcome(report: RunReport, answer: Answer): string {
+function outcome(report: RunReport, answer: Answer): string {
   const others = otherCalls(report).length;
   const unreachable = startUpUnreachable(answer);
   if (unreachable === undefined)
