@@ -1,10 +1,10 @@
 import { defineConfig } from 'vitest/config';
-import { appConfig } from './vite-plugins/index.ts';
+import { appConfig, appRoot } from './vite-plugins/index.ts';
 import { supportedLocales } from './src/supportedLocales.ts';
 import * as localeTable from './src/framework/localeTable.generated.ts';
 
 export default defineConfig({
-  ...appConfig({ supportedLocales, localeTable }),
+  ...appConfig({ supportedLocales, localeTable, root: appRoot }),
   test: {
     name: 'app',
     environment: 'jsdom',

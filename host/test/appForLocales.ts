@@ -4,7 +4,7 @@
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { build } from 'vite';
-import { appConfig, appDir } from '../../app/vite-plugins/index.ts';
+import { appConfig, appDir, appRoot } from '../../app/vite-plugins/index.ts';
 import { writeLocaleTable } from '../../app/tools/generateLocaleTable.ts';
 import { standInModules } from '../bench/standIns.ts';
 
@@ -23,7 +23,7 @@ export async function buildAppFor(supportedLocales: readonly [string, ...string[
   const listFile = join(workDir, 'supportedLocales.ts');
   const localeTable = await writeLocaleTable(supportedLocales, tableFile);
   await writeFile(listFile, `export const supportedLocales = ${JSON.stringify(supportedLocales)} as const;\n`);
-  const config = appConfig({ supportedLocales, localeTable });
+  const config = appConfig({ supportedLocales, localeTable, root: appRoot });
   const outDir = join(workDir, 'dist');
   const standIns = new Map([
     [appSource('framework/localeTable.generated.ts'), tableFile],

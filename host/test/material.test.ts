@@ -1,34 +1,15 @@
 // Pages of Material components under the app's root, each built as the app is built and opened
 // behind the host: what they show from their first frame, and that they still make the one call
 // and write nothing.
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { expect } from '@playwright/test';
 import { test } from './calledApp.ts';
-import { buildPage } from '../bench/buildPage.ts';
+import { builtMaterialPages } from './materialPages.ts';
 import { runCli } from './commands.ts';
 import { supportedLocales } from '../../app/src/supportedLocales.ts';
 import { handheldStringsIn } from './fixtures/handheldStrings.ts';
 import { theStartUpCall } from './startUpCall.ts';
 
-const fixture = (file: string) => fileURLToPath(new URL(`fixtures/${file}`, import.meta.url));
-
-let work: string;
-let materialHome: string;
-let handheldHome: string;
-
-test.beforeAll(async () => {
-  test.setTimeout(120_000);
-  work = await mkdtemp(join(tmpdir(), 'material-pages-'));
-  materialHome = await buildPage(fixture('materialHome.tsx'), join(work, 'material-home'));
-  handheldHome = await buildPage(fixture('handheldApp.tsx'), join(work, 'handheld-home'));
-});
-
-test.afterAll(async () => {
-  await rm(work, { recursive: true, force: true });
-});
+const pages = builtMaterialPages();
 
 test.describe('Material components on the home page', () => {
   const cases: [string, string][] = [
@@ -39,7 +20,7 @@ test.describe('Material components on the home page', () => {
     test(`show ${language} strings and the default theme from the first frame, within the content policy`, async ({
       calledApp,
     }) => {
-      const session = await calledApp({ languages: [language], webAssets: materialHome });
+      const session = await calledApp({ languages: [language], webAssets: pages().materialHome });
       const shown = await session.page.evaluate(() => ({ ...document.body.dataset }));
 
       expect(shown).toEqual({ firstLabel: label, firstButtonColor: 'rgb(25, 118, 210)' });
@@ -50,6 +31,7 @@ test.describe('Material components on the home page', () => {
 
 // What a page shows is the app's own: the host judges the calls, the console and the frames.
 test('pages of Material components keep the contract the host checks: npm start -- --app reports ok and exits 0', async () => {
+  const { materialHome, handheldHome } = pages();
   for (const appDir of [materialHome, handheldHome]) {
     const { code, stdout, stderr } = await runCli(['--app', appDir, '--wait', '100']);
 
@@ -74,7 +56,7 @@ test.describe('the handheld home page', () => {
       calledApp,
     }) => {
       const strings = handheldStringsIn(locale);
-      const session = await calledApp({ languages: [locale], webAssets: handheldHome });
+      const session = await calledApp({ languages: [locale], webAssets: pages().handheldHome });
       const firstFrame = await session.page.evaluate(() => document.body.dataset.firstFrameText ?? '');
 
       for (const text of [strings.title, strings.codeLabel, strings.confirm, strings.bin('A-01'), strings.toPick(1)])
@@ -86,7 +68,7 @@ test.describe('the handheld home page', () => {
   }
 
   test('opens its dialog on the scanned code, silently, with the first script as it came', async ({ calledApp }) => {
-    const session = await calledApp({ languages: ['en-US'], webAssets: handheldHome });
+    const session = await calledApp({ languages: ['en-US'], webAssets: pages().handheldHome });
     const strings = handheldStringsIn('en-US');
     const { page } = session;
     const before = await scripts(page);

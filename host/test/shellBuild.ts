@@ -13,4 +13,5 @@ export const shellBuild = (): Promise<string> =>
   (built ??= buildPage(
     fileURLToPath(new URL('fixtures/shell.tsx', import.meta.url)),
     join(tmpdir(), 'shell-as-shipped'),
+    { root: 'Shell' },
   ));
