@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { expect } from '@playwright/test';
 import { test } from './calledApp.ts';
 import { builtMaterialPages } from './materialPages.ts';
-import { defaultAppDir } from '../src/session/hostSession.ts';
+import { shellBuild } from './shellBuild.ts';
 import type { Engine } from '../src/browser/engines.ts';
 import { handheldStringsIn } from './fixtures/handheldStrings.ts';
 
@@ -138,10 +138,18 @@ test.describe('Material pages prerendered at build time', () => {
     });
 });
 
+// The shell as it ships, built apart from the app, so that an app that has grown a page of its own
+// is not held to the shell's empty frame.
 test.describe('the empty shell prerendered', () => {
+  let shellDir: string;
+  test.beforeAll(async () => {
+    shellDir = await shellBuild();
+  });
+
   test('shows its empty frame before the entry runs and hydrates it', async ({ calledApp }) => {
     const session = await calledApp({
-      transformFile: await withEntryOf(defaultAppDir, recordingBeforeEntry(true)),
+      webAssets: shellDir,
+      transformFile: await withEntryOf(shellDir, recordingBeforeEntry(true)),
     });
     const before = await session.evaluate<BeforeEntry>('window.__beforeEntry');
     const after = await session.evaluate<{ text: string; sameNode: boolean }>(afterCall);
