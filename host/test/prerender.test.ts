@@ -8,6 +8,7 @@ import { builtMaterialPages } from './materialPages.ts';
 import { shellBuild } from './shellBuild.ts';
 import type { Engine } from '../src/browser/engines.ts';
 import { handheldStringsIn } from './fixtures/handheldStrings.ts';
+import { theStartUpCall } from './startUpCall.ts';
 
 const built = builtMaterialPages();
 
@@ -96,7 +97,7 @@ test.describe('Material pages prerendered at build time', () => {
           expect(before).toMatchObject({ prerendered: language, lang: language, dir: 'ltr', contentfulPaint: true });
           expect(before.text).toContain(text(language));
           expect(after).toEqual({ text: before.text, sameNode: true, buttonRules: 1 });
-          expect(session.calls).toHaveLength(1);
+          expect(session.calls).toMatchObject([theStartUpCall]);
           expect(session.calls[0]!.pagePaintedAt).toBeDefined();
           expect(session.faults).toEqual([]);
         });
@@ -116,7 +117,7 @@ test.describe('Material pages prerendered at build time', () => {
 
       expect(before).toMatchObject({ text: '', children: 0, prerendered: null });
       expect(await session.evaluate<string>("document.getElementById('root').textContent")).toContain('Rows per page:');
-      expect(session.calls).toHaveLength(1);
+      expect(session.calls).toMatchObject([theStartUpCall]);
       expect(session.faults).toEqual([]);
     });
 
@@ -132,7 +133,7 @@ test.describe('Material pages prerendered at build time', () => {
       });
 
       expect(await session.evaluate<string>("document.getElementById('root').textContent")).toContain('每页行数:');
-      expect(session.calls).toHaveLength(1);
+      expect(session.calls).toMatchObject([theStartUpCall]);
       expect(session.calls[0]!.pagePaintedAt).toBeDefined();
       expect(session.faults).toEqual([]);
     });
