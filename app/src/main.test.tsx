@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { render } from 'preact';
+import { render, type ComponentChildren } from 'preact';
 import { settle, unhandledRejections } from '../../test-support/unhandledRejections.ts';
 import type { ManualFrames } from '../../test-support/manualFrames.ts';
 import { setDeviceLanguages, switchDeviceLanguages } from '../../test-support/deviceLanguages.ts';
@@ -14,7 +14,10 @@ import { supportedLocales } from './supportedLocales.ts';
 const [firstLocale, otherLocale = firstLocale] = supportedLocales;
 
 const runPda = vi.hoisted(() => vi.fn(() => Promise.resolve()));
-vi.mock('ombrix', () => ({ Ombrix: { runPda } }));
+// The calls a page makes after the start-up call are its own: here the host never answers them,
+// so that whatever a page does with an answer is not run.
+const call = vi.hoisted(() => vi.fn(() => new Promise<never>(() => {})));
+vi.mock('ombrix', () => ({ Ombrix: { runPda, call } }));
 
 // The frames of the app under test come only when a test paints one.
 const frames = vi.hoisted(() => ({ current: undefined as ManualFrames | undefined }));
@@ -33,16 +36,26 @@ async function freshRun() {
 }
 
 /**
- * Has the application's root read what it exposes of what it loaded, beside the home page, on
- * each render of the next fresh run; the returned mock receives it.
+ * Has the application's root tell, on each render of the next fresh run, what it exposes of what
+ * it loaded and whether the home page the app hands it is mounted, as the one page; the page is
+ * left as the app has it, whatever it renders.
  */
-function readWhatTheRootLoaded() {
+function watchTheRoot() {
   const loaded = vi.fn<(values: LoadedLocalizations | undefined) => void>();
+  const home = { mounted: 0 };
   vi.doMock('./framework/MaterialApp.tsx', async (importOriginal) => {
     const material = await importOriginal<typeof import('./framework/MaterialApp.tsx')>();
+    const { useLayoutEffect } = await import('preact/hooks');
     const Loaded = () => {
       loaded(material.useLocalizations());
       return null;
+    };
+    const Home = ({ children }: { children: ComponentChildren }) => {
+      useLayoutEffect(() => {
+        home.mounted += 1;
+        return () => void (home.mounted -= 1);
+      }, []);
+      return <>{children}</>;
     };
     return {
       ...material,
@@ -51,7 +64,7 @@ function readWhatTheRootLoaded() {
           {...props}
           home={
             <>
-              {props.home}
+              <Home>{props.home}</Home>
               <Loaded />
             </>
           }
@@ -59,7 +72,7 @@ function readWhatTheRootLoaded() {
       ),
     };
   });
-  return loaded;
+  return { loaded, homeShown: () => home.mounted === 1 };
 }
 
 // The first import of the application transforms it and all it imports, Material included, which
@@ -94,19 +107,22 @@ describe('the application', () => {
     expect(thrown).toEqual([]);
     for (const spy of consoleCalls) expect(spy).not.toHaveBeenCalled();
     runPda.mockClear();
+    call.mockClear();
     vi.restoreAllMocks();
     vi.doUnmock('@mui/system/RtlProvider');
     vi.doUnmock('./framework/MaterialApp.tsx');
   });
 
-  it('shows one empty page under the title "App" and calls the host once it has been painted', async () => {
+  it('shows its home page under the title "App" and calls the host once it has been painted, before any other call', async () => {
+    const { homeShown } = watchTheRoot();
     const { main, frames } = await freshRun();
 
     main();
-    expect(root.innerHTML).toBe('<div></div>');
+    expect(homeShown()).toBe(true);
     frames.render(16);
     await settle();
     expect(runPda).not.toHaveBeenCalled();
+    expect(call).not.toHaveBeenCalled();
     frames.paint();
 
     expect(runPda).toHaveBeenCalledTimes(1);
@@ -134,7 +150,7 @@ describe('the application', () => {
     'loads for %s, in order, the US-English defaults, the Material strings of the language and its direction',
     async (language) => {
       setDeviceLanguages([language]);
-      const loaded = readWhatTheRootLoaded();
+      const { loaded, homeShown } = watchTheRoot();
       const { main, frames } = await freshRun();
       const { materialStrings } = await import('./framework/localizations.ts');
 
@@ -150,7 +166,7 @@ describe('the application', () => {
         await materialStrings.load(language),
         directions[language],
       ]);
-      expect(root.innerHTML).toBe('<div></div>');
+      expect(homeShown()).toBe(true);
     },
   );
 
@@ -185,9 +201,10 @@ describe('the application', () => {
   ];
 
   it.each(faults)(
-    'still shows the empty page and calls the host once after it is painted when %s',
+    'still shows its home page and calls the host once after it is painted when %s',
     async (_fault, arrange) => {
       document.title = '';
+      const { homeShown } = watchTheRoot();
       arrange();
       const { main, frames } = await freshRun();
 
@@ -200,9 +217,42 @@ describe('the application', () => {
       }
 
       expect(runPda).toHaveBeenCalledTimes(1);
-      expect(root.innerHTML).toBe('<div></div>');
+      expect(homeShown()).toBe(true);
     },
   );
+
+  // The shell as it ships, whatever page the app has grown since: its root around HomePage.
+  describe('as the shell ships it', () => {
+    it('HomePage shows nothing: one empty element, no text, no control', async () => {
+      const { HomePage } = await freshRun();
+      render(<HomePage />, root);
+
+      expect(root.innerHTML).toBe('<div></div>');
+    });
+
+    it.each([...supportedLocales])('the root adds nothing to HomePage in %s', async (language) => {
+      setDeviceLanguages([language]);
+      const { AppRoot, HomePage, frames } = await freshRun();
+      render(<AppRoot home={<HomePage />} />, root);
+      await vi.waitFor(() => expect(document.documentElement.lang).toBe(language));
+      frames.frame(16);
+
+      expect(root.innerHTML).toBe('<div></div>');
+    });
+
+    it.each(faults)('the root still shows nothing but HomePage when %s', async (_fault, arrange) => {
+      document.title = '';
+      arrange();
+      const { AppRoot, HomePage, frames } = await freshRun();
+      render(<AppRoot home={<HomePage />} />, root);
+      for (const t of [16, 32, 48]) {
+        frames.frame(t);
+        await settle();
+      }
+
+      expect(root.innerHTML).toBe('<div></div>');
+    });
+  });
 
   it('takes a change of the device languages to something that is not a list as no preference: its first locale, quietly', async () => {
     setDeviceLanguages([otherLocale]);

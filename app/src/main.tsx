@@ -1,3 +1,4 @@
+import type { ComponentChildren } from 'preact';
 import { MaterialApp } from './framework/MaterialApp.tsx';
 import { materialStrings, textDirections, usEnglishDefaults } from './framework/localizations.ts';
 import { useStartUpCall } from './framework/startUpCall.ts';
@@ -12,16 +13,25 @@ export function HomePage() {
   return <div />;
 }
 
-export function MyApp() {
+/**
+ * The application root around `home`: the title, the languages the app offers and their
+ * resources. `MyApp` gives it the app's home page; the shell's own tests give it `HomePage`, so
+ * that they hold the shell as it ships whatever page the app has grown.
+ */
+export function AppRoot({ home }: { home: ComponentChildren }) {
   return (
     <MaterialApp
       title="App"
-      home={<HomePage />}
+      home={home}
       themeAnimation={themeAnimation}
       localizations={[usEnglishDefaults, materialStrings, textDirections]}
       supportedLocales={supportedLocales}
     />
   );
+}
+
+export function MyApp() {
+  return <AppRoot home={<HomePage />} />;
 }
 
 export function main(): void {

@@ -24,6 +24,9 @@ const call = (method: string, options: unknown = {}, plugin = 'scanner'): HostCa
   answered: '',
 });
 
+/** A call posted before any frame showing the page had been painted. */
+const beforePaint = (method: string): HostCall => ({ ...call(method), pagePaintedAt: undefined });
+
 test.describe("the host's answers", () => {
   test('register every declared method, less the start-up call for "no-method" and the plug-in for "missing"', () => {
     const registered = (answer: (typeof answers)[number]) =>
@@ -47,6 +50,18 @@ test.describe("the host's answers", () => {
     });
   }
 
+  test('tell why the start-up call cannot reach the host exactly where it registers no such plug-in or method', () => {
+    for (const answer of answers) {
+      const registered = host.registeredPlugins(answer).find((plugin) => plugin.name === 'scanner');
+      const reason = host.startUpUnreachable(answer);
+      if (!registered) expect(reason).toBe('the host has no plug-in "scanner"');
+      else if (!registered.methods.includes('start'))
+        expect(reason).toBe('the host\'s plug-in "scanner" has no method "start"');
+      else expect(reason).toBeUndefined();
+      expect(host.expectedCalls(answer)).toBe(reason === undefined ? 1 : 0);
+    }
+  });
+
   test("give the app's plug-in every method its definitions declare", () => {
     const registered = declaredAnswers.registeredPlugins('ok').find((p) => p.name === pluginName);
 
@@ -59,6 +74,11 @@ test.describe("the host's answers", () => {
 test.describe('what the host finds wrong with the calls', () => {
   test('nothing in the start-up call after a painted frame and later calls of declared methods, with options', () => {
     expect(callProblems([call('start'), call('scan', { rounds: 2 }), call('beep')], 'ok', host)).toEqual([]);
+  });
+
+  test('nothing in calls of declared methods after a painted frame where the start-up call cannot reach the host', () => {
+    expect(callProblems([], 'no-method', host)).toEqual([]);
+    expect(callProblems([call('scan'), call('beep')], 'no-method', host)).toEqual([]);
   });
 
   const faulty: [string, HostCall[], string[]][] = [
@@ -74,10 +94,38 @@ test.describe('what the host finds wrong with the calls', () => {
       ['the host received scanner.start 2 times, not 1', 'scanner.start carried arguments {"fast":true}'],
     ],
     ['no start-up call', [call('scan')], ['the host received scanner.start 0 times, not 1']],
+    [
+      'a start-up call before a painted frame',
+      [beforePaint('start')],
+      ['scanner.start came at 20 ms, before any frame showing the page was painted'],
+    ],
+    [
+      'a call to a declared method before the start-up call, even after a painted frame',
+      [call('scan'), call('start')],
+      ['scanner.scan came at 20 ms, before scanner.start'],
+    ],
   ];
   for (const [what, calls, problems] of faulty) {
     test(`reports ${what}`, () => {
       expect(callProblems(calls, 'ok', host)).toEqual(problems);
+    });
+  }
+
+  const unreachable: [string, HostCall[], string[]][] = [
+    [
+      'a start-up call the host could not have received',
+      [call('start')],
+      ['the host received scanner.start 1 time, not 0'],
+    ],
+    [
+      'a call to a declared method before a painted frame',
+      [beforePaint('scan')],
+      ['scanner.scan came at 20 ms, before any frame showing the page was painted'],
+    ],
+  ];
+  for (const [what, calls, problems] of unreachable) {
+    test(`reports ${what}, where the plug-in lacks the start-up method`, () => {
+      expect(callProblems(calls, 'no-method', host)).toEqual(problems);
     });
   }
 });

@@ -10,6 +10,7 @@ import type { Browser } from 'playwright-core';
 import { match } from '@formatjs/intl-localematcher';
 import { supportedLocales } from '../../app/src/supportedLocales.ts';
 import { expectedLocale } from '../src/check/expectedLocale.ts';
+import { expectTheStartUpCallOnce, startUpCalls } from './startUpCall.ts';
 
 test.describe('the host call', () => {
   test('comes once, after a painted frame, however many frames, switches and resizes follow', async ({ calledApp }) => {
@@ -25,10 +26,8 @@ test.describe('the host call', () => {
     await page.setViewportSize(handheld.viewport);
     await session.evaluate(framesLater(5));
 
-    const [call] = session.calls;
-    expect(session.calls).toHaveLength(1);
-    expect(call).toMatchObject({ plugin: 'ombrix', method: 'runPda', options: {} });
-    expect(call!.pagePaintedAt).toBeDefined();
+    expectTheStartUpCallOnce(session.calls);
+    const [call] = startUpCalls(session.calls);
     expect(call!.pagePaintedAt!).toBeLessThanOrEqual(call!.at);
     expect(await page.evaluate((node) => node === document.querySelector('#root > *'), pageNode)).toBe(true);
     expect(session.faults).toEqual([]);
@@ -115,19 +114,14 @@ test.describe('the device languages', () => {
   }
 });
 
-/**
- * The most the script before the call may weigh, gzipped: the start-up budget the bench's page
- * gives. A build that brings more onto the first frame's path (a Material component, the locale
- * lookup, Capacitor's core, a polyfill every engine fetches) fails here rather than on a handheld.
- */
-const firstScriptGzipBudget = 11 * 1024;
-
 // One measured session on each engine in each of the app's languages, and all that is read of it.
+// The first script's budget and the way of the call are the shell's own, held of the shell as it
+// ships in shell.test.ts.
 test.describe('before the call', () => {
   for (const engine of everyEngine) {
     const name = engineName(engine);
     for (const language of ['zh-CN', 'en-US']) {
-      test(`${name} fetches nothing but the entry, within ${firstScriptGzipBudget / 1024} KB gzipped, and the call comes once after a painted frame, in ${language}`, async ({
+      test(`${name} fetches nothing but the entry, and the start-up call comes once after a painted frame, in ${language}`, async ({
         calledApp,
       }) => {
         const session = await calledApp({ languages: [language], measure: true, engine });
@@ -147,13 +141,8 @@ test.describe('before the call', () => {
         expect(before[0]!.bytes).toBe(Buffer.byteLength(entry));
         expect(before[0]!.gzipBytes).toBeGreaterThan(0);
         expect(before[0]!.gzipBytes).toBeLessThan(before[0]!.bytes);
-        expect(before[0]!.gzipBytes).toBeLessThanOrEqual(firstScriptGzipBudget);
-        expect(session.calls).toMatchObject([
-          { plugin: 'ombrix', method: 'runPda', options: {}, pagePaintedAt: expect.any(Number) },
-        ]);
+        expectTheStartUpCallOnce(session.calls);
         expect(await session.evaluate('document.documentElement.lang')).toBe(language);
-        // The call took the host's stubs: Capacitor's core, which sets registerPlugin, never ran.
-        expect(await session.evaluate('typeof Capacitor.registerPlugin')).toBe('undefined');
         // Content-policy violations and console output land in the faults.
         expect(session.faults).toEqual([]);
         expect(session.foreignRequests).toEqual([]);
@@ -177,6 +166,6 @@ test.describe('the page', () => {
     });
 
     expect(report.problems).toEqual([]);
-    expect(report.calls).toHaveLength(1);
+    expect(startUpCalls(report.calls)).toHaveLength(1);
   });
 });

@@ -1,4 +1,5 @@
 import { expect, type Page } from '@playwright/test';
+import { pluginName, startUpCall } from 'ombrix/definitions';
 import type { EngineJson } from '../src/report/resultJson.ts';
 
 /** How the outputs of a check are read back, to hold them to one another. */
@@ -21,9 +22,10 @@ export function pageRows(page: Page) {
           .filter((node) => node.nodeType === Node.TEXT_NODE)
           .map((node) => node.textContent);
       return {
-        cells: [...lines(first), ...lines(verdictCell), ...cells.slice(3).map((cell) => cell.textContent)],
+        cells: [...lines(first), ...lines(verdictCell), ...cells.slice(3).map((cell) => lines(cell).join(''))],
         browser: first?.querySelector('.browser')?.textContent ?? null,
         reasons: [...(verdictCell?.querySelectorAll('li') ?? [])].map((item) => item.textContent),
+        otherCalls: [...row.querySelectorAll('.calls li')].map((item) => item.textContent),
       };
     }),
   );
@@ -40,7 +42,7 @@ function localeWords({ locale, direction, expectedLocale: expected }: NonNullabl
 /** What the JSON says of an engine, in the words the text and the page use for it. */
 export function wordsOf(engine: EngineJson): string[] {
   const { run } = engine;
-  const call = run?.calls.find((each) => each.method === 'runPda');
+  const call = run?.calls.find((each) => each.plugin === pluginName && each.method === startUpCall);
   return [
     engine.name,
     run?.browser.version ?? 'unknown',
@@ -49,4 +51,15 @@ export function wordsOf(engine: EngineJson): string[] {
     call ? `${call.atMs} ms${call.afterPaint ? '' : ', before paint'}` : 'none',
     engine.verdict,
   ];
+}
+
+/** The calls of an engine besides the start-up call, as the outputs list them, from the JSON. */
+export function otherCallsOf(engine: EngineJson): string[] {
+  return (engine.run?.calls ?? [])
+    .filter((call) => call.plugin !== pluginName || call.method !== startUpCall)
+    .map((call) => {
+      const args = JSON.stringify(call.options) === '{}' ? '' : JSON.stringify(call.options);
+      const order = call.afterPaint ? 'after the first painted frame' : 'BEFORE the page was painted';
+      return `${call.plugin}.${call.method}(${args}) at ${call.atMs} ms, ${order}: ${call.answered}`;
+    });
 }

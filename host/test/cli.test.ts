@@ -14,6 +14,7 @@ import { formatReport } from '../src/report/reportText.ts';
 import type { RunReport } from '../src/check/run.ts';
 import { sampleCheck, sampleRun } from './sampleCheck.ts';
 import { runCli } from './commands.ts';
+import { startUpCallPattern } from './startUpCall.ts';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -190,7 +191,7 @@ test.describe('the host command line', () => {
     }
   });
 
-  test("reports one call after the first painted frame, and exits 0, in the project's own Chromium", async () => {
+  test("reports the start-up call after the first painted frame, and exits 0, in the project's own Chromium", async () => {
     const { code, stdout, stderr } = await runCli(['--wait', '100', '--own-chromium']);
 
     expect(stderr).toBe('');
@@ -199,9 +200,11 @@ test.describe('the host command line', () => {
     expect(stdout).toMatch(
       /^browser +Chromium \d+\.\S+, the project's own \(npm package @sparticuz\/chromium [\d.]+\): \/\S+\/chromium$/m,
     );
-    expect(stdout).toMatch(/host call +ombrix\.runPda\(\) at \d+ ms, after the first painted frame/);
+    expect(stdout).toMatch(
+      new RegExp(`host call +${startUpCallPattern}\\(\\) at \\d+ ms, after the first painted frame`),
+    );
     expect(stdout).toMatch(/console and errors +nothing written, nothing thrown/);
-    expect(stdout).toMatch(/result +ok: the app made its one call/);
+    expect(stdout).toMatch(/result +ok: the app made its start-up call once, after a painted frame/);
     expect(code).toBe(0);
   });
 
@@ -220,8 +223,10 @@ test.describe('the host command line', () => {
 
       const { code, stdout, stderr } = await runCli(['--wait', '100'], { script: copied });
       expect(stderr).toBe('');
-      expect(stdout).toMatch(/host call +ombrix\.runPda\(\) at \d+ ms, after the first painted frame/);
-      expect(stdout).toMatch(/result +ok: the app made its one call/);
+      expect(stdout).toMatch(
+        new RegExp(`host call +${startUpCallPattern}\\(\\) at \\d+ ms, after the first painted frame`),
+      );
+      expect(stdout).toMatch(/result +ok: the app made its start-up call once, after a painted frame/);
       expect(code).toBe(0);
     } finally {
       await rm(parent, { recursive: true, force: true });

@@ -4,15 +4,23 @@
 import { rm } from 'node:fs/promises';
 import { gzipSync } from 'node:zlib';
 import { expect } from '@playwright/test';
+import { pluginName, startUpCall } from 'ombrix/definitions';
 import { answers, expectedCalls, type Answer } from '../src/device/answers.ts';
 import { runApp } from '../src/check/run.ts';
-import { test, type CalledApp } from './calledApp.ts';
+import { test } from './calledApp.ts';
 import { browserFor, fullTable } from './engines.ts';
-import { engineName, isOldEngine, type Engine } from '../src/browser/engines.ts';
+import { engineName, isOldEngine } from '../src/browser/engines.ts';
 import { fixtureApp, showPage } from './fixtureApp.ts';
+import { callStartUp, sendThroughBridge, startUpCallPattern, startUpCalls, theStartUpCall } from './startUpCall.ts';
+
+/** A method the plug-in's definitions do not declare. */
+const undeclared = 'noSuchMethod';
+
+/** The first bytes of every PNG file. */
+const pngSignature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
 /** Calls the host straight through the injected bridge and keeps what comes back. */
-const keepOutcome = `Capacitor.nativePromise('ombrix', 'runPda', {}).then(
+const keepOutcome = `${sendThroughBridge(startUpCall)}.then(
   (data) => { window.__outcome = { resolved: data === undefined ? null : data }; },
   (error) => { window.__outcome = { rejected: error.message, code: error.code || null }; });`;
 
@@ -23,29 +31,42 @@ const outcomes: Record<Answer, unknown> = {
   error: { rejected: 'PDA function failed', code: 'PDA_FAILED' },
   slow: { resolved: null },
   never: undefined,
-  missing: { rejected: 'unable to find plugin : ombrix', code: null },
+  missing: { rejected: `unable to find plugin : ${pluginName}`, code: null },
   'no-method': undefined,
 };
 
 const misbehaviours: [string, string, string, RegExp[]][] = [
   [
     'calls before the page is painted',
-    `addEventListener('DOMContentLoaded', () => { ${showPage} Capacitor.Plugins.ombrix.runPda(); });`,
+    `addEventListener('DOMContentLoaded', () => { ${showPage} ${callStartUp()}; });`,
     '',
     [/before any frame showing the page was painted/],
   ],
   [
     'calls twice',
     `addEventListener('DOMContentLoaded', () => { ${showPage}
-       setTimeout(() => { Capacitor.Plugins.ombrix.runPda(); Capacitor.Plugins.ombrix.runPda(); }, 300); });`,
+       setTimeout(() => { ${callStartUp()}; ${callStartUp()}; }, 300); });`,
     '',
-    [/received ombrix.runPda 2 times, not 1/],
+    [new RegExp(`received ${startUpCallPattern} 2 times, not 1`)],
+  ],
+  [
+    'shows a page and never calls',
+    `addEventListener('DOMContentLoaded', () => { ${showPage} });`,
+    '',
+    [/the host received no start-up call within/, new RegExp(`received ${startUpCallPattern} 0 times, not 1`)],
+  ],
+  [
+    'calls a method the plug-in does not declare, after its start-up call',
+    `addEventListener('DOMContentLoaded', () => { ${showPage}
+       setTimeout(() => { ${callStartUp()}.then(() => ${sendThroughBridge(undeclared)}); }, 300); });`,
+    '',
+    [new RegExp(`^unexpected call ${pluginName}\\.${undeclared}$`, 'm')],
   ],
   [
     'passes arguments, writes to the console and leaves a rejection unhandled',
     `addEventListener('DOMContentLoaded', () => { ${showPage}
        console.info('hello');
-       setTimeout(() => Capacitor.Plugins.ombrix.runPda({ fast: true }), 300);
+       setTimeout(() => ${callStartUp('{ fast: true }')}, 300);
        Promise.reject(new Error('dropped')); });`,
     '',
     [/carried arguments \{"fast":true\}/, /console\.info: hello/, /unhandled rejection: Error: dropped/],
@@ -55,7 +76,7 @@ const misbehaviours: [string, string, string, RegExp[]][] = [
     `addEventListener('DOMContentLoaded', () => { ${showPage}
        const missing = document.createElement('script'); missing.src = '/missing.js'; document.head.append(missing);
        new Image().src = 'http://example.invalid/x.png';
-       setTimeout(() => Capacitor.Plugins.ombrix.runPda(), 300); });`,
+       setTimeout(() => ${callStartUp()}, 300); });`,
     '',
     [
       /request answered 404: http:\/\/[^ ]+\/missing\.js/,
@@ -64,30 +85,14 @@ const misbehaviours: [string, string, string, RegExp[]][] = [
     ],
   ],
   [
-    'breaks its content policy and shows text',
-    `addEventListener('DOMContentLoaded', () => { document.getElementById('root').append('hello');
-       setTimeout(() => Capacitor.Plugins.ombrix.runPda(), 300); });`,
+    'breaks its content policy',
+    `addEventListener('DOMContentLoaded', () => { ${showPage} setTimeout(() => ${callStartUp()}, 300); });`,
     `<meta http-equiv="Content-Security-Policy" content="script-src 'self'"><script>void 0</script>`,
     // The old engines name the directive as the policy's second level did.
-    [/script-src(-elem)? blocked inline/, /the page is not empty: it shows "hello"/],
+    [/script-src(-elem)? blocked inline/],
   ],
   ['never shows a page', '', '', [/no frame showing the page was painted/]],
 ];
-
-/** What a page with nothing on it shows, in `engine`; taken once for each. */
-const blankScreens = new Map<Engine, Buffer>();
-async function blankScreen(calledApp: CalledApp, engine: Engine): Promise<Buffer> {
-  if (!blankScreens.has(engine)) {
-    const webAssets = await fixtureApp('');
-    try {
-      const session = await calledApp({ webAssets, calls: 0, engine });
-      blankScreens.set(engine, await session.screenshot());
-    } finally {
-      await rm(webAssets, { recursive: true, force: true });
-    }
-  }
-  return blankScreens.get(engine)!;
-}
 
 for (const engine of fullTable) {
   const name = engineName(engine);
@@ -99,9 +104,8 @@ for (const engine of fullTable) {
     });
 
     for (const answer of answers) {
-      test(`sees the app call once after a painted frame, titled "App", blank, quiet and responsive, when it answers "${answer}"`, async ({
+      test(`sees the app's start-up call once after a painted frame where the host can receive it, titled "App", quiet and responsive, when it answers "${answer}"`, async ({
         browser,
-        calledApp,
       }) => {
         const report = await runApp({
           device: { answer, languages: ['zh-CN'], slowMs: 500 },
@@ -111,11 +115,10 @@ for (const engine of fullTable) {
         });
 
         expect(report.problems).toEqual([]);
-        expect(report.calls.map((call) => `${call.plugin}.${call.method}`)).toEqual(
-          Array(expectedCalls(answer)).fill('ombrix.runPda'),
-        );
+        expect(startUpCalls(report.calls)).toMatchObject(Array(expectedCalls(answer)).fill(theStartUpCall));
         expect(report.title).toBe('App');
-        expect(report.screenshot?.equals(await blankScreen(calledApp, engine))).toBe(true);
+        // What the screen showed, as PNG.
+        expect(report.screenshot?.subarray(0, pngSignature.length)).toEqual(pngSignature);
       });
 
       test(`carries the "${answer}" answer back into the page`, async ({ calledApp }) => {
@@ -174,7 +177,7 @@ for (const engine of fullTable) {
       // A viewport key the engine does not know: every Chromium says so on its console.
       const unknownViewportKey = '<meta name="viewport" content="width=device-width, no-such-key=1">';
       appDir = await fixtureApp(
-        `addEventListener('DOMContentLoaded', () => { ${showPage} setTimeout(() => Capacitor.Plugins.ombrix.runPda(), 300); });`,
+        `addEventListener('DOMContentLoaded', () => { ${showPage} setTimeout(() => ${callStartUp()}, 300); });`,
         unknownViewportKey,
       );
 
@@ -198,7 +201,7 @@ for (const engine of fullTable) {
 
       expect(report.problems).toEqual([]);
       expect(report.locale).toBe('en-US');
-      expect(report.calls).toHaveLength(1);
+      expect(startUpCalls(report.calls)).toHaveLength(1);
     });
 
     test('measures what the page loaded before the first call and after it, by what the host sent', async ({
@@ -209,7 +212,7 @@ for (const engine of fullTable) {
       // The call comes once the page has loaded, as the app's does after its first frame, and
       // late.js only once the host has answered it.
       const script = `addEventListener('load', () => setTimeout(() => {
-        Capacitor.nativePromise('ombrix', 'runPda', {}).then(() => {
+        ${sendThroughBridge(startUpCall)}.then(() => {
           const late = document.createElement('script');
           late.src = '/late.js';
           document.head.append(late);

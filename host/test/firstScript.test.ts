@@ -1,6 +1,7 @@
 import { expect } from '@playwright/test';
 import { test } from './calledApp.ts';
 import { withEntry } from './servedEntry.ts';
+import { shellBuild } from './shellBuild.ts';
 
 /**
  * Counts the Intl.NumberFormat objects built from the entry's start, and notes the count when the
@@ -21,11 +22,18 @@ const countNumberFormats = `(function () {
   };
 })();`;
 
-test.describe('the script before the call', () => {
+// Held of the shell as it ships: a page that formats a number on its first frame (a table pager)
+// pays for it there, by design.
+let shellDir: string;
+test.beforeAll(async () => {
+  shellDir = await shellBuild();
+});
+
+test.describe("the shell's script before the call", () => {
   for (const language of ['zh-CN', 'en-US']) {
     test(`builds no Intl.NumberFormat in ${language}`, async ({ calledApp }) => {
-      const transformFile = await withEntry((code) => `${countNumberFormats}\n${code}`);
-      const session = await calledApp({ languages: [language], transformFile });
+      const transformFile = await withEntry((code) => `${countNumberFormats}\n${code}`, shellDir);
+      const session = await calledApp({ languages: [language], webAssets: shellDir, transformFile });
 
       expect(
         await session.page.evaluate(() => (window as { __numberFormatsBeforeCall?: number }).__numberFormatsBeforeCall),

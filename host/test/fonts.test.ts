@@ -11,6 +11,7 @@ import { runApp } from '../src/check/run.ts';
 import { handheld } from '../src/session/hostSession.ts';
 import { browserFor } from './engines.ts';
 import { fixtureApp } from './fixtureApp.ts';
+import { callStartUp } from './startUpCall.ts';
 
 /** One character a cell, each in its own language; last, a code point that no font draws. */
 const characters: readonly (readonly [lang: string, text: string])[] = [
@@ -34,7 +35,7 @@ const cellsPage = `addEventListener('DOMContentLoaded', function () {
     div.style.cssText = 'position: absolute; top: 0; left: ' + index * ${cellPx} + 'px; width: ${cellPx}px; height: ${cellPx}px; font: 32px/${cellPx}px sans-serif; text-align: center; overflow: hidden';
     document.getElementById('root').append(div);
   });
-  requestAnimationFrame(function () { setTimeout(function () { Capacitor.Plugins.ombrix.runPda(); }); });
+  requestAnimationFrame(function () { setTimeout(function () { ${callStartUp()}; }); });
 });`;
 
 /** The pixels of each cell of a screenshot, as the test's own browser decodes the PNG, and how many of them are not white. */

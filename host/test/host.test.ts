@@ -3,6 +3,7 @@ import { expect, test } from '@playwright/test';
 import { browserFor } from './engines.ts';
 import { runApp } from '../src/check/run.ts';
 import { fixtureApp, showPage } from './fixtureApp.ts';
+import { callStartUp } from './startUpCall.ts';
 
 // What the host does with a misbehaving app, on each engine, is in drivers.test.ts.
 test.describe('the simulated host', () => {
@@ -10,7 +11,7 @@ test.describe('the simulated host', () => {
     browser,
   }) => {
     const appDir = await fixtureApp(
-      `addEventListener('DOMContentLoaded', () => { ${showPage} setTimeout(() => Capacitor.Plugins.ombrix.runPda(), 100); });`,
+      `addEventListener('DOMContentLoaded', () => { ${showPage} setTimeout(() => ${callStartUp()}, 100); });`,
     );
     const timers = () => process.getActiveResourcesInfo().filter((kind) => kind === 'Timeout').length;
     try {

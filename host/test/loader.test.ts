@@ -2,6 +2,7 @@ import { expect, test } from '@playwright/test';
 import { browserFor } from './engines.ts';
 import { runApp } from '../src/check/run.ts';
 import { withEntry } from './servedEntry.ts';
+import { startUpCalls, theStartUpCall } from './startUpCall.ts';
 
 test.describe('where the module entry cannot run or start', () => {
   const broken: [string, (code: string) => string, RegExp][] = [
@@ -20,8 +21,7 @@ test.describe('where the module entry cannot run or start', () => {
         seams: { transformFile: await withEntry(change) },
       });
 
-      expect(report.calls).toMatchObject([{ plugin: 'ombrix', method: 'runPda', options: {} }]);
-      expect(report.calls[0]!.pagePaintedAt).toBeDefined();
+      expect(startUpCalls(report.calls)).toMatchObject([{ ...theStartUpCall, pagePaintedAt: expect.any(Number) }]);
       expect(report.problems.filter((problem) => !expectedFault.test(problem))).toEqual([]);
     });
   }

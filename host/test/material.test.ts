@@ -4,8 +4,10 @@
 import { expect } from '@playwright/test';
 import { test } from './calledApp.ts';
 import { builtMaterialPages } from './materialPages.ts';
+import { runCli } from './commands.ts';
 import { supportedLocales } from '../../app/src/supportedLocales.ts';
 import { handheldStringsIn } from './fixtures/handheldStrings.ts';
+import { theStartUpCall } from './startUpCall.ts';
 
 const pages = builtMaterialPages();
 
@@ -24,6 +26,18 @@ test.describe('Material components on the home page', () => {
       expect(shown).toEqual({ firstLabel: label, firstButtonColor: 'rgb(25, 118, 210)' });
       expect(session.faults).toEqual([]);
     });
+  }
+});
+
+// What a page shows is the app's own: the host judges the calls, the console and the frames.
+test('pages of Material components keep the contract the host checks: npm start -- --app reports ok and exits 0', async () => {
+  const { materialHome, handheldHome } = pages();
+  for (const appDir of [materialHome, handheldHome]) {
+    const { code, stdout, stderr } = await runCli(['--app', appDir, '--wait', '100']);
+
+    expect(stderr, appDir).toBe('');
+    expect(stdout, appDir).toMatch(/^result +ok: the app made its start-up call once, after a painted frame$/m);
+    expect(code, appDir).toBe(0);
   }
 });
 
@@ -48,7 +62,7 @@ test.describe('the handheld home page', () => {
       for (const text of [strings.title, strings.codeLabel, strings.confirm, strings.bin('A-01'), strings.toPick(1)])
         expect(firstFrame).toContain(text);
       expect(await session.page.locator('li').count()).toBe(10);
-      expect(session.calls.map(({ method, options }) => [method, options])).toEqual([['runPda', {}]]);
+      expect(session.calls).toMatchObject([theStartUpCall]);
       expect(session.faults).toEqual([]);
     });
   }
@@ -70,7 +84,8 @@ test.describe('the handheld home page', () => {
     expect(await scripts(page)).toEqual(before);
     await dialog.getByRole('button', { name: strings.cancel }).click();
     await expect(dialog).toBeHidden();
-    expect(session.calls.map(({ method }) => method)).toEqual(['runPda']);
+    // Opening it asks the host nothing.
+    expect(session.calls).toMatchObject([theStartUpCall]);
     expect(session.faults).toEqual([]);
   });
 });

@@ -15,10 +15,15 @@ import { fleetReportPage } from '../src/report/fleetReport.ts';
 import { markup } from '../src/report/html.ts';
 import { resultJson, resultJsonText, type ResultJson } from '../src/report/resultJson.ts';
 import { fixtureApp, showPage } from './fixtureApp.ts';
-import { pageRows, textRows, wordsOf } from './checkOutputs.ts';
+import { otherCallsOf, pageRows, textRows, wordsOf } from './checkOutputs.ts';
 import { sampleCheck, sampleEngines, sampleRun, singleCheck } from './sampleCheck.ts';
 import { runCli } from './commands.ts';
 import { zipOf } from './shippedFixtures.ts';
+import { callStartUp, startUpCallName, startUpCalls } from './startUpCall.ts';
+import { startUpCall } from 'ombrix/definitions';
+import { browserFor } from './engines.ts';
+import { runApp } from '../src/check/run.ts';
+import { answers, startUpUnreachable } from '../src/device/answers.ts';
 
 test.describe('the outputs of one check', () => {
   test('the terminal, the report page and the JSON tell the same facts', async ({ page }) => {
@@ -34,8 +39,14 @@ test.describe('the outputs of one check', () => {
     expect(rows.map(({ cells: [name, version, verdict, ...times] }) => [name, version, ...times, verdict])).toEqual(
       expected,
     );
-    // The reasons of each engine that did not hold, word for word.
+    // The reasons of each engine that did not hold, word for word, and the calls of each besides
+    // the start-up call, with their options, times and answers.
+    expect(json.engines.map(otherCallsOf)).toContainEqual([expect.stringContaining('"rounds":2')]);
     for (const [index, engine] of json.engines.entries()) {
+      const others = otherCallsOf(engine);
+      expect(rows[index]!.otherCalls).toEqual(others);
+      const calledLines = stdout.split(`\n${engine.name} also called:\n`)[1]?.split('\n\n')[0]!.split('\n') ?? [];
+      expect(calledLines).toEqual(others.map((call) => `- ${call}`));
       expect(rows[index]!.reasons).toEqual(engine.problems);
       if (engine.held) continue;
       const listed = stdout.split(`\n${engine.name} did not hold:\n`)[1]!.split('\n\n')[0]!.split('\n');
@@ -69,9 +80,10 @@ test.describe('the outputs of one check', () => {
     });
     expect(facts.times).toMatch(/from navigation start/);
     expect(json.held).toBe(false);
-    // An empty screen, which is what the app shows, is said to be expected.
+    // The screens are said to be what each engine showed, whatever page the app has; only the
+    // shell's own page is said to be blank.
     await expect(page.locator('body > p')).toHaveText(
-      /empty by design: a blank screen is what an engine that held shows/,
+      /^Each screen is what the engine showed at the end of the run\. The home page the shell ships with is empty/,
     );
   });
 
@@ -99,7 +111,7 @@ test.describe('the outputs of one check', () => {
     const json = JSON.parse(resultJsonText(check)) as ResultJson;
     const { stdout, stderr } = checkText(check);
     const run = json.engines[0]!.run!;
-    const [call] = run.calls;
+    const [call, later] = run.calls;
 
     expect(stderr).toBe('');
     expect(stdout).toBe(
@@ -111,8 +123,10 @@ test.describe('the outputs of one check', () => {
         `page painted        at ${run.paintedAtMs} ms`,
         `host call           ${call!.plugin}.${call!.method}() at ${call!.atMs} ms, after the first painted frame`,
         `host answered       ${call!.answered}`,
+        `host call           ${later!.plugin}.${later!.method}(${JSON.stringify(later!.options)}) at ${later!.atMs} ms, after the first painted frame`,
+        `host answered       ${later!.answered}`,
         'console and errors  nothing written, nothing thrown',
-        'result              ok: the app made its one call',
+        'result              ok: the app made its start-up call once, after a painted frame, then 1 other call',
         '',
       ].join('\n'),
     );
@@ -124,6 +138,61 @@ test.describe('the outputs of one check', () => {
       supportedLocales: ['zh-CN', 'en-US'],
     });
   });
+});
+
+test.describe('the verdict, however the host treats the start-up call', () => {
+  for (const answer of answers) {
+    test(`says what happened, and no call that was not made, when it answers "${answer}"`, async ({
+      browser,
+      page,
+    }) => {
+      const report = await runApp({
+        device: { answer, languages: ['zh-CN'], slowMs: 100 },
+        waitMs: 100,
+        browser: browserFor('current', browser),
+      });
+      const run = singleCheck(report);
+      const single: CheckResult = { ...run, settings: { ...run.settings, answer } };
+      const fleet: CheckResult = { ...single, engines: [...single.engines, ...single.engines] };
+      const { stdout } = checkText(single);
+      const fleetText = checkText(fleet).stdout;
+      const json = resultJson(fleet);
+      await page.setContent(fleetReportPage(fleet));
+      const pageVerdicts = (await pageRows(page)).map(({ cells }) => cells[2]);
+
+      // What each must say follows from whether the host received the start-up call, and from
+      // the other calls that reached it, which an app grown from the shell may make after it.
+      expect(report.problems).toEqual([]);
+      const received = startUpCalls(report.calls).length === 1;
+      const others = report.calls.length - startUpCalls(report.calls).length;
+      const counted = `${others} other call${others === 1 ? '' : 's'}`;
+      const result = stdout.match(/^result +(.*)$/m)?.[1];
+      const verdicts = [
+        ...textRows(fleetText, 2).map((row) => row.at(-1)),
+        ...pageVerdicts,
+        ...json.engines.map((engine) => engine.verdict),
+      ];
+      if (received) {
+        expect(result).toBe(
+          `ok: the app made its start-up call once, after a painted frame${others ? `, then ${counted}` : ''}`,
+        );
+        expect(verdicts).toEqual(Array(6).fill('held'));
+      } else {
+        const why = startUpUnreachable(answer)!;
+        expect(result).toBe(
+          `ok: the start-up call did not reach the host, as it cannot where ${why}; ${others ? `${counted} did` : 'no other call did'}, and the app stayed silent`,
+        );
+        expect(verdicts).toEqual(Array(6).fill(`held: no start-up call, as ${why}`));
+        if (!others) expect(stdout).toMatch(/^host calls +none reached the host$/m);
+        // Nowhere a start-up call, nor that the app made one.
+        for (const text of [stdout, fleetText, JSON.stringify(json), await page.content()]) {
+          expect(text).not.toMatch(/made its/);
+          expect(text).not.toContain(`${startUpCallName}(`);
+          expect(text).not.toMatch(new RegExp(`"method": ?"${startUpCall}"`));
+        }
+      }
+    });
+  }
 });
 
 /** Text that would be markup, or break out of an attribute quoted either way, if it were not escaped. */
@@ -200,11 +269,11 @@ test.describe('the pages the host writes', () => {
 /** Control characters a terminal obeys: clear the screen, set the title, colour, C1's CSI, a reversed line. */
 const escapes = '\u001b[2J\u001b[H\u001b]0;owned\u0007\u001b[32m\u009b1A\u202e\r';
 /** A line that reads as the host's own verdict, after a new line. */
-const forgedResult = '\nresult              ok: the app made its one call';
+const forgedResult = '\nresult              ok: the app made its start-up call once, after a painted frame';
 
 /** The same, as the terminal shows them. */
 const shownEscapes = '\\x1b[2J\\x1b[H\\x1b]0;owned\\x07\\x1b[32m\\x9b1A\\u202e\\r';
-const shownForged = '\\nresult              ok: the app made its one call';
+const shownForged = '\\nresult              ok: the app made its start-up call once, after a painted frame';
 
 /** Characters a terminal would act on; the host's own new lines aside. */
 const terminalControls = /(?!\n)[\p{Cc}\u2028\u2029\u202a-\u202e\u2066-\u2069]/u;
@@ -218,7 +287,7 @@ test.describe('the terminal', () => {
       languages: [hostile],
       locale: hostile,
       direction: hostile,
-      calls: [{ ...sampleRun.calls[0]!, answered: hostile }],
+      calls: sampleRun.calls.map((call) => ({ ...call, answered: hostile })),
       faults: [hostile, hostile],
       problems: [hostile],
     };
@@ -305,7 +374,7 @@ test.describe('the terminal', () => {
     const app = await fixtureApp(`addEventListener('DOMContentLoaded', () => { ${showPage}
       console.log(${JSON.stringify(escapes + forgedResult)});
       document.documentElement.lang = ${JSON.stringify(escapes + forgedResult)};
-      setTimeout(() => Capacitor.Plugins.ombrix.runPda(), 200); });`);
+      setTimeout(() => ${callStartUp()}, 200); });`);
     try {
       const single = await runCli(['--app', app, '--wait', '100']);
       expect(single.stderr).toBe('');

@@ -3,20 +3,23 @@ import { runApp } from '../src/check/run.ts';
 import { browserFor } from './engines.ts';
 import type { Engine } from '../src/browser/engines.ts';
 import { engineName } from '../src/browser/engines.ts';
+import { methods, pluginName } from 'ombrix/definitions';
+import { startUpCalls, theStartUpCall } from './startUpCall.ts';
 
 // The current Chromium, which takes the bridge at document start, and the oldest engine the app
 // does its whole job on, which takes it inline.
 const engines: Engine[] = ['current', 64];
 
-const ombrixHeader = { name: 'ombrix', methods: [{ name: 'runPda', rtype: 'promise' }] };
+// The plug-in's header as Capacitor's Android host writes it: its name and each declared method.
+const ombrixHeader = { name: pluginName, methods: Object.keys(methods).map((name) => ({ name, rtype: 'promise' })) };
 
 /**
  * Plug-in headers that Capacitor's core cannot read, each of which killed the app as the core was
  * imported. The host still injects its plug-in stubs beside them.
  */
 const unreadable: [string, unknown][] = [
-  ['an object', { ombrix: ombrixHeader }],
-  ['a string', 'ombrix'],
+  ['an object', { [pluginName]: ombrixHeader }],
+  ['a string', pluginName],
   ['null', null],
   ['a list with an entry that is null', [null, ombrixHeader]],
 ];
@@ -35,9 +38,9 @@ test.describe('whatever plug-in headers the host writes', () => {
           seams: { pluginHeaders: { value } },
         });
 
-        // Nothing on the console, nothing thrown; the one call, after a painted frame.
+        // Nothing on the console, nothing thrown; the start-up call once, after a painted frame.
         expect(report.problems).toEqual([]);
-        expect(report.calls).toMatchObject([{ plugin: 'ombrix', method: 'runPda', options: {} }]);
+        expect(startUpCalls(report.calls)).toMatchObject([theStartUpCall]);
         // The app's Material root, not the loader standing in for it, has given the page its language.
         expect([report.locale, report.direction, report.title]).toEqual(['en-US', 'ltr', 'App']);
       });

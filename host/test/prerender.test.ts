@@ -5,9 +5,10 @@ import { join } from 'node:path';
 import { expect } from '@playwright/test';
 import { test } from './calledApp.ts';
 import { builtMaterialPages } from './materialPages.ts';
-import { defaultAppDir } from '../src/session/hostSession.ts';
+import { shellBuild } from './shellBuild.ts';
 import type { Engine } from '../src/browser/engines.ts';
 import { handheldStringsIn } from './fixtures/handheldStrings.ts';
+import { theStartUpCall } from './startUpCall.ts';
 
 const built = builtMaterialPages();
 
@@ -96,7 +97,7 @@ test.describe('Material pages prerendered at build time', () => {
           expect(before).toMatchObject({ prerendered: language, lang: language, dir: 'ltr', contentfulPaint: true });
           expect(before.text).toContain(text(language));
           expect(after).toEqual({ text: before.text, sameNode: true, buttonRules: 1 });
-          expect(session.calls).toHaveLength(1);
+          expect(session.calls).toMatchObject([theStartUpCall]);
           expect(session.calls[0]!.pagePaintedAt).toBeDefined();
           expect(session.faults).toEqual([]);
         });
@@ -116,7 +117,7 @@ test.describe('Material pages prerendered at build time', () => {
 
       expect(before).toMatchObject({ text: '', children: 0, prerendered: null });
       expect(await session.evaluate<string>("document.getElementById('root').textContent")).toContain('Rows per page:');
-      expect(session.calls).toHaveLength(1);
+      expect(session.calls).toMatchObject([theStartUpCall]);
       expect(session.faults).toEqual([]);
     });
 
@@ -132,16 +133,24 @@ test.describe('Material pages prerendered at build time', () => {
       });
 
       expect(await session.evaluate<string>("document.getElementById('root').textContent")).toContain('每页行数:');
-      expect(session.calls).toHaveLength(1);
+      expect(session.calls).toMatchObject([theStartUpCall]);
       expect(session.calls[0]!.pagePaintedAt).toBeDefined();
       expect(session.faults).toEqual([]);
     });
 });
 
+// The shell as it ships, built apart from the app, so that an app that has grown a page of its own
+// is not held to the shell's empty frame.
 test.describe('the empty shell prerendered', () => {
+  let shellDir: string;
+  test.beforeAll(async () => {
+    shellDir = await shellBuild();
+  });
+
   test('shows its empty frame before the entry runs and hydrates it', async ({ calledApp }) => {
     const session = await calledApp({
-      transformFile: await withEntryOf(defaultAppDir, recordingBeforeEntry(true)),
+      webAssets: shellDir,
+      transformFile: await withEntryOf(shellDir, recordingBeforeEntry(true)),
     });
     const before = await session.evaluate<BeforeEntry>('window.__beforeEntry');
     const after = await session.evaluate<{ text: string; sameNode: boolean }>(afterCall);

@@ -4,12 +4,13 @@ import { browserFor } from './engines.ts';
 import { framesLater } from './frames.ts';
 import { withEntry } from './servedEntry.ts';
 import { test } from './calledApp.ts';
+import { startUpCalls } from './startUpCall.ts';
 
 /** Code that gives the page `navigator.languages` as this value, which no list of strings is. */
 const languagesAs = (value: unknown) =>
   `Object.defineProperty(Navigator.prototype, 'languages', { get: function () { return ${JSON.stringify(value)}; }, configurable: true });`;
 
-test.describe('the one call, whatever the device hands the app', () => {
+test.describe('the start-up call, whatever the device hands the app', () => {
   for (const value of ['en-US', null, { 0: 'en-US', length: 1 }]) {
     test(`comes once after a painted frame, quietly, in zh-CN, when the device languages are ${JSON.stringify(value)}`, async ({
       browser,
@@ -22,7 +23,7 @@ test.describe('the one call, whatever the device hands the app', () => {
       });
 
       expect(report.problems).toEqual([]);
-      expect(report.calls).toHaveLength(1);
+      expect(startUpCalls(report.calls)).toHaveLength(1);
       expect(report.locale).toBe('zh-CN');
     });
   }
@@ -38,7 +39,7 @@ test.describe('the one call, whatever the device hands the app', () => {
 
       expect(await session.page.evaluate(() => document.documentElement.lang)).toBe('en-US');
       expect(session.faults).toEqual([]);
-      expect(session.calls).toHaveLength(1);
+      expect(startUpCalls(session.calls)).toHaveLength(1);
     });
   });
 });

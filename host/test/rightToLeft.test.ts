@@ -10,6 +10,7 @@ import { test } from './calledApp.ts';
 import { buildAppFor } from './appForLocales.ts';
 import { engineName, type Engine } from '../src/browser/engines.ts';
 import type { HostSession } from '../src/session/hostSession.ts';
+import { theStartUpCall } from './startUpCall.ts';
 
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 
@@ -98,7 +99,7 @@ test.describe('the handheld page', () => {
         const session = await calledApp({ languages: [language], webAssets: handheld, engine, measure: true });
 
         expect(await sidesOnceIn(session, direction)).toEqual(allOn(side));
-        expect(session.calls.map(({ method }) => method)).toEqual(['runPda']);
+        expect(session.calls).toMatchObject([theStartUpCall]);
         expect(session.faults).toEqual([]);
         // What mirrors the styles comes as a chunk of its own, only to the device that needs it.
         const before = await scriptsBeforeTheCall(session);
@@ -125,7 +126,7 @@ test.describe('the handheld page', () => {
       }
 
       expect(seen).toEqual([allOn('right'), allOn('left'), allOn('right')]);
-      expect(session.calls.map(({ method }) => method)).toEqual(['runPda']);
+      expect(session.calls).toMatchObject([theStartUpCall]);
       expect(session.faults).toEqual([]);
     });
   }

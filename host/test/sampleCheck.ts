@@ -1,5 +1,6 @@
 import type { CheckResult } from '../src/check/checkResult.ts';
 import type { EngineResult } from '../src/check/fleet.ts';
+import { pluginName, startUpCall } from 'ombrix/definitions';
 import type { RunReport } from '../src/check/run.ts';
 
 /**
@@ -7,7 +8,10 @@ import type { RunReport } from '../src/check/run.ts';
  * that ran and failed, one that could not run at all.
  */
 
-/** A run on the current Chromium in which the app made its one call as it should. */
+/**
+ * A run on the current Chromium in which the app made its start-up call as it should, and one
+ * call after it (of a method the outputs take as they come: they list calls, they do not judge them).
+ */
 export const sampleRun: RunReport = {
   browser: {
     version: '143.0.7499.0',
@@ -21,12 +25,20 @@ export const sampleRun: RunReport = {
   expectedLocale: { locale: 'zh-CN', direction: 'ltr' },
   calls: [
     {
-      plugin: 'ombrix',
-      method: 'runPda',
+      plugin: pluginName,
+      method: startUpCall,
       options: {},
       at: 72.6,
       pagePaintedAt: 71.2,
       answered: 'resolved with no data',
+    },
+    {
+      plugin: pluginName,
+      method: 'scan',
+      options: { rounds: 2 },
+      at: 90.4,
+      pagePaintedAt: 71.2,
+      answered: 'resolved with a code',
     },
   ],
   pagePaintedAt: 71.2,
@@ -45,8 +57,8 @@ const failedRun: RunReport = {
   },
   calls: [
     {
-      plugin: 'ombrix',
-      method: 'runPda',
+      plugin: pluginName,
+      method: startUpCall,
       options: {},
       at: 40.4,
       pagePaintedAt: undefined,
@@ -57,7 +69,7 @@ const failedRun: RunReport = {
   locale: 'en-US',
   faults: ['console.log: hello'],
   problems: [
-    'ombrix.runPda came at 40 ms, before any frame showing the page was painted',
+    `${pluginName}.${startUpCall} came at 40 ms, before any frame showing the page was painted`,
     'console.log: hello',
     "the page's locale is en-US (ltr), where the app's locale table gives zh-CN (ltr) for the device languages zh-CN",
   ],

@@ -11,6 +11,7 @@ import { parseLocaleList } from '../src/check/appLocales.ts';
 import { defaultAppDir } from '../src/session/hostSession.ts';
 import { runCli, runCommand, startCli } from './commands.ts';
 import { androidProject, archiveEntries, shippedConfig, zipOf } from './shippedFixtures.ts';
+import { startUpCallPattern } from './startUpCall.ts';
 
 let scratch: string;
 test.beforeEach(async () => {
@@ -108,8 +109,10 @@ test.describe('a shipped app', () => {
       `app                 ${project} (a Capacitor Android project), entry script /assets/index-`,
     );
     expect(stdout).toMatch(/^browser +Chromium 64\.\S+, the project's own \(npm package [^)]+\): \/\S+$/m);
-    expect(stdout).toMatch(/^host call +ombrix\.runPda\(\) at \d+ ms, after the first painted frame$/m);
-    expect(stdout).toMatch(/^result +ok: the app made its one call$/m);
+    expect(stdout).toMatch(
+      new RegExp(`^host call +${startUpCallPattern}\\(\\) at \\d+ ms, after the first painted frame$`, 'm'),
+    );
+    expect(stdout).toMatch(/^result +ok: the app made its start-up call once, after a painted frame/m);
     expect(stdout).toMatch(
       /^note: Chromium 64 is below the app's minimum WebView 72; Capacitor loads the app all the same$/m,
     );

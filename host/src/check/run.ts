@@ -1,4 +1,4 @@
-import { declaredAnswers, defaultSlowMs, expectedCalls, type Answer } from '../device/answers.ts';
+import { declaredAnswers, defaultSlowMs, expectedCalls, isRunPda, type Answer } from '../device/answers.ts';
 import type { BrowserInfo } from '../browser/browsers.ts';
 import { cpuSlowdown, type HostOptions, type HostSession } from '../session/hostSession.ts';
 import type { HostCall } from '../device/nativeSide.ts';
@@ -38,7 +38,7 @@ export interface RunReport {
   readonly pagePaintedAt: number | undefined;
   readonly faults: readonly string[];
   readonly foreignRequests: readonly string[];
-  /** Everything the run found wrong with what the app promises; empty when it made its one call as it should. */
+  /** Everything the run found wrong with what the app promises; empty when it kept its word. */
   readonly problems: readonly string[];
   /** What the screen showed at the end, as PNG, when asked for. */
   readonly screenshot: Buffer | undefined;
@@ -50,20 +50,12 @@ interface PageState {
   readonly title: string;
   readonly lang: string;
   readonly dir: string;
-  readonly text: string;
-  readonly controls: number;
 }
 
 /** What the page shows, read in its next frame (and so only while it still draws frames). */
 const pageState = `new Promise(function (resolve) {
   requestAnimationFrame(function () {
-    resolve({
-      title: document.title,
-      lang: document.documentElement.lang,
-      dir: document.documentElement.dir,
-      text: document.body.innerText.trim(),
-      controls: document.querySelectorAll('button, input, select, textarea, a[href], [role], [tabindex]').length,
-    });
+    resolve({ title: document.title, lang: document.documentElement.lang, dir: document.documentElement.dir });
   });
 })`;
 
@@ -106,45 +98,61 @@ async function localeAtEnd(session: HostSession, options: RunOptions, languages:
   return expected;
 }
 
-/** Waits for the painted page and the call, for as long as the app may take to start. */
+/**
+ * Resolves with true once the start-up call has reached the host, or with false after
+ * `timeoutMs`: whatever other calls come first, which are the app's fault, it is this one the
+ * run waits for.
+ */
+async function waitForStartUpCall(session: HostSession, timeoutMs: number): Promise<boolean> {
+  const deadline = Date.now() + timeoutMs;
+  for (let count = 1; !session.calls.some(isRunPda); count++)
+    if (!(await session.waitForCalls(count, Math.max(0, deadline - Date.now())))) return false;
+  return true;
+}
+
+/** Waits for the painted page and the start-up call, for as long as the app may take to start. */
 async function waitForStart(session: HostSession, options: RunOptions, problems: string[]): Promise<void> {
   const startTimeoutMs = startTimeout(options);
   if (!(await session.waitForPaint(startTimeoutMs)))
     problems.push(`no frame showing the page was painted within ${startTimeoutMs} ms`);
-  const expected = expectedCalls(options.device.answer);
-  if (expected > 0 && !(await session.waitForCalls(expected, startTimeoutMs)))
-    problems.push(`the host received no call within ${startTimeoutMs} ms`);
+  if (expectedCalls(options.device.answer) > 0 && !(await waitForStartUpCall(session, startTimeoutMs)))
+    problems.push(`the host received no start-up call within ${startTimeoutMs} ms`);
 }
 
 /**
- * What is wrong with the calls that reached the host, against the one call the app makes at
- * start-up; any other method the plug-in declares is the app's to call, with its options.
+ * What is wrong with the calls that reached the host, against what every app on the shell
+ * promises: the start-up call exactly once, without arguments, after a frame showing the page has
+ * been painted, and before any other call (where the host cannot receive it, any other call after
+ * that frame). Any other method the plug-in declares is the app's to call after it, with whatever
+ * options it takes; a method it does not declare, or another plug-in, is not.
  */
 export function callProblems(calls: readonly HostCall[], answer: Answer, host = declaredAnswers): string[] {
   const problems: string[] = [];
   const expected = host.expectedCalls(answer);
   const received = calls.filter(host.isRunPda).length;
   const startUpCall = `${host.plugin.name}.${host.plugin.startUpCall}`;
-  if (received !== expected) problems.push(`the host received ${startUpCall} ${received} times, not ${expected}`);
-  for (const call of calls) {
-    const startingUp = host.isRunPda(call);
-    if (!startingUp && host.isDeclared(call)) continue;
-    if (!startingUp) problems.push(`unexpected call ${call.plugin}.${call.method}`);
+  if (received !== expected)
+    problems.push(`the host received ${startUpCall} ${received} time${received === 1 ? '' : 's'}, not ${expected}`);
+  const first = calls.findIndex(host.isRunPda);
+  for (const [index, call] of calls.entries()) {
+    const name = `${call.plugin}.${call.method}`;
+    const at = `${call.at.toFixed(0)} ms`;
+    if (host.isRunPda(call)) {
+      if (call.pagePaintedAt === undefined)
+        problems.push(`${startUpCall} came at ${at}, before any frame showing the page was painted`);
+      if (JSON.stringify(call.options) !== '{}')
+        problems.push(`${startUpCall} carried arguments ${JSON.stringify(call.options)}`);
+    } else if (!host.isDeclared(call)) problems.push(`unexpected call ${name}`);
+    else if (index < first) problems.push(`${name} came at ${at}, before ${startUpCall}`);
     else if (call.pagePaintedAt === undefined)
-      problems.push(`${startUpCall} came at ${call.at.toFixed(0)} ms, before any frame showing the page was painted`);
-    if (JSON.stringify(call.options) !== '{}')
-      problems.push(`${call.plugin}.${call.method} carried arguments ${JSON.stringify(call.options)}`);
+      problems.push(`${name} came at ${at}, before any frame showing the page was painted`);
   }
   return problems;
 }
 
-/** What is wrong with the page as it stands at the end: unresponsive, or showing something. */
-function pageProblems(state: PageState | undefined): string[] {
-  if (!state) return ['the page stopped drawing frames: it is not responsive'];
-  if (state.text || state.controls)
-    return [`the page is not empty: it shows ${JSON.stringify(state.text)} and ${state.controls} controls`];
-  return [];
-}
+/** What is wrong with the page as it stands at the end: that it no longer draws frames. */
+const pageProblems = (state: PageState | undefined): string[] =>
+  state ? [] : ['the page stopped drawing frames: it is not responsive'];
 
 /** Runs the app once behind the simulated host and checks what it did. */
 export async function runApp(options: RunOptions): Promise<RunReport> {

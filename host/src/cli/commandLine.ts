@@ -136,10 +136,11 @@ ${flagLines(hostFlags)}
 Chromium is taken from CHROME_PATH, or else found on PATH, or else is the project's own, which
 comes with "npm ci" and is unpacked on first use into $XDG_CACHE_HOME/pda-shell/browsers, or
 ~/.cache/pda-shell/browsers where XDG_CACHE_HOME is not set.
-Exit status: 0 when the app made its one call as it should (on every engine run), 1 when it
-did not, 2 for bad options and for an app that cannot be checked (a path that does not exist, a
-file that is not a zip archive, no web assets or no index.html, an archive entry that leaves its
-folder or is a link).`,
+Exit status: 0 when the app kept its word (on every engine run): its start-up call once, after a
+painted frame and before any other call, or none where the host has no such plug-in or method,
+and nothing written or thrown; 1 when it did not; 2 for bad options and for an app that cannot
+be checked (a path that does not exist, a file that is not a zip archive, no web assets or no
+index.html, an archive entry that leaves its folder or is a link).`,
 };
 
 /** The check the command line asks for, with the environment it runs in. */

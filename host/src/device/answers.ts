@@ -82,13 +82,20 @@ export function hostAnswers(plugin: DeclaredPlugin) {
   }
 
   /**
-   * The start-up calls that a host with this answer receives: none where the host registers no
-   * such method, since Capacitor then refuses the call in the page.
+   * Why the start-up call cannot reach a host with this answer, in words; undefined where it can.
+   * It cannot where the host registers no such plug-in or method: the page then finds no stub for
+   * it and sends nothing.
    */
-  function expectedCalls(answer: Answer): number {
+  function startUpUnreachable(answer: Answer): string | undefined {
     const registered = registeredPlugins(answer).find((p) => p.name === plugin.name);
-    return registered?.methods.includes(plugin.startUpCall) ? 1 : 0;
+    if (!registered) return `the host has no plug-in "${plugin.name}"`;
+    if (!registered.methods.includes(plugin.startUpCall))
+      return `the host's plug-in "${plugin.name}" has no method "${plugin.startUpCall}"`;
+    return undefined;
   }
+
+  /** The start-up calls that a host with this answer receives: one, or none where it cannot. */
+  const expectedCalls = (answer: Answer): number => (startUpUnreachable(answer) === undefined ? 1 : 0);
 
   /**
    * The native side's answer to a call. Where a plug-in or method is not there, it answers as
@@ -110,11 +117,11 @@ export function hostAnswers(plugin: DeclaredPlugin) {
     return startUpAnswer(answer);
   }
 
-  return { plugin, isRunPda, isDeclared, registeredPlugins, expectedCalls, nativeAnswer };
+  return { plugin, isRunPda, isDeclared, registeredPlugins, startUpUnreachable, expectedCalls, nativeAnswer };
 }
 
 export type HostAnswers = ReturnType<typeof hostAnswers>;
 
 /** The host's native side for the app's plug-in. */
 export const declaredAnswers = hostAnswers(declaredPlugin);
-export const { isRunPda, registeredPlugins, expectedCalls, nativeAnswer } = declaredAnswers;
+export const { isRunPda, registeredPlugins, startUpUnreachable, expectedCalls, nativeAnswer } = declaredAnswers;

@@ -7,6 +7,7 @@ import {
   entryShown,
   localeShown,
   localeUnchecked,
+  otherCallsShown,
   paintedAt,
   verdict,
   versionShown,
@@ -14,10 +15,11 @@ import {
 import { visible } from './terminalText.ts';
 
 /**
- * What was checked, then one line an engine, oldest first, then the reasons of each that did not
- * hold, then the count; every text from outside with its control characters made visible.
+ * What was checked, then one line an engine, oldest first, then the calls each made besides the
+ * start-up call, the reasons of each that did not hold, and the count; every text from outside
+ * with its control characters made visible.
  */
-export function formatFleet({ app, engines }: CheckResult): string {
+export function formatFleet({ app, settings, engines }: CheckResult): string {
   const header = ['engine', 'version', 'app locale', 'painted', 'host call', 'verdict'];
   const rows = engines.map((result) =>
     [
@@ -26,7 +28,7 @@ export function formatFleet({ app, engines }: CheckResult): string {
       localeShown(result.report),
       paintedAt(result.report),
       calledAt(result.report),
-      verdict(result, app.minWebViewVersion),
+      verdict(result, app.minWebViewVersion, settings.answer),
     ].map(visible),
   );
   const widths = header.map((title, column) => Math.max(title.length, ...rows.map((row) => row[column]!.length)));
@@ -38,6 +40,13 @@ export function formatFleet({ app, engines }: CheckResult): string {
     '',
     line(header),
     ...rows.map(line),
+    ...engines
+      .filter((result) => otherCallsShown(result.report).length > 0)
+      .flatMap((result) => [
+        '',
+        `${engineName(result.engine)} also called:`,
+        ...otherCallsShown(result.report).map((call) => visible(`- ${call}`)),
+      ]),
     ...failed.flatMap((result) => [
       '',
       `${engineName(result.engine)} did not hold:`,

@@ -1,5 +1,6 @@
 import type { CheckResult } from '../check/checkResult.ts';
 import { held, type EngineResult } from '../check/fleet.ts';
+import type { Answer } from '../device/answers.ts';
 import { markup, type Html } from './html.ts';
 import {
   appLocalesShown,
@@ -9,6 +10,7 @@ import {
   engineName,
   entryShown,
   localeShown,
+  otherCallsShown,
   paintedAt,
   switchedTo,
   verdict,
@@ -21,24 +23,32 @@ import {
  * attached to a ticket and opened anywhere.
  */
 
-const blankByDesign = "The app's page is empty by design: a blank screen is what an engine that held shows.";
+// Said of the screens as they are, whatever page the app checked shows.
+const screensShown =
+  'Each screen is what the engine showed at the end of the run. The home page the shell ships with is empty: with that page, a blank screen is what an engine that held shows.';
 
-function row(result: EngineResult, minWebViewVersion: number | undefined): Html {
+/** The calls besides the start-up call, each with what the host answered. */
+function otherCallsList(result: EngineResult): Html | false {
+  const calls = otherCallsShown(result.report);
+  return calls.length > 0 && markup`<ul class="calls">${calls.map((call) => markup`<li>${call}</li>`)}</ul>`;
+}
+
+function row(result: EngineResult, minWebViewVersion: number | undefined, answer: Answer): Html {
   const name = engineName(result.engine);
   const shot = result.report?.screenshot;
   const browser = result.report && markup`<div class="browser">${browserShown(result.report.browser)}</div>`;
   const screen = shot
-    ? markup`<img alt="${`what ${name} showed at the end`}" title="${blankByDesign}" src="data:image/png;base64,${shot.toString('base64')}">`
+    ? markup`<img alt="${`what ${name} showed at the end`}" title="${screensShown}" src="data:image/png;base64,${shot.toString('base64')}">`
     : 'no screenshot';
   const reasons =
     result.problems.length > 0 && markup`<ul>${result.problems.map((problem) => markup`<li>${problem}</li>`)}</ul>`;
   return markup`<tr class="engine">
 <td>${name}<br>${versionShown(result)}${browser}</td>
 <td>${screen}</td>
-<td class="${held(result) ? 'held' : 'failed'}">${verdict(result, minWebViewVersion)}${reasons}</td>
+<td class="${held(result) ? 'held' : 'failed'}">${verdict(result, minWebViewVersion, answer)}${reasons}</td>
 <td>${localeShown(result.report)}</td>
 <td>${paintedAt(result.report)}</td>
-<td>${calledAt(result.report)}</td>
+<td>${calledAt(result.report)}${otherCallsList(result)}</td>
 </tr>
 `;
 }
@@ -79,6 +89,7 @@ table.facts { margin-bottom: 1.5em; }
 table.facts th { font-weight: bold; }
 img { width: 180px; border: 1px solid #999; }
 .browser { color: #555; font-size: 12px; max-width: 20em; overflow-wrap: anywhere; }
+.calls { margin: .3em 0 0; padding-left: 1.2em; font-size: 12px; max-width: 24em; overflow-wrap: anywhere; }
 .held { color: #176f2c; }
 .failed { color: #b00020; }
 </style>
@@ -87,11 +98,11 @@ img { width: 180px; border: 1px solid #999; }
 <h1>App check</h1>
 <table class="facts">
 ${facts}</table>
-<p>${blankByDesign}</p>
+<p>${screensShown}</p>
 <table>
 <thead><tr><th>engine</th><th>screen at the end</th><th>verdict</th><th>app locale</th><th>page painted</th><th>host call</th></tr></thead>
 <tbody>
-${check.engines.map((result) => row(result, check.app.minWebViewVersion))}</tbody>
+${check.engines.map((result) => row(result, check.app.minWebViewVersion, check.settings.answer))}</tbody>
 </table>
 </body>
 </html>

@@ -1,6 +1,16 @@
 import type { CheckResult } from '../check/checkResult.ts';
 import type { RunReport } from '../check/run.ts';
-import { appLocale, appShown, browserShown, entryShown, localeUnchecked, ms, switchedTo } from './shown.ts';
+import {
+  appLocale,
+  appShown,
+  browserShown,
+  callShown,
+  entryShown,
+  localeUnchecked,
+  ms,
+  resultShown,
+  switchedTo,
+} from './shown.ts';
 import { visible } from './terminalText.ts';
 
 /** A row of the report: its label and its lines, each of which stays one line on the terminal. */
@@ -18,16 +28,11 @@ function reportRows({ app, settings }: CheckResult, report: RunReport): Row[] {
   rows.push(['page painted', [report.pagePaintedAt === undefined ? 'never' : `at ${ms(report.pagePaintedAt)}`]]);
   if (report.calls.length === 0) rows.push(['host calls', ['none reached the host']]);
   for (const call of report.calls) {
-    const args = JSON.stringify(call.options) === '{}' ? '' : JSON.stringify(call.options);
-    const order = call.pagePaintedAt === undefined ? 'BEFORE the page was painted' : 'after the first painted frame';
-    rows.push(['host call', [`${call.plugin}.${call.method}(${args}) at ${ms(call.at)}, ${order}`]]);
+    rows.push(['host call', [callShown(call)]]);
     rows.push(['host answered', [call.answered]]);
   }
   rows.push(['console and errors', report.faults.length ? report.faults : ['nothing written, nothing thrown']]);
-  rows.push([
-    'result',
-    report.problems.length ? ['FAILED', ...report.problems.map((p) => `- ${p}`)] : ['ok: the app made its one call'],
-  ]);
+  rows.push(['result', [resultShown(report, settings.answer), ...report.problems.map((p) => `- ${p}`)]]);
   return rows;
 }
 

@@ -1,6 +1,7 @@
 import type { CheckResult } from '../check/checkResult.ts';
 import { held, type EngineResult } from '../check/fleet.ts';
 import type { RunReport } from '../check/run.ts';
+import type { Answer } from '../device/answers.ts';
 import { engineName, verdict, wholeMs } from './shown.ts';
 
 /**
@@ -85,12 +86,12 @@ function runJson(report: RunReport): RunJson {
   };
 }
 
-function engineJson(result: EngineResult, minWebViewVersion: number | undefined): EngineJson {
+function engineJson(result: EngineResult, minWebViewVersion: number | undefined, answer: Answer): EngineJson {
   return {
     engine: result.engine,
     name: engineName(result.engine),
     held: held(result),
-    verdict: verdict(result, minWebViewVersion),
+    verdict: verdict(result, minWebViewVersion, answer),
     belowMinimum: result.belowMinimum,
     problems: result.problems,
     run: result.report ? runJson(result.report) : null,
@@ -117,7 +118,7 @@ export function resultJson({ date, app, settings, engines }: CheckResult): Resul
       inject: settings.inject,
     },
     held: engines.every(held),
-    engines: engines.map((result) => engineJson(result, app.minWebViewVersion)),
+    engines: engines.map((result) => engineJson(result, app.minWebViewVersion, settings.answer)),
   };
 }
 
