@@ -32,3 +32,14 @@ export const variants: readonly Variant[] = [
   { name: 'material', entry: resolve(here, 'app.ts'), standIns: new Map(resources), against: 'preact' },
   { name: 'preact', entry: resolve(here, 'preact.tsx') },
 ];
+
+/**
+ * The realistic page: a home page as a handheld app has it, the host's test fixture, under the
+ * app's root and built as the app is built. What a grown app pays for its first frame is read
+ * from it, against the app.
+ */
+export const handheld: Variant = {
+  name: 'handheld',
+  entry: resolve(root, 'host/test/fixtures/handheldApp.tsx'),
+  against: 'app',
+};
