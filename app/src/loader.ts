@@ -4,6 +4,7 @@ import { startUpCall } from 'ombrix/definitions';
 import { callThroughInjectedStubs } from 'ombrix/injected';
 import { loadEntry, runsModules } from './loadEntry.ts';
 import { addPostFrameCallback } from './framework/postFrame.ts';
+import { showPrerenderedFrame } from './prerenderedFrame.ts';
 
 function showEmptyPage(): void {
   const root = document.getElementById('root');
@@ -11,4 +12,6 @@ function showEmptyPage(): void {
   addPostFrameCallback(() => void callThroughInjectedStubs(startUpCall));
 }
 
+// The frame rendered at build time for the device's locale, if any, is on screen before the entry runs.
+showPrerenderedFrame();
 loadEntry((document.currentScript as HTMLScriptElement).dataset.entry!, runsModules(), showEmptyPage);

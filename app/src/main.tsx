@@ -1,7 +1,7 @@
-import { render } from 'preact';
 import { MaterialApp } from './framework/MaterialApp.tsx';
 import { materialStrings, textDirections, usEnglishDefaults } from './framework/localizations.ts';
 import { useStartUpCall } from './framework/startUpCall.ts';
+import { mountRoot } from './mountRoot.ts';
 import { supportedLocales } from './supportedLocales.ts';
 
 const themeAnimation = { durationMs: 200, easing: 'linear' } as const;
@@ -27,5 +27,5 @@ export function MyApp() {
 export function main(): void {
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element to mount the application into');
-  render(<MyApp />, container);
+  mountRoot(MyApp, container);
 }

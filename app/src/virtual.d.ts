@@ -12,3 +12,10 @@ declare module 'virtual:material-locales' {
     default: Readonly<Record<string, () => Promise<{ default: Localization }>>>;
   }>;
 }
+
+declare module 'virtual:prerender-root' {
+  import type { ComponentType } from 'preact';
+
+  /** The page's root, as the build's frame renderer is told to render it. */
+  export const Root: ComponentType;
+}

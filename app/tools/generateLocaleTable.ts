@@ -12,8 +12,16 @@ import { LocaleListError, localeTableOf } from './localeTableProbe.ts';
 /** The checked-in module that holds the table. */
 const generatedTableFile = fileURLToPath(new URL('../src/framework/localeTable.generated.ts', import.meta.url));
 
-/** The source of the module holding `table`, worked out for `supported`, formatted as the project's own code. */
-async function tableModule(supported: readonly string[], table: readonly [string, string][]): Promise<string> {
+/** What a generated table module holds, as the build takes it. */
+export interface GeneratedTable {
+  /** The locales the table was worked out for, in order. */
+  readonly supported: readonly string[];
+  /** By language, how its tags fare in best fit against them (see localeTableLookup.ts). */
+  readonly table: readonly [string, string][];
+}
+
+/** The source of the module holding `generated`, formatted as the project's own code. */
+async function tableModule({ supported, table }: GeneratedTable): Promise<string> {
   const source = `// Written by \`npm run generate:locale-table\` from a probe of the real locale matcher
 // (app/tools/localeTableProbe.ts): regenerate it rather than edit it.
 import type { LocaleTable } from './localeTableLookup.ts';
@@ -27,19 +35,31 @@ export const table: LocaleTable = new Map(${JSON.stringify(table)});
   return format(source, { ...(await resolveConfig(generatedTableFile)), filepath: generatedTableFile });
 }
 
+/**
+ * Writes the table module for `supported` into `file` and gives what it holds; a list it cannot
+ * serve it refuses with a LocaleListError, writing nothing.
+ */
+export async function writeLocaleTable(
+  supported: readonly [string, ...string[]],
+  file: string,
+): Promise<GeneratedTable> {
+  const generated: GeneratedTable = { supported, table: localeTableOf(supported) };
+  await writeFile(file, await tableModule(generated));
+  return generated;
+}
+
 /** Writes the table for `supported` and says what it wrote; a list it cannot serve it refuses in one line, exit status 1. */
 export async function generateLocaleTable(supported: readonly [string, ...string[]], file = generatedTableFile) {
-  let table: [string, string][];
+  let generated: GeneratedTable;
   try {
-    table = localeTableOf(supported);
+    generated = await writeLocaleTable(supported, file);
   } catch (error) {
     if (!(error instanceof LocaleListError)) throw error;
     console.error(error.message);
     process.exitCode = 1;
     return;
   }
-  await writeFile(file, await tableModule(supported, table));
-  console.log(`${relative(process.cwd(), file)}: ${table.length} languages against ${supported.join(', ')}`);
+  console.log(`${relative(process.cwd(), file)}: ${generated.table.length} languages against ${supported.join(', ')}`);
 }
 
 if (isMainModule(import.meta.url)) await generateLocaleTable(supportedLocales);

@@ -43,10 +43,12 @@ describe('a build stop', () => {
   it("is printed by vite build as its one line, without the plug-in's or the bundler's frames", async () => {
     const printed = await cliErrors(
       `import { localeTableCheck } from ${pluginUrl('localeTableCheck.ts')};`,
-      "localeTableCheck({ supported: ['xx-XX'] })",
+      "localeTableCheck({ supported: ['xx-XX'], localeTable: { supported: ['en-US'] } })",
     );
 
-    expect(printed).toMatch(/^ *locale-table-check: .* and the app offers xx-XX: run npm run generate:locale-table$/m);
+    expect(printed).toMatch(
+      /^ *locale-table-check: .* for en-US, and the app offers xx-XX: run npm run generate:locale-table$/m,
+    );
     expect(printed).not.toMatch(/^\s+at /m);
   }, 60_000);
 });

@@ -14,7 +14,8 @@ export const leanPreloadHelper = 'export const __vitePreload = (load) => load();
  * what it then does, the import alone, and refuses a build where that would not hold.
  *
  * Each importing module gets a copy of its own, so that no chunk imports the helper from another:
- * the page entry, which runs as a classic script, has nothing to export to the chunks it loads.
+ * a chunk with dynamic imports of its own (the locale lookup's) then takes nothing from the page
+ * entry, which hands the chunks only what they share with it (`entryExports.ts`).
  * A build with dynamic imports whose helper never came by here stops: Vite takes it from
  * somewhere else now.
  */

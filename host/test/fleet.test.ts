@@ -12,6 +12,7 @@ import { defaultAppDir } from '../src/session/hostSession.ts';
 import { pageRows, textRows, wordsOf } from './checkOutputs.ts';
 import { runCli, runScript } from './commands.ts';
 import { archiveEntries, zipOf } from './shippedFixtures.ts';
+import { buildAppFor } from './appForLocales.ts';
 
 const checkAppModule = fileURLToPath(new URL('../src/cli/checkApp.ts', import.meta.url));
 
@@ -160,4 +161,30 @@ test("an engine that cannot start is that engine's failure, with its reason, and
   expect(html.match(/<tr class="engine">/g)).toHaveLength(3);
   expect(html.match(/<img /g)).toHaveLength(2);
   expect(html).toContain('it could not run the app: cannot start Chromium 67');
+});
+
+test.describe('an app built for a list of locales of its own', () => {
+  // A right-to-left locale among them, whatever the checkout's list holds.
+  const locales = ['en-US', 'ar-SA'] as const;
+  let workDir: string;
+  let appDir: string;
+  test.beforeAll(async () => {
+    test.setTimeout(180_000);
+    workDir = await mkdtemp(join(tmpdir(), 'app-for-locales-'));
+    appDir = await buildAppFor(locales, workDir);
+  });
+  test.afterAll(async () => {
+    await rm(workDir, { recursive: true, force: true });
+  });
+
+  test('runs in each of its locales', async () => {
+    test.setTimeout(60_000);
+    for (const locale of locales) {
+      const { code, stdout, stderr } = await runCli(['--app', appDir, '--locale', locale, '--wait', '100']);
+
+      expect(stderr).toBe('');
+      expect(stdout).toMatch(new RegExp(`^app locale +${locale} \\(${locale === 'ar-SA' ? 'rtl' : 'ltr'}\\)$`, 'm'));
+      expect(code).toBe(0);
+    }
+  });
 });

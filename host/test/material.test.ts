@@ -1,32 +1,13 @@
 // Pages of Material components under the app's root, each built as the app is built and opened
 // behind the host: what they show from their first frame, and that they still make the one call
 // and write nothing.
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { expect } from '@playwright/test';
 import { test } from './calledApp.ts';
-import { buildPage } from '../bench/buildPage.ts';
+import { builtMaterialPages } from './materialPages.ts';
 import { supportedLocales } from '../../app/src/supportedLocales.ts';
 import { handheldStringsIn } from './fixtures/handheldStrings.ts';
 
-const fixture = (file: string) => fileURLToPath(new URL(`fixtures/${file}`, import.meta.url));
-
-let work: string;
-let materialHome: string;
-let handheldHome: string;
-
-test.beforeAll(async () => {
-  test.setTimeout(120_000);
-  work = await mkdtemp(join(tmpdir(), 'material-pages-'));
-  materialHome = await buildPage(fixture('materialHome.tsx'), join(work, 'material-home'));
-  handheldHome = await buildPage(fixture('handheldApp.tsx'), join(work, 'handheld-home'));
-});
-
-test.afterAll(async () => {
-  await rm(work, { recursive: true, force: true });
-});
+const pages = builtMaterialPages();
 
 test.describe('Material components on the home page', () => {
   const cases: [string, string][] = [
@@ -37,7 +18,7 @@ test.describe('Material components on the home page', () => {
     test(`show ${language} strings and the default theme from the first frame, within the content policy`, async ({
       calledApp,
     }) => {
-      const session = await calledApp({ languages: [language], webAssets: materialHome });
+      const session = await calledApp({ languages: [language], webAssets: pages().materialHome });
       const shown = await session.page.evaluate(() => ({ ...document.body.dataset }));
 
       expect(shown).toEqual({ firstLabel: label, firstButtonColor: 'rgb(25, 118, 210)' });
@@ -61,7 +42,7 @@ test.describe('the handheld home page', () => {
       calledApp,
     }) => {
       const strings = handheldStringsIn(locale);
-      const session = await calledApp({ languages: [locale], webAssets: handheldHome });
+      const session = await calledApp({ languages: [locale], webAssets: pages().handheldHome });
       const firstFrame = await session.page.evaluate(() => document.body.dataset.firstFrameText ?? '');
 
       for (const text of [strings.title, strings.codeLabel, strings.confirm, strings.bin('A-01'), strings.toPick(1)])
@@ -73,7 +54,7 @@ test.describe('the handheld home page', () => {
   }
 
   test('opens its dialog on the scanned code, silently, with the first script as it came', async ({ calledApp }) => {
-    const session = await calledApp({ languages: ['en-US'], webAssets: handheldHome });
+    const session = await calledApp({ languages: ['en-US'], webAssets: pages().handheldHome });
     const strings = handheldStringsIn('en-US');
     const { page } = session;
     const before = await scripts(page);

@@ -17,6 +17,7 @@ import { delimiter, dirname, join } from 'node:path';
 import { brotliDecompressSync } from 'node:zlib';
 import { chromium, type Browser } from 'playwright-core';
 import { oldEngines, type OldEngine } from './engines.ts';
+import { fontconfigFor } from './fonts.ts';
 
 /**
  * Every browser the project runs, where it comes from and how it is unpacked:
@@ -183,6 +184,18 @@ export function oldChromium(major: OldEngine, env: Environment): ChosenBrowser {
   return packagedChromium(env, oldEngines[major]);
 }
 
+/**
+ * The environment a browser of the host's starts with: the one handed down, with the host's
+ * fonts for Chinese, Japanese and Korean added to what fontconfig reads (see fonts.ts).
+ */
+export function browserEnvironment(env: Environment): Record<string, string> {
+  const handedDown = Object.entries(env).filter((entry): entry is [string, string] => entry[1] !== undefined);
+  return {
+    ...Object.fromEntries(handedDown),
+    FONTCONFIG_FILE: fontconfigFor(browserCache(env), env.FONTCONFIG_FILE),
+  };
+}
+
 /** Flags for a quiet Chromium on a machine with no network beyond loopback. */
 export const chromiumArgs = [
   '--disable-background-networking',
@@ -237,7 +250,12 @@ export async function launchChromium({
   own?: boolean;
 }): Promise<Browser> {
   const chosen = findChromium({ env, own });
-  const browser = await chromium.launch({ executablePath: chosen.path, headless: !headed, args: chromiumArgs });
+  const browser = await chromium.launch({
+    executablePath: chosen.path,
+    headless: !headed,
+    args: chromiumArgs,
+    env: browserEnvironment(env),
+  });
   chosenFor.set(browser, chosen);
   return browser;
 }

@@ -1,4 +1,4 @@
-import { chromiumArgs, oldChromium, type BrowserInfo } from '../browser/browsers.ts';
+import { browserEnvironment, chromiumArgs, oldChromium, type BrowserInfo } from '../browser/browsers.ts';
 import { engineName, type OldEngine } from '../browser/engines.ts';
 import { CdpError, connectCdp, type CdpPage } from '../browser/cdp.ts';
 import { spawnGroup } from '../browser/processGroup.ts';
@@ -24,6 +24,7 @@ interface Launched {
 /** Starts an old engine, headless, and waits for its DevTools endpoint. */
 async function launchOldEngine(engine: OldEngine, { env, executablePath }: BrowserChoice): Promise<Launched> {
   const { path, source } = executablePath ? { path: executablePath, source: 'as given' } : oldChromium(engine, env);
+  const environment = browserEnvironment(env);
   const profile = temporaryFolder(`chromium-${engine}-`);
   const args = [
     '--headless',
@@ -37,7 +38,7 @@ async function launchOldEngine(engine: OldEngine, { env, executablePath }: Brows
     ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
     'about:blank',
   ];
-  const engineProcesses = spawnGroup(path, args, { stdio: ['ignore', 'ignore', 'pipe'] });
+  const engineProcesses = spawnGroup(path, args, { stdio: ['ignore', 'ignore', 'pipe'], env: environment });
   const { child } = engineProcesses;
   // The profile goes once the engine and every helper it started have ended, however the run
   // ends: when the session closes, when the engine fails to start, and at the process's exit.

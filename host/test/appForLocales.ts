@@ -1,0 +1,41 @@
+// The real app built for a list of locales of a test's own, as a developer who changed
+// app/src/supportedLocales.ts and ran the generator would build it, without touching the
+// checkout's files.
+import { mkdir, rm, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { build } from 'vite';
+import { appConfig, appDir, appRoot } from '../../app/vite-plugins/index.ts';
+import { writeLocaleTable } from '../../app/tools/generateLocaleTable.ts';
+import { standInModules } from '../bench/standIns.ts';
+
+const appSource = (file: string) => join(appDir, 'src', file);
+
+/**
+ * Builds the app for `supportedLocales` into `workDir/dist` and gives that folder: a locale table
+ * generated for them (10 to 20 s a list) and a list of them stand in for the checked-in
+ * `localeTable.generated.ts` and `supportedLocales.ts`, and the build is the app's own, its
+ * plug-ins given the same list. `workDir` is emptied first; the caller removes it.
+ */
+export async function buildAppFor(supportedLocales: readonly [string, ...string[]], workDir: string): Promise<string> {
+  await rm(workDir, { recursive: true, force: true });
+  await mkdir(workDir, { recursive: true });
+  const tableFile = join(workDir, 'localeTable.generated.ts');
+  const listFile = join(workDir, 'supportedLocales.ts');
+  const localeTable = await writeLocaleTable(supportedLocales, tableFile);
+  await writeFile(listFile, `export const supportedLocales = ${JSON.stringify(supportedLocales)} as const;\n`);
+  const config = appConfig({ supportedLocales, localeTable, root: appRoot });
+  const outDir = join(workDir, 'dist');
+  const standIns = new Map([
+    [appSource('framework/localeTable.generated.ts'), tableFile],
+    [appSource('supportedLocales.ts'), listFile],
+  ]);
+  await build({
+    ...config,
+    root: appDir,
+    configFile: false,
+    logLevel: 'warn',
+    plugins: [standInModules(standIns), ...config.plugins],
+    build: { ...config.build, outDir },
+  });
+  return outDir;
+}
