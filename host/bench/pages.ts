@@ -29,8 +29,14 @@ async function buildEntry(name: string, entry: string, options: Parameters<typeo
 }
 
 /** A variant of the app, measured against the one it adds a layer to. */
-async function buildVariant({ name, entry, standIns, against }: Variant, more: readonly string[] = []): Promise<Page> {
-  const dir = await buildEntry(name, entry, standIns ? { standIns } : {});
+async function buildVariant(
+  { name, entry, standIns, against, root: component }: Variant,
+  more: readonly string[] = [],
+): Promise<Page> {
+  const dir = await buildEntry(name, entry, {
+    ...(standIns ? { standIns } : {}),
+    ...(component ? { root: component } : {}),
+  });
   return { name, dir, against: [...(against ? [against] : []), ...more] };
 }
 

@@ -382,7 +382,7 @@ test.describe('a short run of the benchmark', () => {
         join(build, 'index.html'),
         html.replace('</head>', '<link rel="stylesheet" href="/assets/图标 x.css">\n</head>'),
       );
-      const earlier = await buildPage(handheld.entry, join(work, 'earlier'));
+      const earlier = await buildPage(handheld.entry, join(work, 'earlier'), { root: handheld.root! });
       const out = join(work, 'startup.json');
 
       const { code, stdout, stderr } = await runCommand(
