@@ -67,8 +67,9 @@ export function appConfig(app: AppBuild): UserConfig & Required<Pick<UserConfig,
       target: 'chrome64',
       outDir: 'dist',
       emptyOutDir: true,
-      // Every lazily loaded chunk (one per language) stands alone, so there is nothing to preload
-      // alongside it; this also leaves the module-preload polyfill out of the start-up script.
+      // A lazily loaded chunk takes what it shares with the first script from it, and a language's
+      // stands alone, so there is nothing to preload alongside either; this also leaves the
+      // module-preload polyfill out of the start-up script.
       modulePreload: false,
       // The bundler hashes module paths relative to its working folder: fixed to the app's, the
       // files' names are the same whether the build is started there (npm's script) or elsewhere

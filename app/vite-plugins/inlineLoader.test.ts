@@ -16,7 +16,8 @@ const built = `<!doctype html>
 </html>`;
 
 describe('withInlineLoader', () => {
-  const loader = '(function(){document.currentScript})();';
+  // What a replacement string would read as a pattern ($&, $') stays as it is.
+  const loader = "(function(){document.currentScript.a='$&$\\'';})();";
   const page = withInlineLoader(built, loader);
   const inline = /<script data-entry="([^"]*)">(.*?)<\/script>/.exec(page);
 

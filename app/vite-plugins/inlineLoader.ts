@@ -32,10 +32,12 @@ export function withInlineLoader(html: string, loader: string): string {
   const tag = `<script data-entry="${entry[1]}">${loader}</script>\n`;
   // The entry is fetched as soon as the head is read, as a module script there would be.
   const preload = `\n<link rel="preload" as="script" href="${entry[1]}">`;
+  // Replaced by functions: the loader's text may hold what a replacement string reads as `$&` and
+  // the like, and the page would then carry another script than the one its policy allows.
   return html
-    .replace(entry[0], preload)
-    .replace(scriptPolicy, `$1 ${scriptHash(loader)}`)
-    .replace('</body>', `${tag}</body>`);
+    .replace(entry[0], () => preload)
+    .replace(scriptPolicy, (policy) => `${policy} ${scriptHash(loader)}`)
+    .replace('</body>', () => `${tag}</body>`);
 }
 
 async function compileLoader(root: string, entry: string): Promise<string> {

@@ -1,6 +1,7 @@
 // The plug-in's shape, written once: its name, its methods with what each takes and answers, and
 // the call the app makes at start-up. The call side, the page's loader, the simulated host and the
-// bench read it from here; the Java plug-in (native/android) must match it by hand.
+// bench read it from here. The Java plug-in (native/android) is written to match it by hand, and
+// host/test/nativePlugin.test.ts holds it to it.
 
 /** A method of the plug-in: the options it takes (`void` for none) and what it answers with. */
 export interface Method<Options, Result> {
