@@ -13,6 +13,17 @@ declare module 'virtual:material-locales' {
   }>;
 }
 
+declare module 'virtual:direction-styles' {
+  import type { LocalizationResource } from './framework/localizations.ts';
+  import type { Localized } from './framework/useDeviceLocalizations.ts';
+  import type { DirectionStylesComponent } from './framework/directionStyles.ts';
+
+  /** The styles of Material components for a locale's direction; undefined in a build whose locales are all left to right. */
+  export const directionStyles: LocalizationResource<DirectionStylesComponent | undefined> | undefined;
+  /** What the application asked for of the values the root loaded; undefined where `directionStyles` is. */
+  export const applicationLocalizations: ((localized: Localized) => Localized) | undefined;
+}
+
 declare module 'virtual:prerender-root' {
   import type { ComponentType } from 'preact';
 

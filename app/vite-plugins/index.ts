@@ -4,6 +4,7 @@ import preact from '@preact/preset-vite';
 import { classicEntry } from './classicEntry.ts';
 import { compileHints } from './compileHints.ts';
 import { devContentSecurityPolicy } from './devContentSecurityPolicy.ts';
+import { directionStyles } from './directionStyles.ts';
 import { entryExports } from './entryExports.ts';
 import { inlineLoader } from './inlineLoader.ts';
 import { intlLocaleGlobalThis } from './intlLocaleGlobalThis.ts';
@@ -25,18 +26,26 @@ export interface AppLocales {
  */
 export interface AppBuild extends AppLocales {
   readonly root: FrameRoot | undefined;
+  /**
+   * Plug-ins that come first in both the build for the device and the build's render, e.g. a
+   * test's stand-ins for some of the app's modules, so that both build the same page.
+   */
+  readonly pagePlugins?: () => PluginOption[];
 }
 
 /** The app's own root, whose first frame its build renders for each supported locale. */
 export const appRoot: FrameRoot = { module: 'src/main.tsx', component: 'MyApp' };
 
 /** Every plug-in of the app's build, for an app that starts in one of `supportedLocales`. */
-export function appPlugins({ supportedLocales, localeTable, root }: AppBuild): PluginOption[] {
+export function appPlugins({ supportedLocales, localeTable, root, pagePlugins }: AppBuild): PluginOption[] {
   // What the page's own modules need to be built at all, for the device and for the build's render.
   const modulePlugins = (): PluginOption[] => [
+    ...(pagePlugins?.() ?? []),
     preact({ prerender: { enabled: false } }),
     // MUI's strings: the fallback's with the first script, each other locale's one fetch.
     materialLocales({ supported: supportedLocales }),
+    // What mirrors Material components, in a build with a locale written right to left.
+    directionStyles({ supported: supportedLocales }),
   ];
   return [
     ...modulePlugins(),

@@ -14,27 +14,38 @@ const appSource = (file: string) => join(appDir, 'src', file);
  * Builds the app for `supportedLocales` into `workDir/dist` and gives that folder: a locale table
  * generated for them (10 to 20 s a list) and a list of them stand in for the checked-in
  * `localeTable.generated.ts` and `supportedLocales.ts`, and the build is the app's own, its
- * plug-ins given the same list. `workDir` is emptied first; the caller removes it.
+ * plug-ins given the same list. `standIns` stand other files in for more of the app's, by path
+ * (e.g. `main.tsx`, for another home page). `workDir` is emptied first; the caller removes it.
  */
-export async function buildAppFor(supportedLocales: readonly [string, ...string[]], workDir: string): Promise<string> {
+export async function buildAppFor(
+  supportedLocales: readonly [string, ...string[]],
+  workDir: string,
+  standIns: ReadonlyMap<string, string> = new Map(),
+): Promise<string> {
   await rm(workDir, { recursive: true, force: true });
   await mkdir(workDir, { recursive: true });
   const tableFile = join(workDir, 'localeTable.generated.ts');
   const listFile = join(workDir, 'supportedLocales.ts');
   const localeTable = await writeLocaleTable(supportedLocales, tableFile);
   await writeFile(listFile, `export const supportedLocales = ${JSON.stringify(supportedLocales)} as const;\n`);
-  const config = appConfig({ supportedLocales, localeTable, root: appRoot });
-  const outDir = join(workDir, 'dist');
-  const standIns = new Map([
+  const allStandIns = new Map([
     [appSource('framework/localeTable.generated.ts'), tableFile],
     [appSource('supportedLocales.ts'), listFile],
+    ...standIns,
   ]);
+  // The stand-ins reach the build's render of the first frames too, which then render this page.
+  const config = appConfig({
+    supportedLocales,
+    localeTable,
+    root: appRoot,
+    pagePlugins: () => [standInModules(allStandIns)],
+  });
+  const outDir = join(workDir, 'dist');
   await build({
     ...config,
     root: appDir,
     configFile: false,
     logLevel: 'warn',
-    plugins: [standInModules(standIns), ...config.plugins],
     build: { ...config.build, outDir },
   });
   return outDir;

@@ -1,6 +1,8 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'preact';
 import { useLayoutEffect } from 'preact/compat';
+import FormControl from '@mui/material/FormControl';
+import InputLabel from '@mui/material/InputLabel';
 import TablePagination from '@mui/material/TablePagination';
 import { useTheme } from '@mui/material/styles';
 import { useRtl } from '@mui/system/RtlProvider';
@@ -40,9 +42,17 @@ function deferred<T>() {
 
 const mounts = vi.fn();
 
-/** A page with one Material component on it, reporting what it sees of the root. */
+/** The side a field's label is drawn on, as its styles place it. */
+function labelSide(root: ParentNode): string {
+  const label = getComputedStyle(root.querySelector('label')!);
+  if (label.left === '0px' && label.right === 'auto' && label.transformOrigin === 'top left') return 'left';
+  if (label.right === '0px' && label.left === 'auto' && label.transformOrigin === 'top right') return 'right';
+  return `left ${label.left}, right ${label.right}, origin ${label.transformOrigin}`;
+}
+
+/** A page with Material components on it, reporting what it sees of the root, and where its label is first drawn. */
 function Page() {
-  useLayoutEffect(() => mounts(), []);
+  useLayoutEffect(() => mounts(labelSide(document)), []);
   const defaults = useLocalization(usEnglishDefaults);
   const theme = useTheme();
   return (
@@ -52,6 +62,9 @@ function Page() {
       data-defaults={defaults?.locale}
       data-primary={theme.palette.primary.main}
     >
+      <FormControl>
+        <InputLabel>Code</InputLabel>
+      </FormControl>
       <table>
         <tbody>
           <tr>
@@ -302,7 +315,7 @@ describe('MaterialApp', () => {
     vi.restoreAllMocks();
   });
 
-  it('lays out a right-to-left locale right to left', async () => {
+  it('lays out a right-to-left locale right to left, its styles mirrored from the first frame', async () => {
     setDeviceLanguages(['ar-EG']);
     const root = mount({ supportedLocales: ['ar-EG', 'en-US'] });
 
@@ -310,9 +323,47 @@ describe('MaterialApp', () => {
 
     expect(document.documentElement.dir).toBe('rtl');
     expect(section.dataset.direction).toBe('rtl');
-    // Material components mirror themselves: "previous" points right.
+    // Material components mirror themselves: "previous" points right, the label sits on the right.
     expect(previousPageIcon(root)).toBe('KeyboardArrowRightIcon');
     expect(rowsPerPageLabel(root)).toBe('عدد الصفوف في الصفحة:');
+    expect(labelSide(root)).toBe('right');
+    expect(mounts.mock.calls).toEqual([['right']]);
+  });
+
+  it.each([[['zh-CN']], [['en-US']]])('leaves the styles of a device preferring %j as they are', async (languages) => {
+    setDeviceLanguages(languages);
+    const root = mount({ supportedLocales: ['zh-CN', 'en-US', 'ar-EG'] });
+
+    await page(root);
+
+    expect(labelSide(root)).toBe('left');
+    expect(root.querySelector('label')?.className).toMatch(/(^| )css-/);
+  });
+
+  it('mirrors the styles as the device turns right to left, and back, keeping the page from then on', async () => {
+    setDeviceLanguages(['zh-CN']);
+    const root = mount({ supportedLocales: ['zh-CN', 'en-US', 'ar-EG'] });
+    await page(root);
+    expect(labelSide(root)).toBe('left');
+
+    const turns: [string[], string, string][] = [
+      [['ar-EG'], 'rtl', 'right'],
+      [['en-US'], 'ltr', 'left'],
+      [['ar-EG', 'en-US'], 'rtl', 'right'],
+      [['zh-CN'], 'ltr', 'left'],
+    ];
+    const seen = [];
+    for (const [languages, direction] of turns) {
+      switchDeviceLanguages(languages);
+      await vi.waitFor(() => expect(document.documentElement.dir).toBe(direction));
+      seen.push([direction, labelSide(root), mounts.mock.calls.length]);
+    }
+
+    const mountedAtFirstTurn = mounts.mock.calls.length;
+    expect(seen).toEqual(turns.map(([, direction, side]) => [direction, side, mountedAtFirstTurn]));
+    // The page is mounted anew only where the mirrored styles come in for the first time in the
+    // run (the first test here to go right to left), and then already mirrored.
+    expect(mounts.mock.calls.slice(1)).toEqual(mountedAtFirstTurn === 2 ? [['right']] : []);
   });
 
   it('titles the document at once and animates theme changes from after the first frame', () => {

@@ -5,6 +5,8 @@ import { useContext, useLayoutEffect } from 'preact/hooks';
 import DefaultPropsProvider from '@mui/system/DefaultPropsProvider';
 import RtlProvider from '@mui/system/RtlProvider';
 import type { Localization } from '@mui/material/locale';
+import { applicationLocalizations, directionStyles } from 'virtual:direction-styles';
+import type { DirectionStylesComponent } from './directionStyles.ts';
 import { ErrorBoundary } from './ErrorBoundary.tsx';
 import type { TextDirection } from './textDirection.ts';
 import {
@@ -95,18 +97,27 @@ function useThemeAnimation({ durationMs, easing }: ThemeAnimation): void {
 }
 
 function MaterialRoot({ title, home, supportedLocales, localizations, themeAnimation }: MaterialAppProps) {
-  const localized = useDeviceLocalizations(supportedLocales, localizations);
+  // The styles for the direction of each locale load with its other localizations, so that the
+  // page is shown in a new direction only once it can be styled for it. A build whose locales are
+  // all left to right has no such styles.
+  const localized = useDeviceLocalizations(
+    supportedLocales,
+    directionStyles && localizations.includes(textDirections) ? [...localizations, directionStyles] : localizations,
+  );
   const direction = (localized?.values.get(textDirections) as TextDirection | undefined) ?? 'ltr';
   const strings = localized?.values.get(materialStrings) as Localization | undefined;
+  const Styles = directionStyles && (localized?.values.get(directionStyles) as DirectionStylesComponent | undefined);
   useDocumentTitle(title);
   useDocumentLocale(localized?.locale, direction);
   useThemeAnimation(themeAnimation);
 
   if (!localized) return null;
   return (
-    <LocalizationsContext.Provider value={localized}>
+    <LocalizationsContext.Provider value={applicationLocalizations ? applicationLocalizations(localized) : localized}>
       <RtlProvider value={direction === 'rtl'}>
-        <DefaultPropsProvider value={strings?.components ?? noStrings}>{home}</DefaultPropsProvider>
+        <DefaultPropsProvider value={strings?.components ?? noStrings}>
+          {Styles ? <Styles rightToLeft={direction === 'rtl'}>{home}</Styles> : home}
+        </DefaultPropsProvider>
       </RtlProvider>
     </LocalizationsContext.Provider>
   );
@@ -119,7 +130,8 @@ function MaterialRoot({ title, home, supportedLocales, localizations, themeAnima
  *
  * It builds no theme of its own. MUI components fall back to the default theme, which MUI builds
  * when the first of them is imported; what a locale changes of it reaches them directly: the
- * component strings as default props, the direction through MUI's RTL context. So an app pays for
+ * component strings as default props, the direction through MUI's RTL context, and for a locale
+ * written right to left, styles mirrored by an emotion cache of their own. So an app pays for
  * Material where it uses Material components, and not at all where it does not.
  *
  * Should anything of the root fail, in its first render or later, `home` is shown alone: the page
