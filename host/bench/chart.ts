@@ -1,4 +1,5 @@
 import { markup, type Html } from '../src/report/html.ts';
+import type { PaintFigures } from './contentfulPaint.ts';
 import { median } from './stats.ts';
 
 /** The median of a page's per-round time ratios to a baseline, with its 95% bootstrap interval. */
@@ -15,6 +16,10 @@ export interface ChartSeries {
     readonly values: readonly number[];
     /** The page's time ratio to the floor; absent for the floor itself. */
     readonly toFloor?: RatioFigures | undefined;
+    /** Its first contentful paints, one a run that painted one; none drawn when absent. */
+    readonly paints?: readonly number[];
+    /** Their figures, with their ratio to the floor's time to the call, or why there are none. */
+    readonly paint?: PaintFigures | 'none' | 'n/a';
   }[];
 }
 
@@ -24,6 +29,8 @@ export interface ChartRun {
   readonly date: Date;
 }
 
+const colours = { call: '#1976d2', callTick: '#d32f2f', paint: '#ed6c02', paintTick: '#8a4b00' };
+
 /** An axis from 0 that holds `max`, in steps of 1, 2 or 5 times a power of ten, four to eight of them. */
 export function roundScale(max: number): { readonly top: number; readonly step: number } {
   if (!(max > 0)) return { top: 1, step: 0.25 };
@@ -32,7 +39,7 @@ export function roundScale(max: number): { readonly top: number; readonly step: 
   return { top: Math.ceil(max / step) * step, step };
 }
 
-const layout = { width: 760, left: 90, right: 190, row: 28, top: 30, axis: 34 };
+const layout = { width: 820, left: 90, right: 240, row: 40, top: 30, axis: 34 };
 
 /** One strip of dots per page, a tick at its median and its ratio to the floor, on the shared axis. */
 function strip(series: ChartSeries, scale: { top: number; step: number }): Html {
@@ -48,40 +55,54 @@ function strip(series: ChartSeries, scale: { top: number; step: number }): Html 
 <line x1="${x(ms)}" x2="${x(ms)}" y1="${top - 6}" y2="${axisY}" stroke="#e0e0e0"/>
 <text x="${x(ms)}" y="${axisY + 14}" text-anchor="middle" fill="#555">${Number(ms.toPrecision(6))}</text>`,
   );
+  const ratio = ({ median: mid, interval95: [low, high] }: RatioFigures) =>
+    `${mid.toFixed(2)}× [${low.toFixed(2)}–${high.toFixed(2)}]`;
+  const runs = (values: readonly number[], y: number, colour: string) =>
+    values.map(
+      (value) => markup`
+<circle cx="${x(value)}" cy="${y}" r="3" fill="${colour}" fill-opacity="0.35"/>`,
+    );
+  const tick = (values: readonly number[], y: number, colour: string) => markup`
+<line x1="${x(median(values))}" x2="${x(median(values))}" y1="${y - 6}" y2="${y + 6}" stroke="${colour}" stroke-width="2"/>`;
+  const paintRow = (paints: readonly number[], paint: PaintFigures | 'none' | 'n/a', y: number) => {
+    const told =
+      typeof paint === 'string'
+        ? `paint: ${paint}`
+        : `paint ${paint.median.toFixed(0)} ms, ${ratio(paint.toFloorCall)}`;
+    return markup`${runs(paints, y, colours.paint)}${paints.length ? tick(paints, y, colours.paintTick) : ''}
+<text x="${plotRight + 12}" y="${y + 4}" fill="${colours.paintTick}">${told}</text>`;
+  };
   const strips = series.pages.map((page, i) => {
     const y = top + 10 + i * row;
-    const mid = median(page.values);
-    const ratio = page.toFloor
-      ? `${page.toFloor.median.toFixed(2)}× [${page.toFloor.interval95[0].toFixed(2)}–${page.toFloor.interval95[1].toFixed(2)}]`
-      : '1 (the yardstick)';
-    const dots = page.values.map(
-      (value) => markup`
-<circle cx="${x(value)}" cy="${y}" r="3" fill="#1976d2" fill-opacity="0.35"/>`,
-    );
+    const called = `call ${median(page.values).toFixed(0)} ms, ${page.toFloor ? ratio(page.toFloor) : '1 (the yardstick)'}`;
     return markup`
-<text x="4" y="${y + 4}">${page.name}</text>${dots}
-<line x1="${x(mid)}" x2="${x(mid)}" y1="${y - 9}" y2="${y + 9}" stroke="#d32f2f" stroke-width="2"/>
-<text x="${plotRight + 12}" y="${y + 4}">${`${mid.toFixed(0)} ms, ${ratio}`}</text>`;
+<text x="4" y="${y + 8}">${page.name}</text>${runs(page.values, y, colours.call)}${tick(page.values, y, colours.callTick)}
+<text x="${plotRight + 12}" y="${y + 4}">${called}</text>${page.paint ? paintRow(page.paints ?? [], page.paint, y + 14) : ''}`;
   });
   return markup`<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" font-family="sans-serif" font-size="12">
 <text x="4" y="16" font-weight="bold">${series.label}</text>
-<text x="${plotRight + 12}" y="16" fill="#555">time ÷ floor, median [95%]</text>${grid}
-<text x="${((left + plotRight) / 2).toFixed(1)}" y="${axisY + 29}" text-anchor="middle" fill="#555">ms from navigation start to the host call</text>${strips}
+<text x="${plotRight + 12}" y="16" fill="#555">÷ floor's call, median [95%]</text>${grid}
+<text x="${((left + plotRight) / 2).toFixed(1)}" y="${axisY + 29}" text-anchor="middle" fill="#555">ms from navigation start: host call (blue), first contentful paint (orange)</text>${strips}
 </svg>
 `;
 }
 
 /** A self-contained page with one strip chart per engine and throttle, all on one scale. */
 export function chart(title: string, series: readonly ChartSeries[], run: ChartRun): string {
-  const scale = roundScale(Math.max(...series.flatMap((s) => s.pages.flatMap((page) => page.values))));
+  const scale = roundScale(
+    Math.max(...series.flatMap((s) => s.pages.flatMap((page) => [...page.values, ...(page.paints ?? [])]))),
+  );
   return markup`<!doctype html>
 <html>
 <head><meta charset="utf-8"><title>${title}</title></head>
-<body style="font-family:sans-serif;font-size:12px;max-width:760px">
+<body style="font-family:sans-serif;font-size:12px;max-width:820px">
 <h1 style="font-size:16px">${title}</h1>
 <p>${run.rounds} counted rounds after one warm-up round, run ${run.date.toISOString().replace('T', ' ').slice(0, 16)} UTC.
-Each dot is one run, the red tick the page's median. On the right: the median in ms, and the median of the
-page's per-round time ratios to the floor with its 95% bootstrap interval.</p>
+Each blue dot is one run's time to the host call, each orange dot one run's first contentful paint (when text
+or an image was first painted, as the browser tells it), the ticks their medians. On the right: each median in
+ms, and the median of the page's per-round ratios to the floor's time to the call with its 95% bootstrap
+interval. The floor paints nothing contentful, and its call comes right after its first painted frame. A page
+that painted nothing contentful says none; an engine that does not tell, n/a.</p>
 <p><b>reference</b>: one empty element and, after the first painted frame, the same call through the same
 bridge and simulated host, with no UI toolkit, under the app's page and content policy.
 <b>floor</b>: the reference's script inline in a page with no script to fetch and no content policy, a

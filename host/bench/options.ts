@@ -23,6 +23,10 @@ export interface BenchOptions {
   /** Other builds to run alongside, by name. */
   readonly compare: readonly { readonly name: string; readonly dir: string }[];
   readonly variants: boolean;
+  /** Whether the realistic handheld page is measured, beside the app. */
+  readonly handheld: boolean;
+  /** Other builds of the realistic page to run alongside, by name. */
+  readonly compareHandheld: readonly { readonly name: string; readonly dir: string }[];
   /** The device languages of every page, most preferred first. */
   readonly languages: readonly string[];
   /** Other device languages to run the app in, each a list, alongside the pages in `languages`. */
@@ -74,6 +78,14 @@ export const benchFlags = {
 (letters, digits, ".", "_" and "-"); may be repeated`,
   }),
   variants: switchFlag('adds the app with some of its parts left out (capacitor, material, preact)'),
+  handheld: switchFlag(`adds the realistic handheld page (an app bar, a text field, a button, a list and
+a dialog, under the app's root), built as the app is built, measured against the app`),
+  'compare-handheld': repeatedFlag({
+    takes: 'NAME=DIR',
+    read: otherBuild,
+    help: `adds another build of the realistic page, e.g. one made before a change, and
+gives the realistic page's per-round ratio to it; may be repeated; implies --handheld`,
+  }),
   languages: valueFlag({
     takes: 'LIST',
     default: 'zh-CN',
@@ -102,7 +114,8 @@ export const usage: Usage = {
 
 Builds the app for production and the pages it is measured against, opens them in alternation,
 each in a fresh browser context, and reports the time to the host call, the script and style
-loaded before it and the JS heap, with each page's per-round time ratio to the baselines.
+loaded before it, the JS heap and the first contentful paint, with each page's per-round ratios to
+the baselines.
 
 Options:
 ${flagLines(benchFlags)}
@@ -121,6 +134,8 @@ export function benchOptions(args: readonly string[]): BenchOptions | 'help' {
     out: values.out,
     compare: values.compare,
     variants: values.variants,
+    handheld: values.handheld || values['compare-handheld'].length > 0,
+    compareHandheld: values['compare-handheld'],
     languages: values.languages,
     alsoIn: values['also-in'],
   };

@@ -30,3 +30,15 @@ export function medianInterval(values: readonly number[], resamples = 2000): [nu
   medians.sort((a, b) => a - b);
   return [medians[Math.floor(resamples * 0.025)]!, medians[Math.ceil(resamples * 0.975) - 1]!];
 }
+
+/** Per-round ratios of one page's figure to another's: their median with its 95% interval, and the extremes. */
+export interface RatioSummary {
+  readonly median: number;
+  readonly min: number;
+  readonly max: number;
+  readonly interval95: readonly [number, number];
+}
+
+export function ratioSummary(ratios: readonly number[]): RatioSummary {
+  return { ...summary(ratios), interval95: medianInterval(ratios) };
+}

@@ -1,4 +1,5 @@
-// The start-up benchmark's command line, its progress and its chart, its variants, and one short run of it.
+// The start-up benchmark's command line, its progress and its chart, its variants, its reading of
+// the first contentful paint, and one short run of it.
 import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -6,14 +7,23 @@ import { fileURLToPath } from 'node:url';
 import { expect, test } from '@playwright/test';
 import { chart, roundScale, type ChartSeries } from '../bench/chart.ts';
 import { buildPage } from '../bench/buildPage.ts';
+import {
+  contentfulPaintRead,
+  paintFigures,
+  paintText,
+  readContentfulPaint,
+  type ContentfulPaint,
+} from '../bench/contentfulPaint.ts';
 import { benchOptions } from '../bench/options.ts';
-import { variants } from '../bench/variants/index.ts';
+import { handheld, variants } from '../bench/variants/index.ts';
 import { roundProgress } from '../bench/progress.ts';
 import { median, medianInterval } from '../bench/stats.ts';
 import { defaultAppDir } from '../src/session/hostSession.ts';
 import { runCommand, runScript } from './commands.ts';
 import { UsageError } from '../src/cli/flags.ts';
-import { everyEngine } from '../src/browser/engines.ts';
+import { everyEngine, everyOldEngine, engineName } from '../src/browser/engines.ts';
+import { test as hostTest } from './calledApp.ts';
+import { fixtureApp, showPage } from './fixtureApp.ts';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -38,6 +48,9 @@ test.describe('the benchmark command line', () => {
     // Refused before anything is built, not once the run reaches it.
     [['--compare', 'old=/nowhere'], /--compare \/nowhere: there is no build there \(no index.html\)/],
     [['--compare', `old=${tmpdir()}`], /--compare .*: there is no build there \(no index.html\)/],
+    // The realistic page's builds, read by the same function.
+    [['--compare-handheld', 'old=/nowhere'], /--compare-handheld \/nowhere: there is no build there \(no index.html\)/],
+    [['--compare-handheld', 'a b=/nowhere'], /--compare-handheld takes a NAME of letters .*, not "a b"/],
     [
       ['--out', '/nowhere/startup.json'],
       /--out \/nowhere\/startup.json: there is no folder \/nowhere to write it into/,
@@ -69,6 +82,8 @@ test.describe('the benchmark command line', () => {
         '--compare',
         `old=${build}`,
         '--variants',
+        '--compare-handheld',
+        `new=${build}`,
         '--languages',
         'en-GB, en-US',
         '--also-in',
@@ -84,9 +99,13 @@ test.describe('the benchmark command line', () => {
       out: 'x.json',
       compare: [{ name: 'old', dir: build }],
       variants: true,
+      // The realistic page is measured when a build of it is given to compare with.
+      handheld: true,
+      compareHandheld: [{ name: 'new', dir: build }],
       languages: ['en-GB', 'en-US'],
       alsoIn: [['fr-FR'], ['zh-TW', 'en']],
     });
+    expect(benchOptions(['--handheld'])).toMatchObject({ handheld: true, compareHandheld: [] });
     for (const flag of ['-h', '--help']) expect(benchOptions([flag])).toBe('help');
     await rm(work, { recursive: true, force: true });
   });
@@ -100,6 +119,8 @@ test.describe('the benchmark command line', () => {
       out: 'bench-results/startup.json',
       compare: [],
       variants: false,
+      handheld: false,
+      compareHandheld: [],
       languages: ['zh-CN'],
       alsoIn: [],
     });
@@ -125,7 +146,7 @@ test.describe('the benchmark chart', () => {
     for (const [max, scale] of cases) expect(roundScale(max), String(max)).toEqual(scale);
   });
 
-  test('tells the ratio to the floor with its interval per page and throttle, the rounds, the date and what the baselines are', () => {
+  test('tells the call and the first contentful paint against the floor with their intervals per page and throttle, the rounds, the date and what the baselines are', () => {
     const series: ChartSeries[] = [
       {
         label: 'current Chromium, 1x CPU throttling',
@@ -138,23 +159,121 @@ test.describe('the benchmark chart', () => {
         label: 'current Chromium, 6x CPU throttling',
         pages: [
           { name: 'app', values: [150, 160, 155], toFloor: { median: 2.5, interval95: [2.41, 2.62] } },
-          { name: 'floor', values: [60, 62, 61] },
+          {
+            name: 'handheld',
+            values: [150, 152, 154],
+            toFloor: { median: 2.4, interval95: [2.3, 2.5] },
+            // Its paints are the slowest runs of all: the axis holds them too.
+            paints: [140, 170, 143],
+            paint: {
+              median: 143,
+              min: 140,
+              max: 170,
+              rounds: 3,
+              toFloorCall: { median: 2.35, min: 2.3, max: 2.8, interval95: [2.3, 2.6] },
+            },
+          },
+          { name: 'floor', values: [60, 62, 61], paints: [], paint: 'none' },
         ],
       },
     ];
     const html = chart('Time to the call', series, { rounds: 3, date: new Date('2026-05-04T03:02:01Z') });
 
     expect(html).toContain('1.84× [1.80–1.90]');
-    expect(html).toContain('2.50× [2.41–2.62]');
+    expect(html).toContain('call 155 ms, 2.50× [2.41–2.62]');
+    // The first contentful paint beside the call, against the floor's call; none for a page that painted nothing contentful.
+    expect(html).toContain('paint 143 ms, 2.35× [2.30–2.60]');
+    expect(html).toContain('paint: none');
+    expect(html.match(/fill="#ed6c02"/g)).toHaveLength(3);
     expect(html).toMatch(/3 counted rounds/);
     expect(html).toContain('2026-05-04 03:02 UTC');
     expect(html).toMatch(/<b>reference<\/b>: one empty element/);
     expect(html).toMatch(/<b>floor<\/b>: the reference's script inline/);
     const ticks = (svg: string) => [...svg.matchAll(/text-anchor="middle" fill="#555">(\d+)</g)].map((m) => m[1]);
     const [first, second] = html.split('<svg').slice(1);
-    expect(ticks(first!)).toEqual(['0', '20', '40', '60', '80', '100', '120', '140', '160']);
+    expect(ticks(first!)).toEqual(['0', '50', '100', '150', '200']);
     expect(ticks(second!)).toEqual(ticks(first!));
   });
+});
+
+test.describe("the benchmark's first contentful paint", () => {
+  test('is n/a where the engine does not tell, none where no round painted, and else over the rounds that painted, against the floor round by round', () => {
+    const floorCalls = [100, 200, 400, 100];
+    const cases: [string, ContentfulPaint[], string | Record<string, unknown>, string][] = [
+      ['an engine without paint timing', ['n/a', 'n/a', 'n/a', 'n/a'], 'n/a', 'n/a'],
+      ['an empty page', ['none', 'none', 'none', 'none'], 'none', 'none'],
+      [
+        'a page that painted every round',
+        [150, 300, 400, 250],
+        // Each round's paint over that round's floor call: 1.5, 1.5, 1, 2.5.
+        { median: 275, min: 150, max: 400, rounds: 4, toFloorCall: { median: 1.5, min: 1, max: 2.5 } },
+        '275.0 [150.0-400.0]',
+      ],
+      [
+        'a page that painted in some rounds only',
+        ['none', 300, 'none', 250],
+        // Each paint against the floor of its own round: 1.5 and 2.5, not 3 and 1.25.
+        { median: 275, min: 250, max: 300, rounds: 2, toFloorCall: { median: 2, min: 1.5, max: 2.5 } },
+        '275.0 [250.0-300.0] in 2 of 4',
+      ],
+    ];
+    for (const [what, paints, expected, text] of cases) {
+      const figures = paintFigures(paints, floorCalls);
+      if (typeof expected === 'string') expect(figures, what).toBe(expected);
+      else {
+        expect(figures, what).toMatchObject(expected);
+        const { median, interval95 } = (figures as Exclude<typeof figures, string>).toFloorCall;
+        expect(interval95[0], what).toBeLessThanOrEqual(median);
+        expect(interval95[1], what).toBeGreaterThanOrEqual(median);
+      }
+      expect(paintText(figures, paints.length), what).toBe(text);
+    }
+  });
+
+  test('takes from the page a time, none or n/a, and refuses anything else', () => {
+    for (const value of [0, 812.5, 'none', 'n/a']) expect(contentfulPaintRead(value)).toBe(value);
+    for (const value of [-1, Number.NaN, Number.POSITIVE_INFINITY, '12', null, undefined, {}])
+      expect(() => contentfulPaintRead(value), String(value)).toThrow(/no reading of its first contentful paint/);
+  });
+});
+
+hostTest.describe("the benchmark's reading of the first contentful paint in the page", () => {
+  // The oldest engine and the current one: the reading keeps to the oldest engine's syntax.
+  const engines = [everyOldEngine[0]!, 'current'] as const;
+  const pages: [string, string, (paint: unknown) => void][] = [
+    [
+      'a page that shows text',
+      `document.getElementById('root').append(Object.assign(document.createElement('p'), { textContent: 'scan' }));`,
+      (paint) => expect(paint).toEqual(expect.any(Number)),
+    ],
+    ['an empty page', showPage, (paint) => expect(paint).toBe('none')],
+    [
+      'a page whose engine has no paint timing',
+      `delete window.PerformancePaintTiming; ${showPage}`,
+      (paint) => expect(paint).toBe('n/a'),
+    ],
+  ];
+  for (const engine of engines) {
+    for (const [what, script, expected] of pages) {
+      hostTest(`tells ${what} on ${engineName(engine)}`, async ({ calledApp }) => {
+        hostTest.setTimeout(60_000);
+        const dir = await fixtureApp(`addEventListener('DOMContentLoaded', () => { ${script} });`);
+        try {
+          const session = await calledApp({ webAssets: dir, engine, calls: 0 });
+          expect(await session.waitForPaint(10_000)).toBe(true);
+
+          const paint = contentfulPaintRead(await session.evaluate(readContentfulPaint));
+
+          expected(paint);
+          // A paint is timed from navigation start, as the host's call is.
+          if (typeof paint === 'number')
+            expect(paint).toBeLessThanOrEqual(await session.evaluate<number>('performance.now()'));
+        } finally {
+          await rm(dir, { recursive: true, force: true });
+        }
+      });
+    }
+  }
 });
 
 test.describe("the benchmark's interval of a median", () => {
@@ -250,7 +369,7 @@ test.describe('the benchmark variants', () => {
 test.describe('a short run of the benchmark', () => {
   test.setTimeout(300_000);
 
-  test('measures a build whose style is named with a space and Chinese characters, and logs no carriage return', async () => {
+  test('measures a build whose style is named with a space and Chinese characters, and the realistic page against a build of it, and logs no carriage return', async () => {
     const work = await mkdtemp(join(tmpdir(), 'bench-run-'));
     try {
       // The app's build, with a style whose URL needs percent-encoding.
@@ -263,11 +382,26 @@ test.describe('a short run of the benchmark', () => {
         join(build, 'index.html'),
         html.replace('</head>', '<link rel="stylesheet" href="/assets/图标 x.css">\n</head>'),
       );
+      const earlier = await buildPage(handheld.entry, join(work, 'earlier'), { root: handheld.root! });
       const out = join(work, 'startup.json');
 
       const { code, stdout, stderr } = await runCommand(
         'npm',
-        ['run', 'bench', '--', '--rounds', '1', '--throttle', '1', '--compare', `icons=${build}`, '--out', out],
+        [
+          'run',
+          'bench',
+          '--',
+          '--rounds',
+          '1',
+          '--throttle',
+          '1',
+          '--compare',
+          `icons=${build}`,
+          '--compare-handheld',
+          `earlier=${earlier}`,
+          '--out',
+          out,
+        ],
         { cwd: root },
       );
 
@@ -276,12 +410,40 @@ test.describe('a short run of the benchmark', () => {
       expect(stdout + stderr).not.toContain('\r');
       expect(stderr).toContain('current Chromium, 1x CPU throttling, device in zh-CN: 1 round done\n');
       expect(stdout).toMatch(/^icons /m);
+      expect(stdout).toMatch(/^first contentful paint, handheld\/floor's time to call, median of per-round ratios: /m);
+      expect(stdout).toMatch(/^ {11}handheld \/floor .* \/app .* \/earlier .* paint\/floor \d/m);
+      interface Figures {
+        styleBytes: { median: number };
+        scriptBytes: { median: number };
+        timeRatio: Record<string, { median: number }>;
+        firstContentfulPaint: string | { rounds: number; median: number; toFloorCall: { median: number } };
+        samples: { timeToCallMs: number; firstContentfulPaint: unknown }[];
+      }
       const { results } = JSON.parse(await readFile(out, 'utf8')) as {
-        results: Record<string, Record<string, { styleBytes: { median: number }; scriptBytes: { median: number } }>>;
+        results: Record<string, Record<string, Figures>>;
       };
       const measured = results['current 1x']!;
       expect(measured.icons!.styleBytes.median).toBe(Buffer.byteLength(style));
       expect(measured.icons!.scriptBytes.median).toBe(measured.app!.scriptBytes.median);
+      // The realistic page, the same build twice: against the app and its earlier build, and its paint against the floor's call.
+      const { handheld: page, floor } = measured;
+      expect(measured.earlier!.scriptBytes.median).toBe(page!.scriptBytes.median);
+      expect(Object.keys(page!.timeRatio)).toEqual(['reference', 'floor', 'app', 'earlier']);
+      const paint = page!.samples[0]!.firstContentfulPaint as number;
+      expect(page!.firstContentfulPaint).toEqual({
+        median: paint,
+        min: paint,
+        max: paint,
+        rounds: 1,
+        toFloorCall: expect.objectContaining({ median: paint / floor!.samples[0]!.timeToCallMs }),
+      });
+      // Empty pages paint nothing contentful, which the JSON tells as such, not as a time.
+      for (const name of ['app', 'icons', 'reference', 'floor']) {
+        expect(measured[name]!.firstContentfulPaint, name).toBe('none');
+        expect(measured[name]!.samples[0]!.firstContentfulPaint, name).toBe('none');
+      }
+      const picture = await readFile(out.replace(/\.json$/, '.html'), 'utf8');
+      expect(picture.match(/paint: none/g)).toHaveLength(4);
     } finally {
       await rm(work, { recursive: true, force: true });
     }

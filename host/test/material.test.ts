@@ -1,6 +1,8 @@
 // Pages of Material components under the app's root, each built as the app is built and opened
 // behind the host: what they show from their first frame, and that they still make the one call
 // and write nothing.
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { expect } from '@playwright/test';
 import { test } from './calledApp.ts';
 import { builtMaterialPages } from './materialPages.ts';
@@ -67,7 +69,12 @@ test.describe('the handheld home page', () => {
     });
   }
 
-  test('opens its dialog on the scanned code, silently, with the first script as it came', async ({ calledApp }) => {
+  /** What the build's script at `path` holds. */
+  const body = (path: string) => readFile(join(pages().handheldHome, path), 'utf8');
+
+  test("opens its dialog on the scanned code from a chunk of its own, silently, with the first script's MUI and no copy of it", async ({
+    calledApp,
+  }) => {
     const session = await calledApp({ languages: ['en-US'], webAssets: pages().handheldHome });
     const strings = handheldStringsIn('en-US');
     const { page } = session;
@@ -80,12 +87,46 @@ test.describe('the handheld home page', () => {
     const dialog = page.getByRole('dialog', { name: strings.dialogTitle });
     await expect(dialog).toBeVisible();
     await expect(dialog).toContainText('6901234567892');
-    // The dialog is in the first script: opening it fetches nothing.
-    expect(await scripts(page)).toEqual(before);
+    const loaded = await scripts(page);
+    const chunks = loaded.filter((path) => !before.includes(path));
+    expect(chunks).toHaveLength(1);
+    expect(await body(chunks[0]!)).toContain('MuiDialog');
+    // Text that one module each of the libraries both carry: in the first script alone.
+    // The entry is preloaded, so the browser lists it as a link's fetch: it is named here.
+    const entry = await page.evaluate(() => document.querySelector<HTMLElement>('script[data-entry]')!.dataset.entry!);
+    const every = [...new Set([entry, ...loaded])];
+    const bodies = await Promise.all(every.map(body));
+    for (const marker of ['MuiButtonBase', 'data-emotion', 'react.forward_ref'])
+      expect(
+        every.filter((_, index) => bodies[index]!.includes(marker)),
+        marker,
+      ).toEqual([entry]);
     await dialog.getByRole('button', { name: strings.cancel }).click();
     await expect(dialog).toBeHidden();
     // Opening it asks the host nothing.
     expect(session.calls).toMatchObject([theStartUpCall]);
     expect(session.faults).toEqual([]);
+  });
+
+  test("carries in its first script neither TextField's other fields nor the dialog", async ({ calledApp }) => {
+    const session = await calledApp({ webAssets: pages().handheldHome });
+    const entry = await body(
+      await session.page.evaluate(() => document.querySelector<HTMLElement>('script[data-entry]')!.dataset.entry!),
+    );
+
+    const carried = (names: string[]) => names.filter((name) => entry.includes(name));
+
+    expect(carried(['MuiOutlinedInput', 'MuiInputLabel', 'MuiListItemText'])).toHaveLength(3);
+    expect(
+      carried([
+        'MuiNativeSelect',
+        'MuiMenu',
+        'MuiPopover',
+        'MuiFilledInput',
+        'MuiFormHelperText',
+        'MuiDialog',
+        'MuiModal',
+      ]),
+    ).toEqual([]);
   });
 });

@@ -13,6 +13,8 @@ export interface Variant {
   readonly standIns?: ReadonlyMap<string, string>;
   /** The variant whose per-round time this one's is divided by, to tell what it adds. */
   readonly against?: string;
+  /** The component the entry exports as its root, for a page whose first frame the build renders. */
+  readonly root?: string;
 }
 
 const resources: [string, string][] = [
@@ -32,3 +34,15 @@ export const variants: readonly Variant[] = [
   { name: 'material', entry: resolve(here, 'app.ts'), standIns: new Map(resources), against: 'preact' },
   { name: 'preact', entry: resolve(here, 'preact.tsx') },
 ];
+
+/**
+ * The realistic page: a home page as a handheld app has it, the host's test fixture, under the
+ * app's root and built as the app is built, its first frame rendered at build time. What a grown app pays for its first frame is read
+ * from it, against the app.
+ */
+export const handheld: Variant = {
+  name: 'handheld',
+  entry: resolve(root, 'host/test/fixtures/handheldApp.tsx'),
+  root: 'Root',
+  against: 'app',
+};
