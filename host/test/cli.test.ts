@@ -10,7 +10,7 @@ import { buildWhenChecked } from '../src/cli/start.ts';
 import { defaultAppDir } from '../src/session/hostSession.ts';
 import { UsageError } from '../src/cli/flags.ts';
 import type { CheckRequest } from '../src/cli/checkApp.ts';
-import { formatReport } from '../src/report/reportText.ts';
+import { formatReport } from '../src/render/terminalRun.ts';
 import type { RunReport } from '../src/check/run.ts';
 import { sampleCheck, sampleRun } from './sampleCheck.ts';
 import { runCli } from './commands.ts';

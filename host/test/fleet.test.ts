@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { expect, test } from '@playwright/test';
 import type { CheckRequest } from '../src/cli/checkApp.ts';
 import { everyEngine, engineName } from '../src/browser/engines.ts';
-import type { ResultJson } from '../src/report/resultJson.ts';
+import type { ResultJson } from '../src/render/json.ts';
 import { defaultAppDir } from '../src/session/hostSession.ts';
 import { pageRows, textRows, wordsOf } from './checkOutputs.ts';
 import { runCli, runScript } from './commands.ts';
@@ -16,7 +16,7 @@ import { buildAppFor } from './appForLocales.ts';
 import { expectedLocale } from '../src/check/expectedLocale.ts';
 import { runFleet } from '../src/check/fleet.ts';
 import type { RunOptions } from '../src/check/run.ts';
-import { openShippedApp, type ShippedApp } from '../src/check/shippedApp.ts';
+import { openShippedApp, type ShippedApp } from '../src/input/shippedApp.ts';
 
 const checkAppModule = fileURLToPath(new URL('../src/cli/checkApp.ts', import.meta.url));
 

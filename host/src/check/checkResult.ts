@@ -1,7 +1,7 @@
 import { held, type EngineResult } from './fleet.ts';
 import type { DeviceOptions } from '../session/hostSession.ts';
 import type { RunOptions } from './run.ts';
-import type { ShippedApp } from './shippedApp.ts';
+import type { ShippedApp } from '../input/shippedApp.ts';
 
 /**
  * A check of the app as one piece of data, whether it ran on one engine or on many: what was

@@ -4,7 +4,7 @@ import { cpuSlowdown, type HostOptions, type HostSession } from '../session/host
 import type { HostCall } from '../device/nativeSide.ts';
 import { openAnyHost } from '../session/openSession.ts';
 import { within } from '../device/waiting.ts';
-import type { SupportedLocales } from './appLocales.ts';
+import type { SupportedLocales } from '../input/appLocales.ts';
 import { expectedLocale, localeProblems, localeSettled, type PageLocale } from './expectedLocale.ts';
 
 export interface RunOptions extends HostOptions {

@@ -2,14 +2,14 @@ import { writeFile } from 'node:fs/promises';
 import { everyEngineHeld, type CheckResult } from '../check/checkResult.ts';
 import type { Engine } from '../browser/engines.ts';
 import { runFleet, screenshotFor } from '../check/fleet.ts';
-import { checkText } from '../report/checkText.ts';
-import { fleetReportPage } from '../report/fleetReport.ts';
-import { resultJsonText } from '../report/resultJson.ts';
-import { visible } from '../report/terminalText.ts';
+import { checkText } from '../render/terminal.ts';
+import { fleetReportPage } from '../render/page.ts';
+import { resultJsonText } from '../render/json.ts';
+import { visible } from '../render/visible.ts';
 import { defaultSlowMs } from '../device/answers.ts';
 import { cpuSlowdown, type BrowserChoice } from '../session/hostSession.ts';
 import type { RunOptions } from '../check/run.ts';
-import { AppInputError, openShippedApp, type ShippedApp } from '../check/shippedApp.ts';
+import { AppInputError, openShippedApp, type ShippedApp } from '../input/shippedApp.ts';
 
 /** What the command line asks to check: the app as given, on which engines, and where to report. */
 export interface CheckRequest extends Omit<RunOptions, 'webAssets' | 'browser' | 'screenshot'> {

@@ -3,7 +3,7 @@ import type { Environment } from '../browser/browsers.ts';
 import { parseCommandLine, usage } from './commandLine.ts';
 import { commandLineOrExit } from './flags.ts';
 import { checkApp, type CheckRequest } from './checkApp.ts';
-import { visible } from '../report/terminalText.ts';
+import { visible } from '../render/visible.ts';
 import { endOnSignals } from '../files/atExit.ts';
 
 /**

@@ -1,5 +1,5 @@
 import { parseArgs, type ParseArgsConfig } from 'node:util';
-import { visible } from '../report/terminalText.ts';
+import { visible } from '../render/visible.ts';
 
 /** A command line that cannot be run as it stands: told in one line, exit status 2. */
 export class UsageError extends Error {}

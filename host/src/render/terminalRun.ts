@@ -10,8 +10,8 @@ import {
   ms,
   resultShown,
   switchedTo,
-} from './shown.ts';
-import { visible } from './terminalText.ts';
+} from './words.ts';
+import { visible } from './visible.ts';
 
 /** A row of the report: its label and its lines, each of which stays one line on the terminal. */
 type Row = readonly [label: string, lines: readonly string[]];

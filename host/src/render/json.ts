@@ -2,7 +2,7 @@ import type { CheckResult } from '../check/checkResult.ts';
 import { held, type EngineResult } from '../check/fleet.ts';
 import type { RunReport } from '../check/run.ts';
 import type { Answer } from '../device/answers.ts';
-import { engineName, verdict, wholeMs } from './shown.ts';
+import { engineName, verdict, wholeMs } from './words.ts';
 
 /**
  * A check as JSON, for CI and scripts: the facts the terminal and the report page show, each in a

@@ -15,7 +15,7 @@ import {
   switchedTo,
   verdict,
   versionShown,
-} from './shown.ts';
+} from './words.ts';
 
 /**
  * A check as one page a person reads on its own: everything it shows is in the file, the

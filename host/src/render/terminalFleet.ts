@@ -11,8 +11,8 @@ import {
   paintedAt,
   verdict,
   versionShown,
-} from './shown.ts';
-import { visible } from './terminalText.ts';
+} from './words.ts';
+import { visible } from './visible.ts';
 
 /**
  * What was checked, then one line an engine, oldest first, then the calls each made besides the

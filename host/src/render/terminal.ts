@@ -1,8 +1,8 @@
 import type { CheckResult } from '../check/checkResult.ts';
 import { engineName } from '../browser/engines.ts';
-import { formatFleet } from './fleetLines.ts';
-import { formatReport } from './reportText.ts';
-import { visible } from './terminalText.ts';
+import { formatFleet } from './terminalFleet.ts';
+import { formatReport } from './terminalRun.ts';
+import { visible } from './visible.ts';
 
 /** What the terminal shows of a check: one engine in the words of a single run, several in a line each. */
 export function checkText(check: CheckResult): { readonly stdout: string; readonly stderr: string } {
