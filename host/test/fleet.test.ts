@@ -18,7 +18,7 @@ import { runFleet } from '../src/check/fleet.ts';
 import type { RunOptions } from '../src/check/run.ts';
 import { openShippedApp, type ShippedApp } from '../src/input/shippedApp.ts';
 
-const checkAppModule = fileURLToPath(new URL('../src/cli/checkApp.ts', import.meta.url));
+const cliModule = fileURLToPath(new URL('../src/cli/cli.ts', import.meta.url));
 
 let scratch: string;
 test.beforeEach(async () => {
@@ -136,10 +136,10 @@ test("an engine that cannot start is that engine's failure, with its reason, and
     executables: { 67: join(scratch, 'no-such-chromium') },
   };
   // In a process of its own, told where temporary files go; both streams as one.
-  const check = `import { checkApp } from ${JSON.stringify(checkAppModule)};
+  const check = `import { checkStatus } from ${JSON.stringify(cliModule)};
     const write = (text) => process.stdout.write(text);
     const request = { ...JSON.parse(process.argv[1]), browser: { env: process.env } };
-    process.exitCode = await checkApp(request, { stdout: write, stderr: write });`;
+    process.exitCode = await checkStatus(request, { stdout: write, stderr: write });`;
   const { code, stdout, stderr } = await runScript({ eval: check }, [JSON.stringify(request)], {
     env: { TMPDIR: temp },
   });

@@ -9,7 +9,7 @@ import { expect, test } from '@playwright/test';
 import { chart } from '../bench/chart.ts';
 import type { CheckResult } from '../src/check/checkResult.ts';
 import type { RunReport } from '../src/check/run.ts';
-import { checkApp } from '../src/cli/checkApp.ts';
+import { checkStatus } from '../src/cli/cli.ts';
 import { checkText } from '../src/render/terminal.ts';
 import { fleetReportPage } from '../src/render/page.ts';
 import { markup } from '../src/render/html.ts';
@@ -152,7 +152,11 @@ test.describe('the verdict, however the host treats the start-up call', () => {
         browser: browserFor('current', browser),
       });
       const run = singleCheck(report);
-      const single: CheckResult = { ...run, settings: { ...run.settings, answer } };
+      const single: CheckResult = {
+        ...run,
+        settings: { ...run.settings, answer },
+        startUpUnreachable: startUpUnreachable(answer),
+      };
       const fleet: CheckResult = { ...single, engines: [...single.engines, ...single.engines] };
       const { stdout } = checkText(single);
       const fleetText = checkText(fleet).stdout;
@@ -353,7 +357,7 @@ test.describe('the terminal', () => {
       zipOf({ 'assets/public/index.html': new Uint8Array(1), [`../é${escapes}\nerror: forged`]: new Uint8Array(1) }),
     );
     const out: string[] = [];
-    const code = await checkApp(
+    const code = await checkStatus(
       {
         device: { answer: 'ok', languages: ['zh-CN'] },
         browser: { env: process.env },

@@ -31,6 +31,7 @@ export const sampleRun: RunReport = {
       at: 72.6,
       pagePaintedAt: 71.2,
       answered: 'resolved with no data',
+      startUp: true,
     },
     {
       plugin: pluginName,
@@ -39,6 +40,7 @@ export const sampleRun: RunReport = {
       at: 90.4,
       pagePaintedAt: 71.2,
       answered: 'resolved with a code',
+      startUp: false,
     },
   ],
   pagePaintedAt: 71.2,
@@ -63,6 +65,7 @@ const failedRun: RunReport = {
       at: 40.4,
       pagePaintedAt: undefined,
       answered: 'resolved with no data',
+      startUp: true,
     },
   ],
   pagePaintedAt: 55,
@@ -96,6 +99,7 @@ export const sampleCheck: CheckResult = {
     supportedLocales: ['zh-CN', 'en-US'],
   },
   settings: { answer: 'ok', languages: ['zh-CN'], waitMs: 1000, slowMs: 1500, throttle: 1, inject: 'document-start' },
+  startUpUnreachable: undefined,
   engines: sampleEngines,
 };
 

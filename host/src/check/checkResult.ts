@@ -13,6 +13,8 @@ export interface CheckResult {
   readonly date: Date;
   readonly app: Pick<ShippedApp, 'path' | 'kind' | 'entryScript' | 'minWebViewVersion' | 'supportedLocales'>;
   readonly settings: CheckSettings;
+  /** Why the start-up call cannot reach the host as the settings have it, or undefined where it can. */
+  readonly startUpUnreachable: string | undefined;
   /** Each engine run, in the order run: oldest first. */
   readonly engines: readonly EngineResult[];
 }

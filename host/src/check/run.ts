@@ -23,6 +23,11 @@ export interface RunOptions extends HostOptions {
   readonly supportedLocales?: SupportedLocales;
 }
 
+/** A call that reached the host, and whether it was the start-up call. */
+export interface ReachedCall extends HostCall {
+  readonly startUp: boolean;
+}
+
 export interface RunReport {
   /** The browser the app ran in. */
   readonly browser: BrowserInfo;
@@ -34,7 +39,7 @@ export interface RunReport {
   readonly direction: string;
   /** What the app's locale table gives for the device languages at the end; undefined when the app names no locales. */
   readonly expectedLocale: PageLocale | undefined;
-  readonly calls: readonly HostCall[];
+  readonly calls: readonly ReachedCall[];
   readonly pagePaintedAt: number | undefined;
   readonly faults: readonly string[];
   readonly foreignRequests: readonly string[];
@@ -180,7 +185,7 @@ export async function runApp(options: RunOptions): Promise<RunReport> {
       locale: state?.lang ?? '',
       direction: state?.dir ?? '',
       expectedLocale: expected,
-      calls,
+      calls: calls.map((call) => ({ ...call, startUp: isRunPda(call) })),
       pagePaintedAt: session.pagePaintedAt(),
       faults: [...session.faults],
       foreignRequests: [...session.foreignRequests],

@@ -1,15 +1,16 @@
 import { writeFile } from 'node:fs/promises';
-import { everyEngineHeld, type CheckResult } from '../check/checkResult.ts';
+import type { CheckResult } from '../check/checkResult.ts';
 import type { Engine } from '../browser/engines.ts';
 import { runFleet, screenshotFor } from '../check/fleet.ts';
 import { checkText } from '../render/terminal.ts';
 import { fleetReportPage } from '../render/page.ts';
 import { resultJsonText } from '../render/json.ts';
 import { visible } from '../render/visible.ts';
-import { defaultSlowMs } from '../device/answers.ts';
+import { defaultSlowMs, startUpUnreachable } from '../device/answers.ts';
 import { cpuSlowdown, type BrowserChoice } from '../session/hostSession.ts';
 import type { RunOptions } from '../check/run.ts';
-import { AppInputError, openShippedApp, type ShippedApp } from '../input/shippedApp.ts';
+import { openShippedApp, type ShippedApp } from '../input/shippedApp.ts';
+import type { CommandOutput } from './exitStatus.ts';
 
 /** What the command line asks to check: the app as given, on which engines, and where to report. */
 export interface CheckRequest extends Omit<RunOptions, 'webAssets' | 'browser' | 'screenshot'> {
@@ -27,11 +28,6 @@ export interface CheckRequest extends Omit<RunOptions, 'webAssets' | 'browser' |
   readonly json?: string;
   /** Starts an engine from another executable than its own, to see one that cannot start. */
   readonly executables?: Partial<Record<Engine, string>>;
-}
-
-export interface CheckOutput {
-  readonly stdout: (text: string) => void;
-  readonly stderr: (text: string) => void;
 }
 
 /** Writes one of the check's files, telling a path it cannot be written to as what it is. */
@@ -79,26 +75,19 @@ async function runCheck(request: RunRequest, app: ShippedApp, date: Date): Promi
       waitMs: rest.waitMs,
       ...(rest.switchLanguages ? { switchLanguages: rest.switchLanguages } : {}),
     },
+    startUpUnreachable: startUpUnreachable(rest.device.answer),
     engines: results,
   };
 }
 
 /**
- * Checks the app as shipped on the engines asked for and tells the outcome. Gives the exit
- * status: 0 when every engine held, 1 when one did not, 2 for an app that cannot be served,
- * refused before any browser starts.
+ * Checks the app as shipped on the engines asked for, tells the outcome and gives the check; an
+ * app that cannot be served is refused with an AppInputError before any browser starts.
  */
-export async function checkApp(request: CheckRequest, output: CheckOutput): Promise<number> {
+export async function checkApp(request: CheckRequest, output: CommandOutput): Promise<CheckResult> {
   const { app: named, screenshot, report, json, ...runRequest } = request;
   const date = new Date();
-  let app: ShippedApp;
-  try {
-    app = await openShippedApp(named);
-  } catch (error) {
-    if (!(error instanceof AppInputError)) throw error;
-    output.stderr(`error: ${visible(error.message)}\n`);
-    return 2;
-  }
+  const app = await openShippedApp(named);
   // A note may quote the configuration, which is the app's own text.
   for (const note of app.notes) output.stdout(`note: ${visible(note)}\n`);
   try {
@@ -116,7 +105,7 @@ export async function checkApp(request: CheckRequest, output: CheckOutput): Prom
       await writeOutput('JSON', json, resultJsonText(check));
       output.stdout(`JSON written to ${visible(json)}\n`);
     }
-    return everyEngineHeld(check) ? 0 : 1;
+    return check;
   } finally {
     app.close();
   }

@@ -1,7 +1,6 @@
 import type { CheckResult } from '../check/checkResult.ts';
 import { held, type EngineResult } from '../check/fleet.ts';
 import type { RunReport } from '../check/run.ts';
-import type { Answer } from '../device/answers.ts';
 import { engineName, verdict, wholeMs } from './words.ts';
 
 /**
@@ -86,19 +85,23 @@ function runJson(report: RunReport): RunJson {
   };
 }
 
-function engineJson(result: EngineResult, minWebViewVersion: number | undefined, answer: Answer): EngineJson {
+function engineJson(
+  result: EngineResult,
+  minWebViewVersion: number | undefined,
+  unreachable: string | undefined,
+): EngineJson {
   return {
     engine: result.engine,
     name: engineName(result.engine),
     held: held(result),
-    verdict: verdict(result, minWebViewVersion, answer),
+    verdict: verdict(result, minWebViewVersion, unreachable),
     belowMinimum: result.belowMinimum,
     problems: result.problems,
     run: result.report ? runJson(result.report) : null,
   };
 }
 
-export function resultJson({ date, app, settings, engines }: CheckResult): ResultJson {
+export function resultJson({ date, app, settings, startUpUnreachable, engines }: CheckResult): ResultJson {
   return {
     date: date.toISOString(),
     app: {
@@ -118,7 +121,7 @@ export function resultJson({ date, app, settings, engines }: CheckResult): Resul
       inject: settings.inject,
     },
     held: engines.every(held),
-    engines: engines.map((result) => engineJson(result, app.minWebViewVersion, settings.answer)),
+    engines: engines.map((result) => engineJson(result, app.minWebViewVersion, startUpUnreachable)),
   };
 }
 

@@ -1,6 +1,5 @@
 import type { CheckResult } from '../check/checkResult.ts';
 import { held, type EngineResult } from '../check/fleet.ts';
-import type { Answer } from '../device/answers.ts';
 import { markup, type Html } from './html.ts';
 import {
   appLocalesShown,
@@ -33,7 +32,7 @@ function otherCallsList(result: EngineResult): Html | false {
   return calls.length > 0 && markup`<ul class="calls">${calls.map((call) => markup`<li>${call}</li>`)}</ul>`;
 }
 
-function row(result: EngineResult, minWebViewVersion: number | undefined, answer: Answer): Html {
+function row(result: EngineResult, minWebViewVersion: number | undefined, unreachable: string | undefined): Html {
   const name = engineName(result.engine);
   const shot = result.report?.screenshot;
   const browser = result.report && markup`<div class="browser">${browserShown(result.report.browser)}</div>`;
@@ -45,7 +44,7 @@ function row(result: EngineResult, minWebViewVersion: number | undefined, answer
   return markup`<tr class="engine">
 <td>${name}<br>${versionShown(result)}${browser}</td>
 <td>${screen}</td>
-<td class="${held(result) ? 'held' : 'failed'}">${verdict(result, minWebViewVersion, answer)}${reasons}</td>
+<td class="${held(result) ? 'held' : 'failed'}">${verdict(result, minWebViewVersion, unreachable)}${reasons}</td>
 <td>${localeShown(result.report)}</td>
 <td>${paintedAt(result.report)}</td>
 <td>${calledAt(result.report)}${otherCallsList(result)}</td>
@@ -102,7 +101,7 @@ ${facts}</table>
 <table>
 <thead><tr><th>engine</th><th>screen at the end</th><th>verdict</th><th>app locale</th><th>page painted</th><th>host call</th></tr></thead>
 <tbody>
-${check.engines.map((result) => row(result, check.app.minWebViewVersion, check.settings.answer))}</tbody>
+${check.engines.map((result) => row(result, check.app.minWebViewVersion, check.startUpUnreachable))}</tbody>
 </table>
 </body>
 </html>

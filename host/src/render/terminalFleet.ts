@@ -19,7 +19,7 @@ import { visible } from './visible.ts';
  * start-up call, the reasons of each that did not hold, and the count; every text from outside
  * with its control characters made visible.
  */
-export function formatFleet({ app, settings, engines }: CheckResult): string {
+export function formatFleet({ app, startUpUnreachable, engines }: CheckResult): string {
   const header = ['engine', 'version', 'app locale', 'painted', 'host call', 'verdict'];
   const rows = engines.map((result) =>
     [
@@ -28,7 +28,7 @@ export function formatFleet({ app, settings, engines }: CheckResult): string {
       localeShown(result.report),
       paintedAt(result.report),
       calledAt(result.report),
-      verdict(result, app.minWebViewVersion, settings.answer),
+      verdict(result, app.minWebViewVersion, startUpUnreachable),
     ].map(visible),
   );
   const widths = header.map((title, column) => Math.max(title.length, ...rows.map((row) => row[column]!.length)));

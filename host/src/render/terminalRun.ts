@@ -17,7 +17,7 @@ import { visible } from './visible.ts';
 type Row = readonly [label: string, lines: readonly string[]];
 
 /** The rows of the report of a single run. */
-function reportRows({ app, settings }: CheckResult, report: RunReport): Row[] {
+function reportRows({ app, settings, startUpUnreachable }: CheckResult, report: RunReport): Row[] {
   const rows: Row[] = [
     ['app', [`${appShown(app)}, entry script ${entryShown(app)}`]],
     ['browser', [browserShown(report.browser)]],
@@ -32,7 +32,7 @@ function reportRows({ app, settings }: CheckResult, report: RunReport): Row[] {
     rows.push(['host answered', [call.answered]]);
   }
   rows.push(['console and errors', report.faults.length ? report.faults : ['nothing written, nothing thrown']]);
-  rows.push(['result', [resultShown(report, settings.answer), ...report.problems.map((p) => `- ${p}`)]]);
+  rows.push(['result', [resultShown(report, startUpUnreachable), ...report.problems.map((p) => `- ${p}`)]]);
   return rows;
 }
 
