@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { expect, test } from '@playwright/test';
 import type { CheckRequest } from '../src/cli/checkApp.ts';
 import { everyEngine, engineName } from '../src/browser/engines.ts';
-import type { ResultJson } from '../src/render/json.ts';
+import type { CheckJson } from '../src/render/json.ts';
 import { defaultAppDir } from '../src/session/hostSession.ts';
 import { pageRows, textRows, wordsOf } from './checkOutputs.ts';
 import { runCli, runScript } from './commands.ts';
@@ -101,7 +101,7 @@ test('--engine all runs every engine, a line each oldest first, and writes a rep
   }
 
   // The JSON says what the text and the page say, engine by engine.
-  const check = JSON.parse(await readFile(json, 'utf8')) as ResultJson;
+  const check = JSON.parse(await readFile(json, 'utf8')) as CheckJson;
   expect(check).toMatchObject({
     app: { path: defaultAppDir, kind: 'a build folder', entryScript: expect.stringMatching(/^\/assets\/index-/) },
     settings: { languages: ['en-US'], waitMs: 100, answer: 'ok', throttle: 1 },
@@ -197,7 +197,7 @@ test.describe('an app built for a list of locales of its own', () => {
     expect(rows.map(([name, , locale, , , verdict]) => [name, locale, verdict])).toEqual(
       everyEngine.map((engine) => [engineName(engine), `${rightToLeft} (rtl)`, 'held']),
     );
-    const check = JSON.parse(await readFile(json, 'utf8')) as ResultJson;
+    const check = JSON.parse(await readFile(json, 'utf8')) as CheckJson;
     expect(check.app.supportedLocales).toEqual(locales);
     for (const { run } of check.engines) expect(run).toMatchObject({ ...expected, expectedLocale: expected });
     expect(code).toBe(0);

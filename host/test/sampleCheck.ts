@@ -1,7 +1,7 @@
 import type { CheckResult } from '../src/check/checkResult.ts';
 import type { EngineResult } from '../src/check/fleet.ts';
 import { pluginName, startUpCall } from 'ombrix/definitions';
-import type { RunReport } from '../src/check/run.ts';
+import type { RunResult } from '../src/check/run.ts';
 
 /**
  * Checks made by hand, for the outputs to render without a browser: one engine that held, one
@@ -12,7 +12,7 @@ import type { RunReport } from '../src/check/run.ts';
  * A run on the current Chromium in which the app made its start-up call as it should, and one
  * call after it (of a method the outputs take as they come: they list calls, they do not judge them).
  */
-export const sampleRun: RunReport = {
+export const sampleRun: RunResult = {
   browser: {
     version: '143.0.7499.0',
     source: "the project's own (npm package @sparticuz/chromium 143.0.4)",
@@ -50,7 +50,7 @@ export const sampleRun: RunReport = {
   screenshot: Buffer.from('89504e470d0a1a0a', 'hex'),
 };
 
-const failedRun: RunReport = {
+const failedRun: RunResult = {
   ...sampleRun,
   browser: {
     version: '64.0.3264.0',
@@ -79,14 +79,14 @@ const failedRun: RunReport = {
 };
 
 export const sampleEngines: readonly EngineResult[] = [
-  { engine: 64, report: failedRun, problems: failedRun.problems, belowMinimum: true },
+  { engine: 64, run: failedRun, problems: failedRun.problems, belowMinimum: true },
   {
     engine: 67,
-    report: undefined,
+    run: undefined,
     problems: ['it could not run the app: cannot start Chromium 67'],
     belowMinimum: false,
   },
-  { engine: 'current', report: sampleRun, problems: [], belowMinimum: false },
+  { engine: 'current', run: sampleRun, problems: [], belowMinimum: false },
 ];
 
 export const sampleCheck: CheckResult = {
@@ -104,7 +104,7 @@ export const sampleCheck: CheckResult = {
 };
 
 /** The check on one engine, as a single run has it. */
-export const singleCheck = (run: RunReport = sampleRun): CheckResult => ({
+export const singleCheck = (run: RunResult = sampleRun): CheckResult => ({
   ...sampleCheck,
-  engines: [{ engine: 'current', report: run, problems: run.problems, belowMinimum: false }],
+  engines: [{ engine: 'current', run: run, problems: run.problems, belowMinimum: false }],
 });

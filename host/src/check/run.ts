@@ -28,7 +28,7 @@ export interface ReachedCall extends HostCall {
   readonly startUp: boolean;
 }
 
-export interface RunReport {
+export interface RunResult {
   /** The browser the app ran in. */
   readonly browser: BrowserInfo;
   readonly languages: readonly string[];
@@ -160,7 +160,7 @@ const pageProblems = (state: PageState | undefined): string[] =>
   state ? [] : ['the page stopped drawing frames: it is not responsive'];
 
 /** Runs the app once behind the simulated host and checks what it did. */
-export async function runApp(options: RunOptions): Promise<RunReport> {
+export async function runApp(options: RunOptions): Promise<RunResult> {
   const session = await openAnyHost(options);
   try {
     const problems: string[] = [];

@@ -3,8 +3,8 @@ import type { CheckResult } from '../check/checkResult.ts';
 import type { Engine } from '../browser/engines.ts';
 import { runFleet, screenshotFor } from '../check/fleet.ts';
 import { checkText } from '../render/terminal.ts';
-import { fleetReportPage } from '../render/page.ts';
-import { resultJsonText } from '../render/json.ts';
+import { checkPage } from '../render/page.ts';
+import { checkJsonText } from '../render/json.ts';
 import { visible } from '../render/visible.ts';
 import { defaultSlowMs, startUpUnreachable } from '../device/answers.ts';
 import { cpuSlowdown, type BrowserChoice } from '../session/hostSession.ts';
@@ -39,9 +39,9 @@ async function writeOutput(what: string, path: string, content: string | Buffer)
 
 /** Each engine's screen, where --screenshot asks: at the path for one engine, beside it for several. */
 async function writeScreenshots(check: CheckResult, path: string): Promise<void> {
-  for (const { engine, report } of check.engines) {
-    if (!report?.screenshot) continue;
-    await writeOutput('screenshot', check.engines.length === 1 ? path : screenshotFor(path, engine), report.screenshot);
+  for (const { engine, run } of check.engines) {
+    if (!run?.screenshot) continue;
+    await writeOutput('screenshot', check.engines.length === 1 ? path : screenshotFor(path, engine), run.screenshot);
   }
 }
 
@@ -98,11 +98,11 @@ export async function checkApp(request: CheckRequest, output: CommandOutput): Pr
     if (text.stderr) output.stderr(text.stderr);
     if (text.stdout) output.stdout(text.stdout);
     if (report !== undefined) {
-      await writeOutput('report', report, fleetReportPage(check));
+      await writeOutput('report', report, checkPage(check));
       output.stdout(`report written to ${visible(report)}\n`);
     }
     if (json !== undefined) {
-      await writeOutput('JSON', json, resultJsonText(check));
+      await writeOutput('JSON', json, checkJsonText(check));
       output.stdout(`JSON written to ${visible(json)}\n`);
     }
     return check;

@@ -28,14 +28,14 @@ const screensShown =
 
 /** The calls besides the start-up call, each with what the host answered. */
 function otherCallsList(result: EngineResult): Html | false {
-  const calls = otherCallsShown(result.report);
+  const calls = otherCallsShown(result.run);
   return calls.length > 0 && markup`<ul class="calls">${calls.map((call) => markup`<li>${call}</li>`)}</ul>`;
 }
 
 function row(result: EngineResult, minWebViewVersion: number | undefined, unreachable: string | undefined): Html {
   const name = engineName(result.engine);
-  const shot = result.report?.screenshot;
-  const browser = result.report && markup`<div class="browser">${browserShown(result.report.browser)}</div>`;
+  const shot = result.run?.screenshot;
+  const browser = result.run && markup`<div class="browser">${browserShown(result.run.browser)}</div>`;
   const screen = shot
     ? markup`<img alt="${`what ${name} showed at the end`}" title="${screensShown}" src="data:image/png;base64,${shot.toString('base64')}">`
     : 'no screenshot';
@@ -45,9 +45,9 @@ function row(result: EngineResult, minWebViewVersion: number | undefined, unreac
 <td>${name}<br>${versionShown(result)}${browser}</td>
 <td>${screen}</td>
 <td class="${held(result) ? 'held' : 'failed'}">${verdict(result, minWebViewVersion, unreachable)}${reasons}</td>
-<td>${localeShown(result.report)}</td>
-<td>${paintedAt(result.report)}</td>
-<td>${calledAt(result.report)}${otherCallsList(result)}</td>
+<td>${localeShown(result.run)}</td>
+<td>${paintedAt(result.run)}</td>
+<td>${calledAt(result.run)}${otherCallsList(result)}</td>
 </tr>
 `;
 }
@@ -71,7 +71,7 @@ function checkFacts({ date, app, settings, engines }: CheckResult): [string, str
   ];
 }
 
-export function fleetReportPage(check: CheckResult): string {
+export function checkPage(check: CheckResult): string {
   const heldCount = check.engines.filter(held).length;
   const facts = checkFacts(check).map(([term, value]) => markup`<tr><th>${term}</th><td>${value}</td></tr>\n`);
   return markup`<!doctype html>

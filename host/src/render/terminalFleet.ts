@@ -19,15 +19,15 @@ import { visible } from './visible.ts';
  * start-up call, the reasons of each that did not hold, and the count; every text from outside
  * with its control characters made visible.
  */
-export function formatFleet({ app, startUpUnreachable, engines }: CheckResult): string {
+export function fleetLines({ app, startUpUnreachable, engines }: CheckResult): string {
   const header = ['engine', 'version', 'app locale', 'painted', 'host call', 'verdict'];
   const rows = engines.map((result) =>
     [
       engineName(result.engine),
       versionShown(result),
-      localeShown(result.report),
-      paintedAt(result.report),
-      calledAt(result.report),
+      localeShown(result.run),
+      paintedAt(result.run),
+      calledAt(result.run),
       verdict(result, app.minWebViewVersion, startUpUnreachable),
     ].map(visible),
   );
@@ -41,11 +41,11 @@ export function formatFleet({ app, startUpUnreachable, engines }: CheckResult): 
     line(header),
     ...rows.map(line),
     ...engines
-      .filter((result) => otherCallsShown(result.report).length > 0)
+      .filter((result) => otherCallsShown(result.run).length > 0)
       .flatMap((result) => [
         '',
         `${engineName(result.engine)} also called:`,
-        ...otherCallsShown(result.report).map((call) => visible(`- ${call}`)),
+        ...otherCallsShown(result.run).map((call) => visible(`- ${call}`)),
       ]),
     ...failed.flatMap((result) => [
       '',

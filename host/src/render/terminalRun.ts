@@ -1,5 +1,5 @@
 import type { CheckResult } from '../check/checkResult.ts';
-import type { RunReport } from '../check/run.ts';
+import type { RunResult } from '../check/run.ts';
 import {
   appLocale,
   appShown,
@@ -13,35 +13,35 @@ import {
 } from './words.ts';
 import { visible } from './visible.ts';
 
-/** A row of the report: its label and its lines, each of which stays one line on the terminal. */
+/** A row of a single run's text: its label and its lines, each of which stays one line on the terminal. */
 type Row = readonly [label: string, lines: readonly string[]];
 
-/** The rows of the report of a single run. */
-function reportRows({ app, settings, startUpUnreachable }: CheckResult, report: RunReport): Row[] {
+/** The rows of a single run's text. */
+function runRows({ app, settings, startUpUnreachable }: CheckResult, run: RunResult): Row[] {
   const rows: Row[] = [
     ['app', [`${appShown(app)}, entry script ${entryShown(app)}`]],
-    ['browser', [browserShown(report.browser)]],
-    ['device languages', [report.languages.join(', ')]],
+    ['browser', [browserShown(run.browser)]],
+    ['device languages', [run.languages.join(', ')]],
   ];
   if (settings.switchLanguages) rows.push(['switched to', [switchedTo(settings.switchLanguages)]]);
-  rows.push(['app locale', [report.expectedLocale ? appLocale(report) : `${appLocale(report)}: ${localeUnchecked}`]]);
-  rows.push(['page painted', [report.pagePaintedAt === undefined ? 'never' : `at ${ms(report.pagePaintedAt)}`]]);
-  if (report.calls.length === 0) rows.push(['host calls', ['none reached the host']]);
-  for (const call of report.calls) {
+  rows.push(['app locale', [run.expectedLocale ? appLocale(run) : `${appLocale(run)}: ${localeUnchecked}`]]);
+  rows.push(['page painted', [run.pagePaintedAt === undefined ? 'never' : `at ${ms(run.pagePaintedAt)}`]]);
+  if (run.calls.length === 0) rows.push(['host calls', ['none reached the host']]);
+  for (const call of run.calls) {
     rows.push(['host call', [callShown(call)]]);
     rows.push(['host answered', [call.answered]]);
   }
-  rows.push(['console and errors', report.faults.length ? report.faults : ['nothing written, nothing thrown']]);
-  rows.push(['result', [resultShown(report, startUpUnreachable), ...report.problems.map((p) => `- ${p}`)]]);
+  rows.push(['console and errors', run.faults.length ? run.faults : ['nothing written, nothing thrown']]);
+  rows.push(['result', [resultShown(run, startUpUnreachable), ...run.problems.map((p) => `- ${p}`)]]);
   return rows;
 }
 
 /**
- * The report of a single run as a person reads it: a column of labels, and each text beside its
+ * A single run as a person reads it on the terminal: a column of labels, and each text beside its
  * label, every line of it with its control characters made visible.
  */
-export function formatReport(check: CheckResult, report: RunReport): string {
-  const rows = reportRows(check, report);
+export function runLines(check: CheckResult, run: RunResult): string {
+  const rows = runRows(check, run);
   const width = Math.max(...rows.map(([label]) => label.length)) + 2;
   return rows
     .flatMap(([label, lines]) =>
