@@ -96,7 +96,8 @@ gives the realistic page's per-round ratio to it; may be repeated; implies --han
     takes: 'LIST',
     read: languageList,
     help: `adds the app on a device in LIST, in the same rounds, measured against the
-app in --languages; may be repeated`,
+app in --languages, and each --compare build there too, measured against the app
+in LIST; may be repeated`,
   }),
   out: valueFlag({
     takes: 'FILE',
