@@ -2,8 +2,7 @@ import type { BrowserInfo } from '../browser/browsers.ts';
 import type { CheckResult } from '../check/checkResult.ts';
 import { engineName } from '../browser/engines.ts';
 import { held, type EngineResult } from '../check/fleet.ts';
-import type { LanguageSwitch, RunResult } from '../check/run.ts';
-import type { ReachedCall } from '../check/run.ts';
+import type { LanguageSwitch, ReachedCall, RunResult } from '../check/run.ts';
 import { isExpected, localeWords, pageLocaleWords } from '../check/expectedLocale.ts';
 import { localeListFile } from '@pda-shell/app/vite-plugins/localeList.ts';
 
