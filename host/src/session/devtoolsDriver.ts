@@ -1,11 +1,10 @@
-import { browserEnvironment, chromiumArgs, oldChromium, type BrowserInfo } from '../browser/browsers.ts';
+import { chromiumArgs, oldChromium, type BrowserInfo } from '../browser/browsers.ts';
+import { startBrowser } from '../browser/browserProcess.ts';
 import { engineName, type OldEngine } from '../browser/engines.ts';
 import { CdpError, connectCdp, type CdpPage } from '../browser/cdp.ts';
-import { spawnGroup } from '../browser/processGroup.ts';
 import type { Driver, DriverSetup, DrivenPage } from './driver.ts';
 import { cpuSlowdown, handheld, type BrowserChoice } from './hostSession.ts';
 import { bindingName } from '../device/pageMonitor.ts';
-import { temporaryFolder } from '../files/temporaryFolder.ts';
 
 // The page monitor reports through the console, which is all these engines carry back on their
 // own; the host tells its lines from the app's by this prefix.
@@ -16,62 +15,32 @@ interface Launched {
   /** Which build it is, in words, and its executable. */
   readonly source: string;
   readonly path: string;
+  /** Its DevTools endpoint's host and port. */
   readonly devtools: string;
-  /** Ends the engine and removes its profile. */
-  readonly end: () => Promise<void>;
+  /** Ends the engine and removes its folder. */
+  readonly end: () => void;
 }
 
 /** Starts an old engine, headless, and waits for its DevTools endpoint. */
 async function launchOldEngine(engine: OldEngine, { env, executablePath }: BrowserChoice): Promise<Launched> {
   const { path, source } = executablePath ? { path: executablePath, source: 'as given' } : oldChromium(engine, env);
-  const environment = browserEnvironment(env);
-  const profile = temporaryFolder(`chromium-${engine}-`);
-  const args = [
-    '--headless',
-    '--disable-gpu',
-    '--hide-scrollbars',
-    '--remote-debugging-port=0',
-    `--user-data-dir=${profile.path}`,
-    `--window-size=${handheld.viewport.width},${handheld.viewport.height}`,
-    ...chromiumArgs,
-    // Chromium will not start as root with its sandbox on.
-    ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-    'about:blank',
-  ];
-  const engineProcesses = spawnGroup(path, args, { stdio: ['ignore', 'ignore', 'pipe'], env: environment });
-  const { child } = engineProcesses;
-  // The profile goes once the engine and every helper it started have ended, however the run
-  // ends: when the session closes, when the engine fails to start, and at the process's exit.
-  profile.writtenBy(() => engineProcesses.end());
-  const end = async () => profile.remove();
-  const devtools = await new Promise<string>((resolve, reject) => {
-    let said = '';
-    const timer = setTimeout(
-      () => fail(`${engineName(engine)} (${path}) did not open its DevTools within 20 s`),
-      20_000,
-    );
-    const fail = (message: string) => {
-      clearTimeout(timer);
-      // A profile that will not go yet is left to the sweep at exit.
-      end().catch(() => {});
-      reject(new Error(`${message}${said ? `; it said:\n${said.slice(-2000)}` : ''}`));
-    };
-    child.once('error', (error) => fail(`cannot start ${engineName(engine)} (${path}): ${error.message}`));
-    child.once('exit', (code) =>
-      fail(`${engineName(engine)} (${path}) exited with ${code} before opening its DevTools`),
-    );
-    child.stderr!.on('data', (chunk: Buffer) => {
-      said += chunk.toString();
-      const match = /DevTools listening on ws:\/\/([\d.]+:\d+)\//.exec(said);
-      if (!match) return;
-      clearTimeout(timer);
-      child.removeAllListeners('exit');
-      child.stderr!.removeAllListeners('data');
-      child.stderr!.resume();
-      resolve(match[1]!);
-    });
+  const started = await startBrowser({
+    name: engineName(engine),
+    path,
+    args: [
+      '--headless',
+      '--disable-gpu',
+      '--hide-scrollbars',
+      `--window-size=${handheld.viewport.width},${handheld.viewport.height}`,
+      ...chromiumArgs,
+      // Chromium will not start as root with its sandbox on.
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+      'about:blank',
+    ],
+    env,
+    startMs: 20_000,
   });
-  return { source, path, devtools, end };
+  return { source, path, devtools: new URL(started.devtools).host, end: started.end };
 }
 
 /** Connects to the browser's first page, which it may open a moment after its DevTools endpoint. */

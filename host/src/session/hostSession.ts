@@ -46,8 +46,8 @@ export interface BrowserChoice {
   /** Starts the old engine from this executable instead of its own, e.g. to see one that cannot start. */
   readonly executablePath?: string;
   readonly headed?: boolean;
-  /** Launches the project's own Chromium even where CHROME_PATH or PATH offers one. */
-  readonly ownChromium?: boolean;
+  /** Launches the first Chromium or Chrome on PATH instead of the project's own, where CHROME_PATH names none. */
+  readonly machineChromium?: boolean;
 }
 
 /** What tests change about the host to see the app cope with a faulty one. */

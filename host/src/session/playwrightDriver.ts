@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { browserInfo, launchChromium } from '../browser/browsers.ts';
+import { browserInfo, launchChromium } from '../browser/currentChromium.ts';
 import type { Driver, DriverSetup, DrivenPage } from './driver.ts';
 import { handheld } from './hostSession.ts';
 import { bindingName, type PageEvent } from '../device/pageMonitor.ts';
@@ -37,8 +37,8 @@ function engineLocale(languages: readonly string[]): string {
 
 /** A page in a current Chromium, the one in the options or one launched for the session. */
 export const playwrightDriver: Driver<DrivenPage & { readonly page: Page }> = async ({ options, native, onClose }) => {
-  const { env, launched: given, headed = false, ownChromium = false } = options.browser;
-  const launched = given ? undefined : await launchChromium({ env, headed, own: ownChromium });
+  const { env, launched: given, headed = false, machineChromium = false } = options.browser;
+  const launched = given ? undefined : await launchChromium({ env, headed, machine: machineChromium });
   if (launched) onClose(() => launched.close());
   const browser = given ?? launched!;
   const context = await browser.newContext({ ...handheld, locale: engineLocale(options.device.languages) });
