@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { browserInfo, launchChromium } from '../browser/currentChromium.ts';
-import type { Driver, DriverSetup, DrivenPage } from './driver.ts';
+import type { DevTools, Driver, DriverSetup, DrivenPage } from './driver.ts';
 import { handheld } from './hostSession.ts';
 import { bindingName, type PageEvent } from '../device/pageMonitor.ts';
 
@@ -53,8 +53,10 @@ export const playwrightDriver: Driver<DrivenPage & { readonly page: Page }> = as
     addInitScript: async (content) => void (await page.addInitScript({ content })),
     devtools: async () => {
       const cdp = await context.newCDPSession(page);
-      // Playwright types each command; the host's callers name theirs.
-      return { send: (method, params) => cdp.send(method as never, params as never) };
+      // Playwright types the protocol from a description of its own, of its own version; the host
+      // takes the protocol's types from devtools-protocol. They meet here, and only here.
+      const send: DevTools['send'] = (method, ...[params]) => cdp.send(method as never, params as never);
+      return { send };
     },
     navigate: async (url) => void (await page.goto(url, { waitUntil: 'load' })),
     evaluate: (expression) => page.evaluate(expression),
