@@ -8,7 +8,7 @@ import { expect, test } from '@playwright/test';
 import { oldChromium, packagedChromium } from '../src/browser/browsers.ts';
 import { launchChromium } from '../src/browser/currentChromium.ts';
 import { everyOldEngine } from '../src/browser/engines.ts';
-import { checkApp } from '../src/cli/checkApp.ts';
+import { checkStatus } from '../src/cli/cli.ts';
 import { defaultAppDir } from '../src/session/hostSession.ts';
 import { runCli, runCommand, startCli } from './commands.ts';
 
@@ -53,7 +53,7 @@ test("an old engine's profile goes once the engine and its helpers have ended, r
   try {
     for (let run = 1; run <= 3; run++) {
       const out: string[] = [];
-      const code = await checkApp(
+      const code = await checkStatus(
         {
           device: { answer: 'ok', languages: ['zh-CN'] },
           browser: { env: process.env },
