@@ -1,5 +1,6 @@
 // One run of a page behind the simulated host, and the rounds of every page in alternation.
-import { launchChromium, type Environment } from '../src/browser/browsers.ts';
+import type { Environment } from '../src/browser/browsers.ts';
+import { launchChromium } from '../src/browser/currentChromium.ts';
 import { isOldEngine, type Engine, type OldEngine } from '../src/browser/engines.ts';
 import { parseCommandLine, type Settings } from '../src/cli/commandLine.ts';
 import { devtoolsDriver } from '../src/session/devtoolsDriver.ts';

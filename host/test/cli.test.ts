@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, test } from '@playwright/test';
-import { headedProblem } from '../src/browser/browsers.ts';
+import { headedProblem, packagedChromium } from '../src/browser/browsers.ts';
 import { everyEngine } from '../src/browser/engines.ts';
 import { parseCommandLine, type Settings } from '../src/cli/commandLine.ts';
 import { buildWhenChecked } from '../src/cli/start.ts';
@@ -69,9 +69,8 @@ test.describe('the host command line', () => {
         [{ env: { PATH: systemBin } }, /needs a display, and neither DISPLAY nor WAYLAND_DISPLAY is set/],
         [
           { env: { PATH: '', DISPLAY: ':0' } },
-          /needs a Chromium or Chrome of the system .*the project's own .* is headless only/,
+          /needs a Chromium or Chrome of the machine: No Chromium or Chrome on PATH/,
         ],
-        [{ env: { PATH: systemBin, DISPLAY: ':0' }, own: true }, /is headless only/],
         [{ env: { PATH: systemBin, WAYLAND_DISPLAY: 'wayland-0' }, oldEngine: true }, /cannot show an old engine/],
         [{ env: { PATH: systemBin, DISPLAY: ':0', CHROME_PATH: join(systemBin, 'none') } }, /CHROME_PATH/],
         [{ env: { PATH: systemBin, DISPLAY: ':0' } }, undefined],
@@ -85,14 +84,18 @@ test.describe('the host command line', () => {
     }
   });
 
-  test("refuses --headed for the project's own Chromium without unpacking it", async () => {
+  test("refuses --headed for the project's own Chromium, and unpacks nothing to tell", async () => {
     const cache = await mkdtemp(join(tmpdir(), 'empty-cache-'));
     try {
-      for (const where of [
-        { env: { PATH: '', DISPLAY: ':0', XDG_CACHE_HOME: cache } },
-        { env: { DISPLAY: ':0', XDG_CACHE_HOME: cache }, own: true },
-      ])
-        expect(headedProblem(where), JSON.stringify(where)).toMatch(/the project's own .* is headless only/);
+      const own = packagedChromium(process.env).path;
+      const cases: [Parameters<typeof headedProblem>[0], RegExp][] = [
+        [{ env: { PATH: '', DISPLAY: ':0', XDG_CACHE_HOME: cache } }, /No Chromium or Chrome on PATH/],
+        [
+          { env: { XDG_CACHE_HOME: process.env.XDG_CACHE_HOME, CHROME_PATH: own, DISPLAY: ':0' } },
+          /CHROME_PATH's is headless only/,
+        ],
+      ];
+      for (const [where, problem] of cases) expect(headedProblem(where), JSON.stringify(where)).toMatch(problem);
       expect(await readdir(cache)).toEqual([]);
     } finally {
       await rm(cache, { recursive: true, force: true });
@@ -136,7 +139,7 @@ test.describe('the host command line', () => {
         inject: 'document-start',
         app: defaultAppDir,
         headed: false,
-        ownChromium: false,
+        machineChromium: false,
         engines: ['current'],
         report: undefined,
         json: undefined,
@@ -147,7 +150,7 @@ test.describe('the host command line', () => {
       [
         ...['--answer', 'slow', '--locale', 'en-GB, en-US', '--switch-locale', '250:zh-CN,zh_TW'],
         ...['--throttle', '2.5', '--wait', '50', '--slow', '10', '--screenshot', 'shot.png', '--inject', 'inline'],
-        ...['--app', 'build', '--own-chromium', '--engine', '80,67,80', '--report', 'report.html'],
+        ...['--app', 'build', '--machine-chromium', '--engine', '80,67,80', '--report', 'report.html'],
         ...['--json', 'check.json'],
       ],
       {
@@ -161,7 +164,7 @@ test.describe('the host command line', () => {
         inject: 'inline',
         app: 'build',
         headed: false,
-        ownChromium: true,
+        machineChromium: true,
         // Each engine once, oldest first, as the bench takes them too.
         engines: [67, 80],
         report: 'report.html',
@@ -205,7 +208,7 @@ test.describe('the host command line', () => {
   });
 
   test("reports the start-up call after the first painted frame, and exits 0, in the project's own Chromium", async () => {
-    const { code, stdout, stderr } = await runCli(['--wait', '100', '--own-chromium']);
+    const { code, stdout, stderr } = await runCli(['--wait', '100']);
 
     expect(stderr).toBe('');
     // The app it checked first, as a fleet run names it.

@@ -107,7 +107,7 @@ export const sampleCheck: CheckResult = {
     throttle: 1,
     inject: 'document-start',
     headed: false,
-    ownChromium: false,
+    machineChromium: false,
     screenshot: undefined,
     report: 'check.html',
     engines: [64, 67, 'current'],

@@ -112,8 +112,9 @@ android.minWebViewVersion in the capacitor.config.json beside the assets
 still runs, and its line says it is below the app's minimum`,
   }),
   headed: switchFlag(`shows the browser window: needs a display and a Chromium or Chrome of the
-system, and is refused where there is none`),
-  ownChromium: switchFlag("runs the project's own Chromium even where CHROME_PATH or PATH offers one"),
+machine (CHROME_PATH, or the first on PATH), and is refused where there is none`),
+  machineChromium: switchFlag(`runs the first Chromium or Chrome on PATH instead of the project's
+own (CHROME_PATH names one outright)`),
   engines: valueFlag({
     name: 'engine',
     takes: 'N|all|LIST',
@@ -154,9 +155,9 @@ The build is made first when the app checked is app/dist.
 Options:
 ${flagLines(hostFlags)}
 
-Chromium is taken from CHROME_PATH, or else found on PATH, or else is the project's own, which
-comes with "npm ci" and is unpacked on first use into $XDG_CACHE_HOME/pda-shell/browsers, or
-~/.cache/pda-shell/browsers where XDG_CACHE_HOME is not set.
+Chromium is the project's own, which comes with "npm ci" and is unpacked on first use into
+$XDG_CACHE_HOME/pda-shell/browsers, or ~/.cache/pda-shell/browsers where XDG_CACHE_HOME is not
+set; the machine's runs only when asked for: CHROME_PATH, or --machine-chromium.
 Exit status: 0 when the app kept its word (on every engine run): its start-up call once, after a
 painted frame and before any other call, or none where the host has no such plug-in or method,
 and nothing written or thrown; 1 when it did not; 2 for bad options and for an app that cannot
@@ -174,7 +175,7 @@ export function parseCommandLine(args: readonly string[], env: Environment): Set
   // Last, once every other flag is known good: it looks for a browser to show.
   if (settings.headed) {
     const oldEngine = settings.engines.some(isOldEngine);
-    const problem = headedProblem({ env, own: settings.ownChromium, oldEngine });
+    const problem = headedProblem({ env, oldEngine });
     if (problem) throw new UsageError(problem);
   }
   return settings;

@@ -69,7 +69,7 @@ export function switchFlag(help: string, short?: string): Flag<boolean> {
 export type FlagTable = Readonly<Record<string, Flag<unknown>>>;
 export type FlagValues<F extends FlagTable> = { -readonly [K in keyof F]: F[K] extends Flag<infer T> ? T : never };
 
-/** The flag of the setting `key` as typed, without its dashes: `ownChromium` is `own-chromium`. */
+/** The flag of the setting `key` as typed, without its dashes: `machineChromium` is `machine-chromium`. */
 export const flagName = (key: string, flag: Flag<unknown>) =>
   flag.name ?? key.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`);
 

@@ -1,17 +1,11 @@
-import {
-  browserEnvironment,
-  chromiumArgs,
-  oldChromium,
-  type BrowserInfo,
-  type Environment,
-} from '../browser/browsers.ts';
+import { chromiumArgs, oldChromium, type BrowserInfo, type Environment } from '../browser/browsers.ts';
+import { startBrowser } from '../browser/browserProcess.ts';
 import { engineName, type OldEngine } from '../browser/engines.ts';
+import type { Protocol } from 'devtools-protocol';
 import { CdpError, connectCdp, type CdpPage } from '../browser/cdp.ts';
-import { spawnGroup } from '../browser/processGroup.ts';
 import type { Driver, DriverSetup, DrivenPage } from './driver.ts';
 import { handheld } from './hostSession.ts';
 import { bindingName } from '../device/pageMonitor.ts';
-import { temporaryFolder } from '../files/temporaryFolder.ts';
 
 // The page monitor reports through the console, which is all these engines carry back on their
 // own; the host tells its lines from the app's by this prefix.
@@ -22,62 +16,32 @@ interface Launched {
   /** Which build it is, in words, and its executable. */
   readonly source: string;
   readonly path: string;
+  /** Its DevTools endpoint's host and port. */
   readonly devtools: string;
-  /** Ends the engine and removes its profile. */
-  readonly end: () => Promise<void>;
+  /** Ends the engine and removes its folder. */
+  readonly end: () => void;
 }
 
 /** Starts an old engine, headless, and waits for its DevTools endpoint. */
 async function launchOldEngine(engine: OldEngine, env: Environment, executablePath?: string): Promise<Launched> {
   const { path, source } = executablePath ? { path: executablePath, source: 'as given' } : oldChromium(engine, env);
-  const environment = browserEnvironment(env);
-  const profile = temporaryFolder(`chromium-${engine}-`);
-  const args = [
-    '--headless',
-    '--disable-gpu',
-    '--hide-scrollbars',
-    '--remote-debugging-port=0',
-    `--user-data-dir=${profile.path}`,
-    `--window-size=${handheld.viewport.width},${handheld.viewport.height}`,
-    ...chromiumArgs,
-    // Chromium will not start as root with its sandbox on.
-    ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-    'about:blank',
-  ];
-  const engineProcesses = spawnGroup(path, args, { stdio: ['ignore', 'ignore', 'pipe'], env: environment });
-  const { child } = engineProcesses;
-  // The profile goes once the engine and every helper it started have ended, however the run
-  // ends: when the session closes, when the engine fails to start, and at the process's exit.
-  profile.writtenBy(() => engineProcesses.end());
-  const end = async () => profile.remove();
-  const devtools = await new Promise<string>((resolve, reject) => {
-    let said = '';
-    const timer = setTimeout(
-      () => fail(`${engineName(engine)} (${path}) did not open its DevTools within 20 s`),
-      20_000,
-    );
-    const fail = (message: string) => {
-      clearTimeout(timer);
-      // A profile that will not go yet is left to the sweep at exit.
-      end().catch(() => {});
-      reject(new Error(`${message}${said ? `; it said:\n${said.slice(-2000)}` : ''}`));
-    };
-    child.once('error', (error) => fail(`cannot start ${engineName(engine)} (${path}): ${error.message}`));
-    child.once('exit', (code) =>
-      fail(`${engineName(engine)} (${path}) exited with ${code} before opening its DevTools`),
-    );
-    child.stderr!.on('data', (chunk: Buffer) => {
-      said += chunk.toString();
-      const match = /DevTools listening on ws:\/\/([\d.]+:\d+)\//.exec(said);
-      if (!match) return;
-      clearTimeout(timer);
-      child.removeAllListeners('exit');
-      child.stderr!.removeAllListeners('data');
-      child.stderr!.resume();
-      resolve(match[1]!);
-    });
+  const started = await startBrowser({
+    name: engineName(engine),
+    path,
+    args: [
+      '--headless',
+      '--disable-gpu',
+      '--hide-scrollbars',
+      `--window-size=${handheld.viewport.width},${handheld.viewport.height}`,
+      ...chromiumArgs,
+      // Chromium will not start as root with its sandbox on.
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+      'about:blank',
+    ],
+    env,
+    startMs: 20_000,
   });
-  return { source, path, devtools, end };
+  return { source, path, devtools: new URL(started.devtools).host, end: started.end };
 }
 
 /** Connects to the browser's first page, which it may open a moment after its DevTools endpoint. */
@@ -94,16 +58,11 @@ async function connectToPage(devtools: string, commandTimeoutMs: number, timeout
   }
 }
 
-interface ExceptionDetails {
-  readonly text: string;
-  readonly exception?: { readonly description?: string; readonly value?: unknown };
-}
-
 /**
  * An uncaught error in the words Playwright gives it, so that both drivers report it alike: the
  * engine's description of it up to its stack, less the error's name.
  */
-function errorMessage(details: ExceptionDetails): string {
+function errorMessage(details: Protocol.Runtime.ExceptionDetails): string {
   const { exception } = details;
   const described = exception ? exception.description || String(exception.value) : details.text;
   const lines = described.split('\n');
@@ -116,38 +75,38 @@ function errorMessage(details: ExceptionDetails): string {
 /** Tells the native side what the engine reports of the page: the monitor's lines, faults, requests. */
 function watchPage(cdp: CdpPage, native: DriverSetup['native']): void {
   cdp.on('Runtime.consoleAPICalled', (params) => {
-    const args = params.args as { value?: unknown; description?: string }[];
-    const first = args[0]?.value;
+    const { args } = params;
+    const first: unknown = args[0]?.value;
     if (typeof first === 'string' && first.startsWith(reportPrefix)) {
       native.receive(JSON.parse(first.slice(reportPrefix.length)));
       return;
     }
     native.saw({
       kind: 'console',
-      type: String(params.type),
+      type: params.type,
       text: args.map((arg) => String(arg.value ?? arg.description)).join(' '),
     });
   });
   cdp.on('Runtime.exceptionThrown', (params) => {
-    native.saw({ kind: 'page error', message: errorMessage(params.exceptionDetails as ExceptionDetails) });
+    native.saw({ kind: 'page error', message: errorMessage(params.exceptionDetails) });
   });
   // What the engine itself writes to the console, as a WebView hands it to the host's log: a
   // rejected viewport key, a deprecation, a failed load.
   cdp.on('Log.entryAdded', (params) => {
-    const { level, text, source } = params.entry as { level: string; text: string; source: string };
+    const { level, text, source } = params.entry;
     if (source !== 'worker') native.saw({ kind: 'console', type: level, text });
   });
   const urls = new Map<string, string>();
   cdp.on('Network.requestWillBeSent', (params) => {
-    const url = (params.request as { url: string }).url;
-    urls.set(String(params.requestId), url);
+    const { url } = params.request;
+    urls.set(params.requestId, url);
     native.saw({ kind: 'request', url });
   });
   cdp.on('Network.loadingFailed', (params) =>
-    native.saw({ kind: 'request failed', url: String(urls.get(String(params.requestId))) }),
+    native.saw({ kind: 'request failed', url: String(urls.get(params.requestId)) }),
   );
   cdp.on('Network.responseReceived', (params) => {
-    const { status, url } = params.response as { status: number; url: string };
+    const { status, url } = params.response;
     native.saw({ kind: 'response', status, url });
   });
 }
@@ -157,10 +116,10 @@ function watchResources(cdp: CdpPage, native: DriverSetup['native']): void {
   const received = new Map<string, { url: string; type: 'script' | 'stylesheet' }>();
   cdp.on('Network.responseReceived', (params) => {
     const type = params.type === 'Script' ? 'script' : params.type === 'Stylesheet' ? 'stylesheet' : undefined;
-    if (type) received.set(String(params.requestId), { url: (params.response as { url: string }).url, type });
+    if (type) received.set(params.requestId, { url: params.response.url, type });
   });
   cdp.on('Network.loadingFinished', (params) => {
-    const resource = received.get(String(params.requestId));
+    const resource = received.get(params.requestId);
     if (resource) native.saw({ kind: 'loaded', ...resource });
   });
 }
@@ -190,19 +149,17 @@ function drivenPage(page: CdpPage, browser: BrowserInfo, loadTimeoutMs: number):
     devtools: async () => page,
     navigate: (url) => navigate(page, url, loadTimeoutMs),
     evaluate: async <T>(expression: string): Promise<T> => {
-      const { result, exceptionDetails } = await page.send<{
-        result: { value: T };
-        exceptionDetails?: { text: string };
-      }>('Runtime.evaluate', {
+      const { result, exceptionDetails } = await page.send('Runtime.evaluate', {
         expression,
         awaitPromise: true,
         returnByValue: true,
       });
       if (exceptionDetails) throw new Error(`evaluating in the page failed: ${exceptionDetails.text}`);
-      return result.value;
+      // The value as the page gave it, by value: what the caller's expression makes of it.
+      return result.value as T;
     },
     screenshot: async () => {
-      const { data } = await page.send<{ data: string }>('Page.captureScreenshot', { format: 'png' });
+      const { data } = await page.send('Page.captureScreenshot', { format: 'png' });
       return Buffer.from(data, 'base64');
     },
   };
@@ -223,7 +180,7 @@ export function devtoolsDriver(engine: OldEngine, env: Environment, executablePa
     onClose(() => page.close());
     watchPage(page, native);
     if (measure) watchResources(page, native);
-    const { product } = await page.send<{ product: string }>('Browser.getVersion');
+    const { product } = await page.send('Browser.getVersion');
 
     await Promise.all([
       page.send('Runtime.enable'),

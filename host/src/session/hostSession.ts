@@ -35,8 +35,8 @@ export interface SessionSettings {
   readonly inject: 'document-start' | 'inline';
   /** Shows the current browser's window. */
   readonly headed: boolean;
-  /** Launches the project's own Chromium even where CHROME_PATH or PATH offers one. */
-  readonly ownChromium: boolean;
+  /** Launches the first Chromium or Chrome on PATH instead of the project's own, where CHROME_PATH names none. */
+  readonly machineChromium: boolean;
 }
 
 /** A script or style the page loaded, with its size. */

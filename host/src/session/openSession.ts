@@ -130,7 +130,7 @@ export async function openSession<P extends DrivenPage>(
   };
   const onFirstCall = () => {
     if (measure && devtools)
-      heapAtFirstCall = devtools.send<{ usedSize: number }>('Runtime.getHeapUsage').then(
+      heapAtFirstCall = devtools.send('Runtime.getHeapUsage').then(
         (heap) => heap.usedSize,
         () => undefined,
       );

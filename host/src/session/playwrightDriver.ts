@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
-import { browserInfo, launchChromium, type Environment } from '../browser/browsers.ts';
-import type { Driver, DriverSetup, DrivenPage } from './driver.ts';
+import type { Environment } from '../browser/browsers.ts';
+import { browserInfo, launchChromium } from '../browser/currentChromium.ts';
+import type { DevTools, Driver, DriverSetup, DrivenPage } from './driver.ts';
 import { handheld } from './hostSession.ts';
 import { bindingName, type PageEvent } from '../device/pageMonitor.ts';
 
@@ -45,8 +46,8 @@ export type PlaywrightPage = DrivenPage & { readonly page: Page };
 export const playwrightDriver = (env: Environment, given?: Browser): Driver<PlaywrightPage> => ({
   engine: 'current',
   open: async ({ settings, native, measure, onClose }) => {
-    const { headed, ownChromium } = settings;
-    const launched = given ? undefined : await launchChromium({ env, headed, own: ownChromium });
+    const { headed, machineChromium } = settings;
+    const launched = given ? undefined : await launchChromium({ env, headed, machine: machineChromium });
     if (launched) onClose(() => launched.close());
     const browser = given ?? launched!;
     const context = await browser.newContext({ ...handheld, locale: engineLocale(settings.languages) });
@@ -61,8 +62,10 @@ export const playwrightDriver = (env: Environment, given?: Browser): Driver<Play
       addInitScript: async (content) => void (await page.addInitScript({ content })),
       devtools: async () => {
         const cdp = await context.newCDPSession(page);
-        // Playwright types each command; the host's callers name theirs.
-        return { send: (method, params) => cdp.send(method as never, params as never) };
+        // Playwright types the protocol from a description of its own, of its own version; the host
+        // takes the protocol's types from devtools-protocol. They meet here, and only here.
+        const send: DevTools['send'] = (method, ...[params]) => cdp.send(method as never, params as never);
+        return { send };
       },
       navigate: async (url) => void (await page.goto(url, { waitUntil: 'load' })),
       evaluate: (expression) => page.evaluate(expression),
