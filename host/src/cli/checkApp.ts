@@ -1,7 +1,7 @@
 import { writeFile } from 'node:fs/promises';
 import { everyEngineHeld, type CheckResult } from '../check/checkResult.ts';
 import type { Engine } from '../browser/engines.ts';
-import { runFleet, screenshotFor } from '../check/fleet.ts';
+import { resultLabel, runFleet, screenshotFor } from '../check/fleet.ts';
 import { checkText } from '../report/checkText.ts';
 import { fleetReportPage } from '../report/fleetReport.ts';
 import { resultJsonText } from '../report/resultJson.ts';
@@ -10,6 +10,8 @@ import { defaultSlowMs } from '../device/answers.ts';
 import { cpuSlowdown, type BrowserChoice } from '../session/hostSession.ts';
 import type { RunOptions } from '../check/run.ts';
 import { AppInputError, openShippedApp, type ShippedApp } from '../check/shippedApp.ts';
+import { DeviceInputError, type DeviceSelection } from '../adb/deviceFleet.ts';
+import { devicesToCheck, runOnDevices, type DevicesToCheck } from './checkDevices.ts';
 
 /** What the command line asks to check: the app as given, on which engines, and where to report. */
 export interface CheckRequest extends Omit<RunOptions, 'webAssets' | 'browser' | 'screenshot'> {
@@ -27,6 +29,8 @@ export interface CheckRequest extends Omit<RunOptions, 'webAssets' | 'browser' |
   readonly json?: string;
   /** Starts an engine from another executable than its own, to see one that cannot start. */
   readonly executables?: Partial<Record<Engine, string>>;
+  /** The real devices to check the APK on over adb, after the engines. */
+  readonly devices?: { readonly selection: DeviceSelection; readonly keepApp: boolean };
 }
 
 export interface CheckOutput {
@@ -43,18 +47,23 @@ async function writeOutput(what: string, path: string, content: string | Buffer)
 
 /** Each engine's screen, where --screenshot asks: at the path for one engine, beside it for several. */
 async function writeScreenshots(check: CheckResult, path: string): Promise<void> {
-  for (const { engine, report } of check.engines) {
+  for (const result of check.engines) {
+    const { report } = result;
     if (!report?.screenshot) continue;
-    await writeOutput('screenshot', check.engines.length === 1 ? path : screenshotFor(path, engine), report.screenshot);
+    const to = check.engines.length === 1 ? path : screenshotFor(path, resultLabel(result));
+    await writeOutput('screenshot', to, report.screenshot);
   }
 }
 
 /** What a run on each engine needs, besides the app it runs. */
-type RunRequest = Omit<CheckRequest, 'app' | 'json' | 'report' | 'screenshot'> & { readonly screenshots: boolean };
+type RunRequest = Omit<CheckRequest, 'app' | 'json' | 'report' | 'screenshot' | 'devices'> & {
+  readonly screenshots: boolean;
+  readonly onDevices: DevicesToCheck | undefined;
+};
 
 /** Runs the app on each engine and gathers the check, with the settings every engine had. */
 async function runCheck(request: RunRequest, app: ShippedApp, date: Date): Promise<CheckResult> {
-  const { engines, executables, screenshots, ...rest } = request;
+  const { engines, executables, screenshots, onDevices, ...rest } = request;
   const minimum = app.minWebViewVersion;
   const options: RunOptions = {
     ...rest,
@@ -66,6 +75,7 @@ async function runCheck(request: RunRequest, app: ShippedApp, date: Date): Promi
     ...(minimum !== undefined ? { minWebViewVersion: minimum } : {}),
     ...(executables ? { executables } : {}),
   });
+  if (onDevices) results.push(...(await runOnDevices(onDevices, app, request.waitMs, screenshots)));
   const { path, kind, entryScript, minWebViewVersion, supportedLocales } = app;
   return {
     date,
@@ -89,13 +99,16 @@ async function runCheck(request: RunRequest, app: ShippedApp, date: Date): Promi
  * refused before any browser starts.
  */
 export async function checkApp(request: CheckRequest, output: CheckOutput): Promise<number> {
-  const { app: named, screenshot, report, json, ...runRequest } = request;
+  const { app: named, screenshot, report, json, devices, ...runRequest } = request;
   const date = new Date();
   let app: ShippedApp;
+  let onDevices: DevicesToCheck | undefined;
   try {
+    // The devices' server before any browser starts, and before anything is unpacked.
+    if (devices) onDevices = await devicesToCheck(devices, named, request.browser.env);
     app = await openShippedApp(named);
   } catch (error) {
-    if (!(error instanceof AppInputError)) throw error;
+    if (!(error instanceof AppInputError) && !(error instanceof DeviceInputError)) throw error;
     output.stderr(`error: ${visible(error.message)}\n`);
     return 2;
   }
@@ -103,7 +116,7 @@ export async function checkApp(request: CheckRequest, output: CheckOutput): Prom
   for (const note of app.notes) output.stdout(`note: ${visible(note)}\n`);
   try {
     const screenshots = screenshot !== undefined || report !== undefined;
-    const check = await runCheck({ ...runRequest, screenshots }, app, date);
+    const check = await runCheck({ ...runRequest, screenshots, onDevices }, app, date);
     if (screenshot !== undefined) await writeScreenshots(check, screenshot);
     const text = checkText(check);
     if (text.stderr) output.stderr(text.stderr);

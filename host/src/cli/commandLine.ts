@@ -14,6 +14,7 @@ import {
   wholeNumber,
 } from './flagValues.ts';
 import { appPath, fileToWrite, pngToWrite } from './pathFlags.ts';
+import type { DeviceSelection } from '../adb/deviceFleet.ts';
 import { defaultAppDir } from '../session/hostSession.ts';
 
 const switchLanguages: Reader<{ afterMs: number; languages: string[] }> = (text) => {
@@ -23,6 +24,18 @@ const switchLanguages: Reader<{ afterMs: number; languages: string[] }> = (text)
     afterMs: wholeNumber('--switch-locale MS', match[1]!, 0, longestWaitMs),
     languages: languageList(match[2]!),
   };
+};
+
+/** The devices --device names: all, or serials as adb lists them (emulator-5554, 192.168.1.20:5555). */
+const deviceSelection: Reader<DeviceSelection> = (text, flag) => {
+  if (text.trim() === 'all') return 'all';
+  const serials = text.split(',').map((serial) => serial.trim());
+  for (const serial of serials)
+    if (!/^[\w.:-]{1,100}$/.test(serial))
+      throw new UsageError(
+        `${flag} takes all or serials as adb lists them, comma-separated, not "${serial.slice(0, 100)}"`,
+      );
+  return [...new Set(serials)];
 };
 
 /** Every flag of `npm start`, in the order the usage lists them. */
@@ -108,6 +121,15 @@ one after another with the same flags, printing a line for each, then why
 each one that failed did not hold; with --screenshot, each engine's
 screen goes beside FILE, named after the engine`,
   }),
+  device: valueFlag({
+    takes: 'SERIAL,…|all',
+    read: deviceSelection,
+    help: `checks the APK of --app on real devices over adb instead (or besides the
+engines --engine names): installs it, starts it, attaches to its WebView's
+DevTools and watches it; all takes every device adb lists; the adb server
+is the user's, at ADB_SERVER_SOCKET or ANDROID_ADB_SERVER_PORT if set`,
+  }),
+  'keep-app': switchFlag('with --device, leaves the app installed where the check installed it fresh'),
   report: valueFlag({
     takes: 'FILE',
     read: fileToWrite,
@@ -159,8 +181,10 @@ export function parseCommandLine(args: readonly string[], env: Environment): Che
     waitMs: flags.wait,
     ...(flags['switch-locale'] ? { switchLanguages: flags['switch-locale'] } : {}),
     ...(flags.screenshot !== undefined ? { screenshot: flags.screenshot } : {}),
-    engines: flags.engine,
+    // With devices, the engines run only where --engine asks for them.
+    engines: flags.device && !args.some((arg) => /^--engine(=|$)/.test(arg)) ? [] : flags.engine,
     app: flags.app,
+    ...(flags.device ? { devices: { selection: flags.device, keepApp: flags['keep-app'] } } : {}),
     ...(flags.report !== undefined ? { report: flags.report } : {}),
     ...(flags.json !== undefined ? { json: flags.json } : {}),
   };

@@ -1,5 +1,5 @@
 import type { CheckResult } from '../check/checkResult.ts';
-import { engineName } from '../browser/engines.ts';
+import { resultName } from './shown.ts';
 import { formatFleet } from './fleetLines.ts';
 import { formatReport } from './reportText.ts';
 import { visible } from './terminalText.ts';
@@ -13,7 +13,7 @@ export function checkText(check: CheckResult): { readonly stdout: string; readon
   if (only.report) stdout.push(`${formatReport(check, only.report)}\n`);
   if (only.belowMinimum)
     stdout.push(
-      `note: ${engineName(only.engine)} is below the app's minimum WebView ${check.app.minWebViewVersion}; Capacitor loads the app all the same\n`,
+      `note: ${resultName(only)} is below the app's minimum WebView ${check.app.minWebViewVersion}; Capacitor loads the app all the same\n`,
     );
   return { stdout: stdout.join(''), stderr: stderr.join('') };
 }

@@ -7,7 +7,7 @@ import {
   appShown,
   browserShown,
   calledAt,
-  engineName,
+  resultName,
   entryShown,
   localeShown,
   otherCallsShown,
@@ -34,7 +34,7 @@ function otherCallsList(result: EngineResult): Html | false {
 }
 
 function row(result: EngineResult, minWebViewVersion: number | undefined, answer: Answer): Html {
-  const name = engineName(result.engine);
+  const name = resultName(result);
   const shot = result.report?.screenshot;
   const browser = result.report && markup`<div class="browser">${browserShown(result.report.browser)}</div>`;
   const screen = shot

@@ -108,6 +108,9 @@ export function verdict(result: EngineResult, minWebViewVersion: number | undefi
   return `held${below}${unreachable === undefined ? '' : `: no start-up call, as ${unreachable}`}`;
 }
 
-export const versionShown = (result: EngineResult) => result.report?.browser.version ?? 'unknown';
+export const versionShown = (result: EngineResult) =>
+  result.report?.browser.version ?? result.device?.webView?.version ?? 'unknown';
 
-export { engineName };
+/** An engine by its name, or a device by its model and serial. */
+export const resultName = (result: EngineResult) =>
+  result.device ? `${result.device.model} (${result.device.serial})` : engineName(result.engine);
