@@ -1,5 +1,6 @@
 import { connect } from 'node:net';
-import { Adb as AdbKit } from '@devicefarmer/adbkit';
+import { createRequire } from 'node:module';
+import type AdbKitModule from '@devicefarmer/adbkit';
 import type { AdbServerAddress } from './adbServer.ts';
 
 /**
@@ -7,6 +8,9 @@ import type { AdbServerAddress } from './adbServer.ts';
  * can be recorded at it and replayed. Each call is a request of adb's host protocol, through
  * adbkit where it has one.
  */
+
+// A CommonJS package whose default export Node's ESM loader does not see as the default.
+const AdbKit = (createRequire(import.meta.url)('@devicefarmer/adbkit') as { default: typeof AdbKitModule }).default;
 
 /** A device as `adb devices` lists it: its serial and its state (device, unauthorized, offline, …). */
 export interface ListedDevice {
