@@ -1,4 +1,5 @@
 import { connect } from 'node:net';
+import type { Duplex } from 'node:stream';
 import { createRequire } from 'node:module';
 import type AdbKitModule from '@devicefarmer/adbkit';
 import type { AdbServerAddress } from './adbServer.ts';
@@ -38,48 +39,89 @@ export interface AdbClient {
 /** A shell argument quoted for the device's shell, as adbkit quotes the arguments it is given. */
 export const shellQuoted = (arg: string) => `'${arg.replace(/'/g, `'"'"'`)}'`;
 
-/** adb's reply to a host request: OKAY, or FAIL with the server's reason. */
-function hostRequest(address: AdbServerAddress, request: string): Promise<void> {
+/**
+ * What adb answers a host request with: OKAY alone, or OKAY and a value (its length in four hex
+ * digits, then the value); FAIL with the server's reason.
+ */
+type Reply = 'okay' | 'value';
+
+function hostRequest(address: AdbServerAddress, request: string, expect: Reply = 'okay'): Promise<string> {
   return new Promise((resolve, reject) => {
     const socket = connect(address.port, address.host);
     let reply = Buffer.alloc(0);
-    socket.setTimeout(10_000, () => socket.destroy(new Error(`adb did not answer ${request} within 10 s`)));
+    const settle = (error: Error | undefined, value = '') => {
+      socket.destroy();
+      if (error) reject(error);
+      else resolve(value);
+    };
+    const framed = (at: number) => {
+      if (reply.length < at + 4) return undefined;
+      const length = parseInt(reply.subarray(at, at + 4).toString(), 16);
+      return reply.length >= at + 4 + length ? reply.subarray(at + 4, at + 4 + length).toString() : undefined;
+    };
+    socket.setTimeout(10_000, () => settle(new Error(`adb did not answer ${request} within 10 s`)));
     socket.on('connect', () => socket.write(`${Buffer.byteLength(request).toString(16).padStart(4, '0')}${request}`));
     socket.on('data', (chunk) => {
       reply = Buffer.concat([reply, chunk]);
-      if (reply.length >= 4 && reply.subarray(0, 4).toString() === 'OKAY') {
-        socket.end();
-        resolve();
-      } else if (reply.length >= 8 && reply.subarray(0, 4).toString() === 'FAIL') {
-        const length = parseInt(reply.subarray(4, 8).toString(), 16);
-        if (reply.length >= 8 + length) {
-          socket.end();
-          reject(new Error(reply.subarray(8, 8 + length).toString()));
-        }
-      }
+      const at = 0;
+      if (reply.length < 4) return;
+      const status = reply.subarray(at, at + 4).toString();
+      if (status === 'OKAY' && expect !== 'value') settle(undefined);
+      else if (status === 'OKAY') {
+        const value = framed(at + 4);
+        if (value !== undefined) settle(undefined, value);
+      } else if (status === 'FAIL') {
+        const reason = framed(at + 4);
+        if (reason !== undefined) settle(new Error(reason));
+      } else settle(new Error(`adb answered ${request} with ${JSON.stringify(status)}`));
     });
-    socket.on('error', reject);
-    socket.on('close', () => reject(new Error(`adb closed the connection on ${request}`)));
+    socket.on('error', (error) => settle(error));
+    socket.on('close', () => settle(new Error(`adb closed the connection on ${request}`)));
   });
+}
+
+type AdbKitClient = ReturnType<typeof AdbKit.createClient>;
+
+/**
+ * Runs `call` with a client of its own, and closes every connection it opened once it is done:
+ * adbkit leaves some open after reading their answer (a push, a forward, an uninstall), each
+ * of which would hold the process open after the run.
+ */
+async function withClient<T>(address: AdbServerAddress, call: (client: AdbKitClient) => Promise<T>): Promise<T> {
+  const client = AdbKit.createClient({ host: address.host, port: address.port });
+  // A connection's error is the call's: adbkit re-emits it on the client as well.
+  client.on('error', () => {});
+  const opened: { socket: { destroy(): void } }[] = [];
+  const connection = client.connection.bind(client);
+  client.connection = () => connection().tap((made: { socket: { destroy(): void } }) => void opened.push(made));
+  try {
+    return await call(client);
+  } finally {
+    for (const made of opened) made.socket.destroy();
+  }
 }
 
 /** The client of the adb server at `address`. */
 export function adbClient(address: AdbServerAddress): AdbClient {
-  const client = AdbKit.createClient({ host: address.host, port: address.port });
-  // A connection's error is the call's: adbkit re-emits it on the client as well.
-  client.on('error', () => {});
-  const device = (serial: string) => client.getDevice(serial);
+  const onDevice = <T>(serial: string, call: (device: ReturnType<AdbKitClient['getDevice']>) => Promise<T>) =>
+    withClient(address, (client) => call(client.getDevice(serial)));
+  const output = async (stream: PromiseLike<Duplex>) => AdbKit.util.readAll(await stream);
   return {
     address,
-    version: async () => client.version(),
-    devices: async () =>
-      (await client.listDevices()).map(({ id, type }: { id: string; type: string }) => ({ serial: id, state: type })),
-    shell: async (serial, command) => (await AdbKit.util.readAll(await device(serial).shell(command))).toString(),
-    install: async (serial, apk) => void (await device(serial).install(apk)),
-    uninstall: async (serial, packageName) => void (await device(serial).uninstall(packageName)),
-    forward: async (serial, port, remote) => void (await device(serial).forward(`tcp:${port}`, remote)),
+    // Asked directly: adbkit would start a server of its own where none answers, and the server is the user's.
+    version: async () => parseInt(await hostRequest(address, 'host:version', 'value'), 16),
+    devices: () =>
+      withClient(address, async (client) =>
+        (await client.listDevices()).map(({ id, type }: { id: string; type: string }) => ({ serial: id, state: type })),
+      ),
+    shell: (serial, command) => onDevice(serial, async (device) => (await output(device.shell(command))).toString()),
+    install: (serial, apk) => onDevice(serial, async (device) => void (await device.install(apk))),
+    uninstall: (serial, packageName) => onDevice(serial, async (device) => void (await device.uninstall(packageName))),
+    forward: (serial, port, remote) =>
+      onDevice(serial, async (device) => void (await device.forward(`tcp:${port}`, remote))),
     // adbkit has no call for it; adb takes it as a host request of its own.
-    killForward: (serial, port) => hostRequest(address, `host-serial:${serial}:killforward:tcp:${port}`),
-    screencap: async (serial) => AdbKit.util.readAll(await device(serial).screencap()),
+    killForward: async (serial, port) =>
+      void (await hostRequest(address, `host-serial:${serial}:killforward:tcp:${port}`)),
+    screencap: (serial) => onDevice(serial, (device) => output(device.screencap())),
   };
 }

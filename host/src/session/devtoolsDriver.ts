@@ -1,5 +1,5 @@
-import { browserEnvironment, chromiumArgs, oldChromium, type BrowserInfo } from '../browser/browsers.ts';
-import { engineName, type OldEngine } from '../browser/engines.ts';
+import { browserEnvironment, chromiumArgs, findChromium, oldChromium, type BrowserInfo } from '../browser/browsers.ts';
+import { engineName, isOldEngine, type Engine } from '../browser/engines.ts';
 import { CdpError, connectCdp, type CdpPage } from '../browser/cdp.ts';
 import { spawnGroup } from '../browser/processGroup.ts';
 import type { Driver, DriverSetup, DrivenPage } from './driver.ts';
@@ -9,10 +9,10 @@ import { temporaryFolder } from '../files/temporaryFolder.ts';
 
 // The page monitor reports through the console, which is all these engines carry back on their
 // own; the host tells its lines from the app's by this prefix.
-const reportPrefix = '\u0000androidHost:';
+export const reportPrefix = '\u0000androidHost:';
 const reportShim = `window[${JSON.stringify(bindingName)}] = function (event) { console.debug(${JSON.stringify(reportPrefix)} + JSON.stringify(event)); };`;
 
-interface Launched {
+export interface LaunchedEngine {
   /** Which build it is, in words, and its executable. */
   readonly source: string;
   readonly path: string;
@@ -21,9 +21,14 @@ interface Launched {
   readonly end: () => Promise<void>;
 }
 
-/** Starts an old engine, headless, and waits for its DevTools endpoint. */
-async function launchOldEngine(engine: OldEngine, { env, executablePath }: BrowserChoice): Promise<Launched> {
-  const { path, source } = executablePath ? { path: executablePath, source: 'as given' } : oldChromium(engine, env);
+/** Starts an engine, headless, and waits for its DevTools endpoint. */
+export async function launchWithDevTools(
+  engine: Engine,
+  { env, executablePath, ownChromium = false }: BrowserChoice,
+): Promise<LaunchedEngine> {
+  const chosen = (): { path: string; source: string } =>
+    isOldEngine(engine) ? oldChromium(engine, env) : findChromium({ env, own: ownChromium });
+  const { path, source } = executablePath ? { path: executablePath, source: 'as given' } : chosen();
   const environment = browserEnvironment(env);
   const profile = temporaryFolder(`chromium-${engine}-`);
   const args = [
@@ -204,12 +209,13 @@ function drivenPage(page: CdpPage, browser: BrowserInfo, loadTimeoutMs: number):
 
 /**
  * A page in an old Chromium standing in for a handheld's system WebView, driven over the DevTools
- * protocol itself, in a browser launched for the session.
+ * protocol itself, in a browser launched for the session, or in one already `launched`, which
+ * the session then leaves running.
  */
-export function devtoolsDriver(engine: OldEngine): Driver {
+export function devtoolsDriver(engine: Engine, given?: LaunchedEngine): Driver {
   return async ({ options, native, onClose }) => {
-    const launched = await launchOldEngine(engine, options.browser);
-    onClose(launched.end);
+    const launched = given ?? (await launchWithDevTools(engine, options.browser));
+    if (!given) onClose(launched.end);
     // As long as the current Chromium is given to load a page, and longer on a slowed-down CPU.
     const timeoutMs = 30_000 * cpuSlowdown(options.device);
     const page = await connectToPage(launched.devtools, timeoutMs);
