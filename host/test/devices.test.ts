@@ -143,7 +143,7 @@ test.describe('where the adb server is', () => {
     test(`is taken from ${variable}, and without a server there the check exits 2 naming adb`, async () => {
       adb = await startFakeAdb([], () => appId);
       const found = await check(['--device', 'all'], env(adb.port));
-      expect(found.stdout).toContain('adb lists no device');
+      expect(found.stderr).toContain('adb lists no device');
       expect(found.code).toBe(1);
       const port = adb.port;
       await adb.close();
