@@ -3,12 +3,20 @@
 import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { expect, test } from '@playwright/test';
 import type { ResultJson } from '../src/report/resultJson.ts';
 import { runCli } from './commands.ts';
 import { startFakeAdb, type FakeAdb, type FakeDeviceSpec } from './fakeAdb.ts';
 import { archiveEntries, zipOf } from './shippedFixtures.ts';
 import { pageRows } from './checkOutputs.ts';
+import { checkDevices } from '../src/adb/deviceFleet.ts';
+import { replayedLink, type Transcript } from '../src/adb/transcript.ts';
+import type { EngineResult } from '../src/check/fleet.ts';
+import { openShippedApp } from '../src/check/shippedApp.ts';
+
+/** A run recorded with --record against the fake server's two devices, as a user would hand one back. */
+const recordedRun = fileURLToPath(new URL('fixtures/twoDevices.transcript.json', import.meta.url));
 
 const appId = 'app.pda.shell';
 
@@ -69,7 +77,17 @@ test('two devices hold, each named by its model and WebView version, in the text
   adb = await startFakeAdb([android9, android13], () => appId);
   const report = join(scratch, 'devices.html');
   const json = join(scratch, 'devices.json');
-  const { code, stdout, stderr } = await check(['--device', 'all', '--report', report, '--json', json]);
+  const record = join(scratch, 'devices.transcript.json');
+  const { code, stdout, stderr } = await check([
+    '--device',
+    'all',
+    '--report',
+    report,
+    '--json',
+    json,
+    '--record',
+    record,
+  ]);
   expect(stderr).toBe('');
   expect(code, stdout).toBe(0);
   for (const device of [android9, android13])
@@ -103,6 +121,54 @@ test('two devices hold, each named by its model and WebView version, in the text
     [`${android13.model} (${android13.serial})`, android13.webViewVersion, 'held'],
   ]);
   expect(await leftBehind([android9.serial, android13.serial])).toEqual({ tmp: [], forwards: [], installed: [] });
+
+  // The run's transcript, replayed, is judged as the run was.
+  const replayed = await replay(JSON.parse(await readFile(record, 'utf8')) as Transcript);
+  expect(replayed.map(outcome)).toEqual(
+    result.engines.map((entry) => [
+      entry.device!.serial,
+      entry.problems,
+      entry.run?.calls.map((call) => [call.method, call.afterPaint]),
+    ]),
+  );
+});
+
+/** Replays a transcript through the device check, as CI holds a run handed back from a real device. */
+async function replay(transcript: Transcript): Promise<EngineResult[]> {
+  const app = await openShippedApp(apk);
+  try {
+    return await checkDevices(replayedLink(transcript), 'all', {
+      apk,
+      packageName: appId,
+      waitMs: 0,
+      startTimeoutMs: 15_000,
+      screenshot: false,
+      keepApp: false,
+      supportedLocales: app.supportedLocales,
+      minWebViewVersion: app.minWebViewVersion,
+    });
+  } finally {
+    app.close();
+  }
+}
+
+const outcome = (result: EngineResult) => [
+  result.device!.serial,
+  result.problems,
+  result.report?.calls.map((call) => [call.method, call.pagePaintedAt !== undefined]),
+];
+
+test('a transcript recorded on two devices replays to what those devices showed', async () => {
+  const transcript = JSON.parse(await readFile(recordedRun, 'utf8')) as Transcript;
+  const replayed = await replay(transcript);
+  expect(replayed.map(outcome)).toEqual([
+    [android9.serial, [], [['runPda', true]]],
+    [android13.serial, [], [['runPda', true]]],
+  ]);
+  expect(replayed.map((result) => [result.device!.model, result.report?.browser.version])).toEqual([
+    [android9.model, android9.webViewVersion],
+    [android13.model, android13.webViewVersion],
+  ]);
 });
 
 test('a device that cannot be checked says why in one line, and the others are still checked', async () => {

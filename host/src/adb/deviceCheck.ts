@@ -7,6 +7,14 @@ import { shellQuoted, type AdbClient, type ListedDevice } from './adbClient.ts';
 import { readFacts, type DeviceFacts } from './deviceFacts.ts';
 import { observePage, type ObservedPage } from './devicePage.ts';
 import type { CleanupSteps } from './cleanup.ts';
+import type { DevToolsAccess } from './devtoolsAccess.ts';
+
+/** What the check reaches a device through: adb's server, and the WebView's DevTools once forwarded. */
+export interface DeviceLink {
+  readonly adb: AdbClient;
+  /** The DevTools of the device with this serial. */
+  readonly devtools: (serial: string) => DevToolsAccess;
+}
 
 /**
  * The app checked on one real device over adb: installed, started afresh, attached to through
@@ -159,7 +167,7 @@ const checkedDevice = (serial: string, facts?: DeviceFacts): CheckedDevice => ({
 
 /** The steps of the check on a device ready for it; what they change is put back through `cleanup`. */
 async function checkReady(
-  adb: AdbClient,
+  { adb, devtools }: DeviceLink,
   serial: string,
   facts: DeviceFacts,
   options: DeviceCheckOptions,
@@ -176,7 +184,7 @@ async function checkReady(
   cleanup.add({ serial, kind: 'killforward', port });
   let page: ObservedPage;
   try {
-    page = await observePage(`127.0.0.1:${port}`, options);
+    page = await observePage(devtools(serial), `127.0.0.1:${port}`, options);
   } catch (error) {
     const gone = !(await appPid(adb, serial, packageName));
     if (gone) throw new DeviceProblem(`the app crashed while it was watched${await crashLines(adb, serial)}`);
@@ -192,12 +200,13 @@ async function checkReady(
 
 /** Checks the app on one device adb lists; never throws, whatever the device does. */
 export async function checkDevice(
-  adb: AdbClient,
+  link: DeviceLink,
   listed: ListedDevice,
   options: DeviceCheckOptions,
   cleanup: CleanupSteps,
 ): Promise<EngineResult> {
   const { serial } = listed;
+  const { adb } = link;
   const failed = (problem: string, facts?: DeviceFacts): EngineResult => ({
     engine: 'device',
     device: checkedDevice(serial, facts),
@@ -214,7 +223,7 @@ export async function checkDevice(
     return failed(`the device could not be read over adb: ${(error as Error).message}`);
   }
   try {
-    const report = await checkReady(adb, serial, facts, options, cleanup);
+    const report = await checkReady(link, serial, facts, options, cleanup);
     return {
       engine: 'device',
       device: checkedDevice(serial, facts),

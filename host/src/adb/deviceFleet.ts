@@ -3,7 +3,7 @@ import type { EngineResult } from '../check/fleet.ts';
 import { adbClient, type AdbClient, type ListedDevice } from './adbClient.ts';
 import { adbServerAddress, noAdbServer } from './adbServer.ts';
 import { cleanupSteps } from './cleanup.ts';
-import { checkDevice, type DeviceCheckOptions } from './deviceCheck.ts';
+import { checkDevice, type DeviceCheckOptions, type DeviceLink } from './deviceCheck.ts';
 
 /** The devices the command line names: every one adb lists, or these serials. */
 export type DeviceSelection = 'all' | readonly string[];
@@ -55,15 +55,15 @@ function chosen(listed: readonly ListedDevice[], selection: DeviceSelection): (L
 
 /** Checks the app on every device asked for, all at once; each device's outcome is its own. */
 export async function checkDevices(
-  adb: AdbClient,
+  link: DeviceLink,
   selection: DeviceSelection,
   options: DeviceCheckOptions,
 ): Promise<EngineResult[]> {
-  const cleanup = cleanupSteps(adb.address);
+  const cleanup = cleanupSteps(link.adb.address);
   try {
-    const targets = chosen(await adb.devices(), selection);
+    const targets = chosen(await link.adb.devices(), selection);
     return await Promise.all(
-      targets.map((target) => ('problems' in target ? target : checkDevice(adb, target, options, cleanup))),
+      targets.map((target) => ('problems' in target ? target : checkDevice(link, target, options, cleanup))),
     );
   } finally {
     cleanup.done();

@@ -1,4 +1,5 @@
-import { connectCdp, type CdpPage } from '../browser/cdp.ts';
+import type { CdpPage } from '../browser/cdp.ts';
+import type { DevToolsAccess } from './devtoolsAccess.ts';
 import { browserFault } from '../device/browserEvents.ts';
 import type { HostCall } from '../device/nativeSide.ts';
 import { within } from '../device/waiting.ts';
@@ -106,16 +107,11 @@ export interface ObserveOptions {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-async function fetchJson<T>(url: string): Promise<T> {
-  const response = await fetch(url, { signal: AbortSignal.timeout(10_000) });
-  if (!response.ok) throw new Error(`${url} answered ${response.status}`);
-  return (await response.json()) as T;
-}
-
 /** The app's page among the WebView's targets: the first page that shows something. */
-async function appPage(endpoint: string): Promise<string> {
-  const targets = await fetchJson<{ type: string; url: string; webSocketDebuggerUrl?: string }[]>(
-    `http://${endpoint}/json/list`,
+async function appPage(access: DevToolsAccess, endpoint: string): Promise<string> {
+  const targets = await access.json<{ type: string; url: string; webSocketDebuggerUrl?: string }[]>(
+    endpoint,
+    '/json/list',
   );
   const page = targets.find(
     (target) => target.type === 'page' && target.webSocketDebuggerUrl && target.url !== 'about:blank',
@@ -155,9 +151,13 @@ function watchFaults(cdp: CdpPage, faults: string[]): void {
 }
 
 /** Attaches to the app's page at `endpoint`, reloads it instrumented, and watches it. */
-export async function observePage(endpoint: string, options: ObserveOptions): Promise<ObservedPage> {
-  const version = await fetchJson<{ Browser?: string; 'Android-Package'?: string }>(`http://${endpoint}/json/version`);
-  const cdp = await connectCdp(await appPage(endpoint), { commandTimeoutMs: 15_000 });
+export async function observePage(
+  access: DevToolsAccess,
+  endpoint: string,
+  options: ObserveOptions,
+): Promise<ObservedPage> {
+  const version = await access.json<{ Browser?: string; 'Android-Package'?: string }>(endpoint, '/json/version');
+  const cdp = await access.connect(await appPage(access, endpoint));
   try {
     const faults: string[] = [];
     watchFaults(cdp, faults);

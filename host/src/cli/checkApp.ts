@@ -30,7 +30,7 @@ export interface CheckRequest extends Omit<RunOptions, 'webAssets' | 'browser' |
   /** Starts an engine from another executable than its own, to see one that cannot start. */
   readonly executables?: Partial<Record<Engine, string>>;
   /** The real devices to check the APK on over adb, after the engines. */
-  readonly devices?: { readonly selection: DeviceSelection; readonly keepApp: boolean };
+  readonly devices?: { readonly selection: DeviceSelection; readonly keepApp: boolean; readonly record?: string };
 }
 
 export interface CheckOutput {

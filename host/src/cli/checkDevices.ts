@@ -3,6 +3,10 @@ import type { EngineResult } from '../check/fleet.ts';
 import type { ShippedApp } from '../check/shippedApp.ts';
 import type { AdbClient } from '../adb/adbClient.ts';
 import { apkPackage } from '../adb/appPackage.ts';
+import { devtoolsAccess } from '../adb/devtoolsAccess.ts';
+import type { DeviceLink } from '../adb/deviceCheck.ts';
+import { recorder } from '../adb/transcript.ts';
+import { writeFile } from 'node:fs/promises';
 import { checkDevices, DeviceInputError, reachAdb, type DeviceSelection } from '../adb/deviceFleet.ts';
 
 /** What the device check needs, found before any browser starts: the adb server, the APK and its package. */
@@ -10,6 +14,8 @@ export interface DevicesToCheck {
   readonly adb: AdbClient;
   readonly selection: DeviceSelection;
   readonly keepApp: boolean;
+  /** Where to save the run's adb and DevTools transcript. */
+  readonly record?: string;
   readonly apk: string;
   readonly packageName: string;
 }
@@ -19,7 +25,7 @@ const deviceStartMs = 15_000;
 
 /** Reaches the adb server and reads the APK's package; refuses, in one line, what cannot be checked. */
 export async function devicesToCheck(
-  asked: { readonly selection: DeviceSelection; readonly keepApp: boolean },
+  asked: { readonly selection: DeviceSelection; readonly keepApp: boolean; readonly record?: string },
   app: string,
   env: Environment,
 ): Promise<DevicesToCheck> {
@@ -29,14 +35,18 @@ export async function devicesToCheck(
   return { adb, ...asked, apk: app, packageName: await apkPackage(app) };
 }
 
-/** The app checked on each device asked for, with the same settings as the engines. */
-export function runOnDevices(
+/** The app checked on each device asked for, with the same settings as the engines; recorded where asked. */
+export async function runOnDevices(
   devices: DevicesToCheck,
   app: ShippedApp,
   waitMs: number,
   screenshot: boolean,
 ): Promise<EngineResult[]> {
-  return checkDevices(devices.adb, devices.selection, {
+  const recording = devices.record === undefined ? undefined : recorder();
+  const link: DeviceLink = recording
+    ? { adb: recording.adb(devices.adb), devtools: (serial) => recording.devtools(serial, devtoolsAccess) }
+    : { adb: devices.adb, devtools: () => devtoolsAccess };
+  const results = await checkDevices(link, devices.selection, {
     apk: devices.apk,
     packageName: devices.packageName,
     waitMs,
@@ -46,4 +56,11 @@ export function runOnDevices(
     supportedLocales: app.supportedLocales,
     minWebViewVersion: app.minWebViewVersion,
   });
+  if (recording) {
+    const text = `${JSON.stringify(recording.transcript, null, 1)}\n`;
+    await writeFile(devices.record!, text).catch((error: Error) => {
+      throw new Error(`the transcript could not be written to ${devices.record}: ${error.message}`);
+    });
+  }
+  return results;
 }

@@ -130,6 +130,12 @@ DevTools and watches it; all takes every device adb lists; the adb server
 is the user's, at ADB_SERVER_SOCKET or ANDROID_ADB_SERVER_PORT if set`,
   }),
   'keep-app': switchFlag('with --device, leaves the app installed where the check installed it fresh'),
+  record: valueFlag({
+    takes: 'FILE',
+    read: fileToWrite,
+    help: `with --device, saves the run's adb and DevTools transcript as JSON, for
+a test to replay`,
+  }),
   report: valueFlag({
     takes: 'FILE',
     read: fileToWrite,
@@ -184,7 +190,15 @@ export function parseCommandLine(args: readonly string[], env: Environment): Che
     // With devices, the engines run only where --engine asks for them.
     engines: flags.device && !args.some((arg) => /^--engine(=|$)/.test(arg)) ? [] : flags.engine,
     app: flags.app,
-    ...(flags.device ? { devices: { selection: flags.device, keepApp: flags['keep-app'] } } : {}),
+    ...(flags.device
+      ? {
+          devices: {
+            selection: flags.device,
+            keepApp: flags['keep-app'],
+            ...(flags.record !== undefined ? { record: flags.record } : {}),
+          },
+        }
+      : {}),
     ...(flags.report !== undefined ? { report: flags.report } : {}),
     ...(flags.json !== undefined ? { json: flags.json } : {}),
   };
