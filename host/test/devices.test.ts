@@ -6,7 +6,8 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, test } from '@playwright/test';
 import type { ResultJson } from '../src/report/resultJson.ts';
-import { runCli } from './commands.ts';
+import { runCli, startScript } from './commands.ts';
+import { adbServerAddress } from '../src/adb/adbServer.ts';
 import { startFakeAdb, type FakeAdb, type FakeDeviceSpec } from './fakeAdb.ts';
 import { archiveEntries, zipOf } from './shippedFixtures.ts';
 import { pageRows } from './checkOutputs.ts';
@@ -16,6 +17,7 @@ import type { EngineResult } from '../src/check/fleet.ts';
 import { openShippedApp } from '../src/check/shippedApp.ts';
 
 /** A run recorded with --record against the fake server's two devices, as a user would hand one back. */
+const cliEntry = fileURLToPath(new URL('../src/cli/cli.ts', import.meta.url));
 const recordedRun = fileURLToPath(new URL('fixtures/twoDevices.transcript.json', import.meta.url));
 
 const appId = 'app.pda.shell';
@@ -223,5 +225,42 @@ test.describe('where the adb server is', () => {
         ),
       ]);
       expect(await readdir(runTmp)).toEqual([]);
+    });
+});
+
+test('an interrupted check still removes its forwards and the app it installed', async () => {
+  test.setTimeout(120_000);
+  adb = await startFakeAdb([android13], () => appId);
+  const started = startScript(cliEntry, ['--app', apk, '--device', 'all', '--wait', '60000'], {
+    env: { ANDROID_ADB_SERVER_PORT: String(adb.port), TMPDIR: runTmp },
+  });
+  // Interrupted once it has changed the device: the app installed, the forward in place.
+  await expect.poll(() => adb!.forwards().length, { timeout: 60_000 }).toBe(1);
+  expect(adb.installed(android13.serial)).toBe(appId);
+  started.child.kill('SIGINT');
+  expect(await started.closed).toBe(130);
+  expect(await leftBehind([android13.serial])).toEqual({ tmp: [], forwards: [], installed: [] });
+});
+
+test.describe('the adb server', () => {
+  const cases: [NodeJS.ProcessEnv, { host: string; port: number } | RegExp][] = [
+    [{}, { host: '127.0.0.1', port: 5037 }],
+    [{ ANDROID_ADB_SERVER_PORT: '5555' }, { host: '127.0.0.1', port: 5555 }],
+    [
+      { ADB_SERVER_SOCKET: 'tcp:6000', ANDROID_ADB_SERVER_PORT: '5555' },
+      { host: '127.0.0.1', port: 6000 },
+    ],
+    [{ ADB_SERVER_SOCKET: 'tcp:localhost:6001' }, { host: '127.0.0.1', port: 6001 }],
+    [{ ADB_SERVER_SOCKET: 'tcp:10.0.2.2:6002' }, { host: '10.0.2.2', port: 6002 }],
+    [{ ADB_SERVER_SOCKET: 'tcp:[::1]:6003' }, { host: '::1', port: 6003 }],
+    [{ ADB_SERVER_SOCKET: 'localfilesystem:/tmp/adb' }, /^ADB_SERVER_SOCKET must be tcp:PORT or tcp:HOST:PORT/],
+    [{ ADB_SERVER_SOCKET: 'tcp:70000' }, /^ADB_SERVER_SOCKET must name a port from 1 to 65535, not "70000"/],
+    [{ ANDROID_ADB_SERVER_PORT: 'five' }, /^ANDROID_ADB_SERVER_PORT must name a port/],
+    [{ ANDROID_ADB_SERVER_PORT: '0' }, /^ANDROID_ADB_SERVER_PORT must name a port/],
+  ];
+  for (const [env, expected] of cases)
+    test(`is found from ${JSON.stringify(env)}`, () => {
+      if (expected instanceof RegExp) expect(() => adbServerAddress(env)).toThrow(expected);
+      else expect(adbServerAddress(env)).toEqual(expected);
     });
 });
