@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, test } from '@playwright/test';
-import type { ResultJson } from '../src/report/resultJson.ts';
+import type { CheckJson } from '../src/render/json.ts';
 import { runCli, startScript } from './commands.ts';
 import { adbServerAddress } from '../src/adb/adbServer.ts';
 import { startFakeAdb, type FakeAdb, type FakeDeviceSpec } from './fakeAdb.ts';
@@ -14,7 +14,7 @@ import { pageRows } from './checkOutputs.ts';
 import { checkDevices } from '../src/adb/deviceFleet.ts';
 import { replayedLink, type Transcript } from '../src/adb/transcript.ts';
 import type { EngineResult } from '../src/check/fleet.ts';
-import { openShippedApp } from '../src/check/shippedApp.ts';
+import { openShippedApp } from '../src/input/shippedApp.ts';
 
 /** A run recorded with --record against the fake server's two devices, as a user would hand one back. */
 const cliEntry = fileURLToPath(new URL('../src/cli/cli.ts', import.meta.url));
@@ -101,7 +101,7 @@ test('two devices hold, each named by its model and WebView version, in the text
     );
   expect(stdout).toContain('2 of 2 engines held');
 
-  const result = JSON.parse(await readFile(json, 'utf8')) as ResultJson;
+  const result = JSON.parse(await readFile(json, 'utf8')) as CheckJson;
   expect(result.held).toBe(true);
   expect(
     result.engines.map((entry) => [entry.engine, entry.device?.model, entry.device?.webView?.version, entry.held]),
@@ -157,7 +157,7 @@ async function replay(transcript: Transcript): Promise<EngineResult[]> {
 const outcome = (result: EngineResult) => [
   result.device!.serial,
   result.problems,
-  result.report?.calls.map((call) => [call.method, call.pagePaintedAt !== undefined]),
+  result.run?.calls.map((call) => [call.method, call.pagePaintedAt !== undefined]),
 ];
 
 test('a transcript recorded on two devices replays to what those devices showed', async () => {
@@ -167,7 +167,7 @@ test('a transcript recorded on two devices replays to what those devices showed'
     [android9.serial, [], [['runPda', true]]],
     [android13.serial, [], [['runPda', true]]],
   ]);
-  expect(replayed.map((result) => [result.device!.model, result.report?.browser.version])).toEqual([
+  expect(replayed.map((result) => [result.device!.model, result.run?.browser.version])).toEqual([
     [android9.model, android9.webViewVersion],
     [android13.model, android13.webViewVersion],
   ]);
@@ -187,7 +187,7 @@ test('a device that cannot be checked says why in one line, and the others are s
   const json = join(scratch, 'devices.json');
   const { code, stdout } = await check(['--device', 'all', '--json', json]);
   expect(code, stdout).toBe(1);
-  const result = JSON.parse(await readFile(json, 'utf8')) as ResultJson;
+  const result = JSON.parse(await readFile(json, 'utf8')) as CheckJson;
   const problems = Object.fromEntries(result.engines.map((entry) => [entry.device!.serial, entry.problems]));
   expect(problems).toEqual({
     [android13.serial]: [],

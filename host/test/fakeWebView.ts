@@ -1,7 +1,7 @@
 import { createServer } from 'node:http';
 import WebSocket, { WebSocketServer } from 'ws';
 import type { Engine } from '../src/browser/engines.ts';
-import { openShippedApp } from '../src/check/shippedApp.ts';
+import { openShippedApp } from '../src/input/shippedApp.ts';
 import { devtoolsDriver, launchWithDevTools, reportPrefix } from '../src/session/devtoolsDriver.ts';
 import { openSession } from '../src/session/openSession.ts';
 

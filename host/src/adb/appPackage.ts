@@ -1,6 +1,6 @@
-import { AppInputError } from '../check/appInputError.ts';
-import { mostConfigBytes } from '../check/capacitorConfig.ts';
-import { openZipArchive } from '../check/zipArchive.ts';
+import { AppInputError } from '../input/appInputError.ts';
+import { mostConfigBytes } from '../input/capacitorConfig.ts';
+import { openZipArchive } from '../input/zipArchive.ts';
 
 /** An Android package name: dot-separated Java identifiers, as the device's package manager takes them. */
 const packageName = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;

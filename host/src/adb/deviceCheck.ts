@@ -1,7 +1,8 @@
 import { createServer } from 'node:net';
-import { callProblems, type RunReport } from '../check/run.ts';
+import { callProblems, type RunResult } from '../check/run.ts';
+import { isRunPda } from '../device/answers.ts';
 import type { CheckedDevice, EngineResult } from '../check/fleet.ts';
-import type { SupportedLocales } from '../check/appLocales.ts';
+import type { SupportedLocales } from '../input/appLocales.ts';
 import { expectedLocale, localeProblems } from '../check/expectedLocale.ts';
 import { shellQuoted, type AdbClient, type ListedDevice } from './adbClient.ts';
 import { readFacts, type DeviceFacts } from './deviceFacts.ts';
@@ -125,7 +126,7 @@ async function install(adb: AdbClient, serial: string, options: DeviceCheckOptio
 }
 
 /** The run as the fleet reports it, from what the page showed. */
-async function runReport(facts: DeviceFacts, page: ObservedPage, options: DeviceCheckOptions): Promise<RunReport> {
+async function runReport(facts: DeviceFacts, page: ObservedPage, options: DeviceCheckOptions): Promise<RunResult> {
   const languages = page.state?.languages.length ? page.state.languages : [facts.language].filter(Boolean);
   const expected =
     options.supportedLocales && languages.length
@@ -148,7 +149,7 @@ async function runReport(facts: DeviceFacts, page: ObservedPage, options: Device
     locale: page.state?.lang ?? '',
     direction: page.state?.dir ?? '',
     expectedLocale: expected,
-    calls: page.calls,
+    calls: page.calls.map((call) => ({ ...call, startUp: isRunPda(call) })),
     pagePaintedAt: page.pagePaintedAt,
     faults: page.faults,
     foreignRequests: [],
@@ -172,7 +173,7 @@ async function checkReady(
   facts: DeviceFacts,
   options: DeviceCheckOptions,
   cleanup: CleanupSteps,
-): Promise<RunReport> {
+): Promise<RunResult> {
   const { packageName } = options;
   const fresh = await install(adb, serial, options);
   if (fresh && !options.keepApp) cleanup.add({ serial, kind: 'uninstall', packageName });
@@ -210,7 +211,7 @@ export async function checkDevice(
   const failed = (problem: string, facts?: DeviceFacts): EngineResult => ({
     engine: 'device',
     device: checkedDevice(serial, facts),
-    report: undefined,
+    run: undefined,
     problems: [problem],
     belowMinimum: below(facts, options),
   });
@@ -227,7 +228,7 @@ export async function checkDevice(
     return {
       engine: 'device',
       device: checkedDevice(serial, facts),
-      report,
+      run: report,
       problems: report.problems,
       belowMinimum: below(facts, options),
     };

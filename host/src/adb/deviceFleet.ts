@@ -1,4 +1,5 @@
 import type { Environment } from '../browser/browsers.ts';
+import { AppInputError } from '../input/appInputError.ts';
 import type { EngineResult } from '../check/fleet.ts';
 import { adbClient, type AdbClient, type ListedDevice } from './adbClient.ts';
 import { adbServerAddress, noAdbServer } from './adbServer.ts';
@@ -9,7 +10,7 @@ import { checkDevice, type DeviceCheckOptions, type DeviceLink } from './deviceC
 export type DeviceSelection = 'all' | readonly string[];
 
 /** Why the devices cannot be checked at all, before any browser starts: exit status 2. */
-export class DeviceInputError extends Error {}
+export class DeviceInputError extends AppInputError {}
 
 /** The adb server the environment names, once it has answered; refused in one line where none does. */
 export async function reachAdb(env: Environment, connect = adbClient): Promise<AdbClient> {
@@ -32,7 +33,7 @@ export async function reachAdb(env: Environment, connect = adbClient): Promise<A
 const absent = (serial: string, problem: string): EngineResult => ({
   engine: 'device',
   device: { serial, model: 'no device', android: 'unknown', webView: undefined, language: '' },
-  report: undefined,
+  run: undefined,
   problems: [problem],
   belowMinimum: false,
 });

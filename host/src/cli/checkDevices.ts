@@ -1,6 +1,6 @@
 import type { Environment } from '../browser/browsers.ts';
 import type { EngineResult } from '../check/fleet.ts';
-import type { ShippedApp } from '../check/shippedApp.ts';
+import type { ShippedApp } from '../input/shippedApp.ts';
 import type { AdbClient } from '../adb/adbClient.ts';
 import { apkPackage } from '../adb/appPackage.ts';
 import { devtoolsAccess } from '../adb/devtoolsAccess.ts';
