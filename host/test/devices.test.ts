@@ -173,6 +173,20 @@ test('a transcript recorded on two devices replays to what those devices showed'
   ]);
 });
 
+test('--engine and --device run in one fleet: a desktop engine beside a device of the same Chromium', async () => {
+  test.setTimeout(120_000);
+  adb = await startFakeAdb([android9, android13], () => appId);
+  const json = join(scratch, 'fleet.json');
+  const { code, stdout } = await check(['--engine', '64', '--device', android9.serial, '--json', json]);
+  expect(code, stdout).toBe(0);
+  const result = JSON.parse(await readFile(json, 'utf8')) as CheckJson;
+  expect(result.engines.map((entry) => [entry.engine, entry.name, entry.held])).toEqual([
+    [64, 'Chromium 64', true],
+    ['device', `${android9.model} (${android9.serial})`, true],
+  ]);
+  expect(adb.installed(android13.serial)).toBeUndefined();
+});
+
 test('a device that cannot be checked says why in one line, and the others are still checked', async () => {
   test.setTimeout(120_000);
   const release: FakeDeviceSpec = { ...android13, serial: 'RELEASE-BUILD', fault: 'no-devtools-socket' };

@@ -12,6 +12,18 @@ import type { DevToolsAccess } from './devtoolsAccess.ts';
 
 type AdbCall = Exclude<keyof AdbClient, 'address'>;
 
+/** Every call of the client, each recorded and replayed alike. */
+const adbCalls: readonly AdbCall[] = [
+  'version',
+  'devices',
+  'shell',
+  'install',
+  'uninstall',
+  'forward',
+  'killForward',
+  'screencap',
+];
+
 interface AdbEntry {
   readonly call: AdbCall;
   /** The call's arguments, less what differs from run to run (the local port, the APK's path). */
@@ -69,17 +81,10 @@ export function recorder() {
           throw error;
         }
       };
-    const calls: AdbCall[] = [
-      'version',
-      'devices',
-      'shell',
-      'install',
-      'uninstall',
-      'forward',
-      'killForward',
-      'screencap',
-    ];
-    return { address: client.address, ...Object.fromEntries(calls.map((call) => [call, wrapped(call)])) } as AdbClient;
+    return {
+      address: client.address,
+      ...Object.fromEntries(adbCalls.map((call) => [call, wrapped(call)])),
+    } as AdbClient;
   }
 
   function page(cdp: CdpPage, log: DevToolsEntry[]): CdpPage {
@@ -202,19 +207,9 @@ export function replayedLink(transcript: Transcript): DeviceLink {
       if (entry.error !== undefined) throw new Error(entry.error);
       return restored(entry.result);
     };
-  const calls: AdbCall[] = [
-    'version',
-    'devices',
-    'shell',
-    'install',
-    'uninstall',
-    'forward',
-    'killForward',
-    'screencap',
-  ];
   const adb = {
     address: { host: 'replayed', port: 0 },
-    ...Object.fromEntries(calls.map((call) => [call, replayed(call)])),
+    ...Object.fromEntries(adbCalls.map((call) => [call, replayed(call)])),
   } as AdbClient;
   return {
     adb,
