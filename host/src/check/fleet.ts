@@ -8,8 +8,19 @@ import { runApp, type RunResult, type RunSettings, type ServedApp } from './run.
  * failure, and the others run all the same.
  */
 
-export interface EngineResult {
-  readonly engine: Engine;
+/** A real device the app was checked on over adb, as it names itself. */
+export interface CheckedDevice {
+  readonly serial: string;
+  /** Its model and Android version, or what stood in for them where the device could not be read. */
+  readonly model: string;
+  readonly android: string;
+  /** The WebView the system gives apps, where the device names it. */
+  readonly webView: { readonly package: string; readonly version: string } | undefined;
+  /** The system's language as the device named it, before the check. */
+  readonly language: string;
+}
+
+interface ResultParts {
   /** What the run saw, or undefined when the engine could not run the app at all. */
   readonly run: RunResult | undefined;
   /** Everything that kept the engine from holding; empty when it held. */
@@ -17,6 +28,14 @@ export interface EngineResult {
   /** Whether the engine is older than the WebView the app asks Capacitor for. */
   readonly belowMinimum: boolean;
 }
+
+/** One engine of the fleet: an engine of the project's, or a real device and its WebView. */
+export type EngineResult =
+  | (ResultParts & { readonly engine: Engine; readonly device?: undefined })
+  | (ResultParts & { readonly engine: 'device'; readonly device: CheckedDevice });
+
+/** What names a result in a file name: the engine as --engine names it, or the device's serial. */
+export const resultLabel = (result: EngineResult) => (result.device ? result.device.serial : String(result.engine));
 
 export const held = (result: EngineResult) => result.problems.length === 0;
 
@@ -34,7 +53,7 @@ export interface FleetApp extends ServedApp {
 export type Drivers = (engine: Engine) => Driver;
 
 /** Where an engine's screenshot goes when the user asks for one per engine: beside the file named. */
-export function screenshotFor(path: string, engine: Engine): string {
+export function screenshotFor(path: string, engine: string): string {
   const dot = path.lastIndexOf('.');
   const slash = Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\'));
   return dot > slash + 1 ? `${path.slice(0, dot)}-${engine}${path.slice(dot)}` : `${path}-${engine}`;

@@ -1,6 +1,7 @@
 import { writeFile } from 'node:fs/promises';
 import type { CheckResult } from '../check/checkResult.ts';
-import { runFleet, screenshotFor, type Drivers } from '../check/fleet.ts';
+import type { Environment } from '../browser/browsers.ts';
+import { resultLabel, runFleet, screenshotFor, type Drivers } from '../check/fleet.ts';
 import { checkText } from '../render/terminal.ts';
 import { checkPage } from '../render/page.ts';
 import { checkJsonText } from '../render/json.ts';
@@ -9,6 +10,7 @@ import { startUpUnreachable } from '../device/answers.ts';
 import { openShippedApp, type ShippedApp } from '../input/shippedApp.ts';
 import type { Settings } from './commandLine.ts';
 import type { CommandOutput } from './exitStatus.ts';
+import { devicesToCheck, runOnDevices, type DevicesToCheck } from './checkDevices.ts';
 
 /** Writes one of the check's files, telling a path it cannot be written to as what it is. */
 async function writeOutput(what: string, path: string, content: string | Buffer): Promise<void> {
@@ -19,15 +21,25 @@ async function writeOutput(what: string, path: string, content: string | Buffer)
 
 /** Each engine's screen, where --screenshot asks: at the path for one engine, beside it for several. */
 async function writeScreenshots(check: CheckResult, path: string): Promise<void> {
-  for (const { engine, run } of check.engines) {
+  for (const result of check.engines) {
+    const { run } = result;
     if (!run?.screenshot) continue;
-    await writeOutput('screenshot', check.engines.length === 1 ? path : screenshotFor(path, engine), run.screenshot);
+    const to = check.engines.length === 1 ? path : screenshotFor(path, resultLabel(result));
+    await writeOutput('screenshot', to, run.screenshot);
   }
 }
 
-/** Runs the app on each engine and gathers the check, with the settings every engine had. */
-async function runCheck(settings: Settings, app: ShippedApp, drivers: Drivers, date: Date): Promise<CheckResult> {
+/** Runs the app on each engine, then on each device asked for, and gathers the check, with the settings every one had. */
+async function runCheck(
+  settings: Settings,
+  app: ShippedApp,
+  drivers: Drivers,
+  onDevices: DevicesToCheck | undefined,
+  date: Date,
+): Promise<CheckResult> {
   const engines = await runFleet(settings, app, drivers);
+  const screenshots = settings.screenshot !== undefined || settings.report !== undefined;
+  if (onDevices) engines.push(...(await runOnDevices(onDevices, app, settings.waitMs, screenshots)));
   const { path, kind, entryScript, minWebViewVersion, supportedLocales } = app;
   return {
     date,
@@ -43,14 +55,22 @@ async function runCheck(settings: Settings, app: ShippedApp, drivers: Drivers, d
  * tells the outcome and gives the check; an app that cannot be served is refused with an
  * AppInputError before any browser starts.
  */
-export async function checkApp(settings: Settings, drivers: Drivers, output: CommandOutput): Promise<CheckResult> {
-  const { screenshot, report, json } = settings;
+export async function checkApp(
+  settings: Settings,
+  drivers: Drivers,
+  output: CommandOutput,
+  env: Environment = {},
+): Promise<CheckResult> {
+  const { screenshot, report, json, device, keepApp, record } = settings;
   const date = new Date();
+  // The devices' server before any browser starts, and before anything is unpacked.
+  const asked = device && { selection: device, keepApp, ...(record !== undefined ? { record } : {}) };
+  const onDevices = asked ? await devicesToCheck(asked, settings.app, env) : undefined;
   const app = await openShippedApp(settings.app);
   // A note may quote the configuration, which is the app's own text.
   for (const note of app.notes) output.stdout(`note: ${visible(note)}\n`);
   try {
-    const check = await runCheck(settings, app, drivers, date);
+    const check = await runCheck(settings, app, drivers, onDevices, date);
     if (screenshot !== undefined) await writeScreenshots(check, screenshot);
     const text = checkText(check);
     if (text.stderr) output.stderr(text.stderr);

@@ -17,8 +17,13 @@ async function ending(work: () => Promise<Ending>): Promise<Ending> {
   }
 }
 
-const checked = async (settings: Settings, drivers: Drivers, output: CommandOutput): Promise<Ending> => ({
-  held: everyEngineHeld(await checkApp(settings, drivers, output)),
+const checked = async (
+  settings: Settings,
+  drivers: Drivers,
+  output: CommandOutput,
+  env: Environment = {},
+): Promise<Ending> => ({
+  held: everyEngineHeld(await checkApp(settings, drivers, output, env)),
 });
 
 /** Runs the check the settings ask for, through `drivers`, tells the outcome and gives the exit status. */
@@ -46,7 +51,7 @@ export async function cli(
     const settings = parseCommandLine(args, env);
     if (settings === 'help') return { help: true };
     await prepare(settings);
-    return checked(settings, (engine) => driverFor(engine, env), output);
+    return checked(settings, (engine) => driverFor(engine, env), output, env);
   });
   return exitStatus(ended, usage, output);
 }

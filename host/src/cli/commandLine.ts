@@ -22,6 +22,7 @@ import {
   wholeNumber,
 } from './flagValues.ts';
 import { appPath, fileToWrite, pngToWrite } from './pathFlags.ts';
+import type { DeviceSelection } from '../adb/deviceFleet.ts';
 import { defaultAppDir } from '../session/hostSession.ts';
 import type { LanguageSwitch } from '../check/run.ts';
 
@@ -32,6 +33,18 @@ const languageSwitch: Reader<LanguageSwitch> = (text) => {
     afterMs: wholeNumber('--switch-locale MS', match[1]!, 0, longestWaitMs),
     languages: languageList(match[2]!),
   };
+};
+
+/** The devices --device names: all, or serials as adb lists them (emulator-5554, 192.168.1.20:5555). */
+const deviceSelection: Reader<DeviceSelection> = (text, flag) => {
+  if (text.trim() === 'all') return 'all';
+  const serials = text.split(',').map((serial) => serial.trim());
+  for (const serial of serials)
+    if (!/^[\w.:-]{1,100}$/.test(serial))
+      throw new UsageError(
+        `${flag} takes all or serials as adb lists them, comma-separated, not "${serial.slice(0, 100)}"`,
+      );
+  return [...new Set(serials)];
 };
 
 /**
@@ -130,6 +143,21 @@ one after another with the same flags, printing a line for each, then why
 each one that failed did not hold; with --screenshot, each engine's
 screen goes beside FILE, named after the engine`,
   }),
+  device: valueFlag({
+    takes: 'SERIAL,…|all',
+    read: deviceSelection,
+    help: `checks the APK of --app on real devices over adb instead (or besides the
+engines --engine names): installs it, starts it, attaches to its WebView's
+DevTools and watches it; all takes every device adb lists; the adb server
+is the user's, at ADB_SERVER_SOCKET or ANDROID_ADB_SERVER_PORT if set`,
+  }),
+  keepApp: switchFlag('with --device, leaves the app installed where the check installed it fresh'),
+  record: valueFlag({
+    takes: 'FILE',
+    read: fileToWrite,
+    help: `with --device, saves the run's adb and DevTools transcript as JSON, for
+a test to replay`,
+  }),
   report: valueFlag({
     takes: 'FILE',
     read: fileToWrite,
@@ -170,8 +198,11 @@ export type Settings = Omit<FlagValues<typeof hostFlags>, 'help'>;
 
 /** The settings the command line gives, or that it asks for the help; `env` is where a browser to show is looked for. */
 export function parseCommandLine(args: readonly string[], env: Environment): Settings | 'help' {
-  const { help, ...settings } = readFlags(args, hostFlags);
+  const { help, ...read } = readFlags(args, hostFlags);
   if (help) return 'help';
+  // With devices, the engines run only where --engine asks for them.
+  const engineAsked = args.some((arg) => /^--engine(=|$)/.test(arg));
+  const settings: Settings = read.device && !engineAsked ? { ...read, engines: [] } : read;
   // Last, once every other flag is known good: it looks for a browser to show.
   if (settings.headed) {
     const oldEngine = settings.engines.some(isOldEngine);

@@ -109,6 +109,9 @@ export function verdict(
   return `held${below}${unreachable === undefined ? '' : `: no start-up call, as ${unreachable}`}`;
 }
 
-export const versionShown = (result: EngineResult) => result.run?.browser.version ?? 'unknown';
+export const versionShown = (result: EngineResult) =>
+  result.run?.browser.version ?? result.device?.webView?.version ?? 'unknown';
 
-export { engineName };
+/** An engine by its name, or a device by its model and serial. */
+export const resultName = (result: EngineResult) =>
+  result.device ? `${result.device.model} (${result.device.serial})` : engineName(result.engine);

@@ -1,6 +1,6 @@
-import { chromiumArgs, oldChromium, type BrowserInfo, type Environment } from '../browser/browsers.ts';
+import { chromiumArgs, findChromium, oldChromium, type BrowserInfo, type Environment } from '../browser/browsers.ts';
 import { startBrowser } from '../browser/browserProcess.ts';
-import { engineName, type OldEngine } from '../browser/engines.ts';
+import { engineName, isOldEngine, type Engine } from '../browser/engines.ts';
 import type { Protocol } from 'devtools-protocol';
 import { CdpError, connectCdp, type CdpPage } from '../browser/cdp.ts';
 import type { Driver, DriverSetup, DrivenPage } from './driver.ts';
@@ -9,10 +9,10 @@ import { bindingName } from '../device/pageMonitor.ts';
 
 // The page monitor reports through the console, which is all these engines carry back on their
 // own; the host tells its lines from the app's by this prefix.
-const reportPrefix = '\u0000androidHost:';
+export const reportPrefix = '\u0000androidHost:';
 const reportShim = `window[${JSON.stringify(bindingName)}] = function (event) { console.debug(${JSON.stringify(reportPrefix)} + JSON.stringify(event)); };`;
 
-interface Launched {
+export interface LaunchedEngine {
   /** Which build it is, in words, and its executable. */
   readonly source: string;
   readonly path: string;
@@ -22,9 +22,18 @@ interface Launched {
   readonly end: () => void;
 }
 
-/** Starts an old engine, headless, and waits for its DevTools endpoint. */
-async function launchOldEngine(engine: OldEngine, env: Environment, executablePath?: string): Promise<Launched> {
-  const { path, source } = executablePath ? { path: executablePath, source: 'as given' } : oldChromium(engine, env);
+/**
+ * Starts an engine, headless, and waits for its DevTools endpoint: an old engine the project has,
+ * or current Chromium (as a fake device's WebView in the tests), or the executable at
+ * `executablePath` (a test's, to see one that cannot start).
+ */
+export async function launchWithDevTools(
+  engine: Engine,
+  env: Environment,
+  executablePath?: string,
+): Promise<LaunchedEngine> {
+  const chosen = () => (isOldEngine(engine) ? oldChromium(engine, env) : findChromium({ env }));
+  const { path, source } = executablePath ? { path: executablePath, source: 'as given' } : chosen();
   const started = await startBrowser({
     name: engineName(engine),
     path,
@@ -167,13 +176,19 @@ function drivenPage(page: CdpPage, browser: BrowserInfo, loadTimeoutMs: number):
 
 /**
  * A page in an old Chromium standing in for a handheld's system WebView, driven over the DevTools
- * protocol itself, in a browser launched for the session: the project's build of the engine found
- * in `env`, or the one at `executablePath` (a test's, to see one that cannot start).
+ * protocol itself, in a browser launched for the session (the project's build of the engine found
+ * in `env`, or the one at `executablePath`), or in one already `given`, which the session then
+ * leaves running.
  */
-export function devtoolsDriver(engine: OldEngine, env: Environment, executablePath?: string): Driver {
+export function devtoolsDriver(
+  engine: Engine,
+  env: Environment,
+  executablePath?: string,
+  given?: LaunchedEngine,
+): Driver {
   const open: Driver['open'] = async ({ settings, native, measure, onClose }) => {
-    const launched = await launchOldEngine(engine, env, executablePath);
-    onClose(launched.end);
+    const launched = given ?? (await launchWithDevTools(engine, env, executablePath));
+    if (!given) onClose(launched.end);
     // As long as the current Chromium is given to load a page, and longer on a slowed-down CPU.
     const timeoutMs = 30_000 * settings.throttle;
     const page = await connectToPage(launched.devtools, timeoutMs);
