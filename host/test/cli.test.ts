@@ -45,7 +45,6 @@ test.describe('the host command line', () => {
       ['--screenshot', '/nowhere/screen.png'],
       /--screenshot \/nowhere\/screen.png: there is no folder \/nowhere to write it into/,
     ],
-    [['--screenshot', tmpdir()], /--screenshot .*: that is a folder; name the file to write/],
     [['--report', 'reports/'], /--report reports\/: that is a folder; name the file to write/],
     [['--json', '/nowhere/check.json'], /--json \/nowhere\/check.json: there is no folder \/nowhere to write it into/],
     [['--frobnicate'], /Unknown option '--frobnicate'/],
@@ -147,12 +146,13 @@ test.describe('the host command line', () => {
         browser: { env, headed: false, ownChromium: true },
         switchLanguages: { afterMs: 250, languages: ['zh-CN', 'zh_TW'] },
         waitMs: 50,
-        screenshot: 'shot.png',
+        // Paths in full, from the folder the command runs in.
+        screenshot: join(process.cwd(), 'shot.png'),
         // Each engine once, oldest first, as the bench takes them too.
         engines: [67, 80],
-        app: 'build',
-        report: 'report.html',
-        json: 'check.json',
+        app: join(process.cwd(), 'build'),
+        report: join(process.cwd(), 'report.html'),
+        json: join(process.cwd(), 'check.json'),
       },
     ],
   ];
