@@ -1,7 +1,6 @@
-import { writeFile } from 'node:fs/promises';
 import { everyEngineHeld, type CheckResult } from '../check/checkResult.ts';
 import type { Engine } from '../browser/engines.ts';
-import { runFleet, screenshotFor } from '../check/fleet.ts';
+import { runFleet } from '../check/fleet.ts';
 import { checkText } from '../report/checkText.ts';
 import { fleetReportPage } from '../report/fleetReport.ts';
 import { resultJsonText } from '../report/resultJson.ts';
@@ -10,6 +9,8 @@ import { defaultSlowMs } from '../device/answers.ts';
 import { cpuSlowdown, type BrowserChoice } from '../session/hostSession.ts';
 import type { RunOptions } from '../check/run.ts';
 import { AppInputError, openShippedApp, type ShippedApp } from '../check/shippedApp.ts';
+import { removeOld, writeWhole } from '../files/outputFile.ts';
+import { outputFiles, type OutputFile } from './outputFiles.ts';
 
 /** What the command line asks to check: the app as given, on which engines, and where to report. */
 export interface CheckRequest extends Omit<RunOptions, 'webAssets' | 'browser' | 'screenshot'> {
@@ -34,19 +35,33 @@ export interface CheckOutput {
   readonly stderr: (text: string) => void;
 }
 
-/** Writes one of the check's files, telling a path it cannot be written to as what it is. */
-async function writeOutput(what: string, path: string, content: string | Buffer): Promise<void> {
-  await writeFile(path, content).catch((error: Error) => {
-    throw new Error(`the ${what} could not be written to ${path}: ${error.message}`);
-  });
+/** What goes into one of the check's files; undefined for the screen of an engine that showed none. */
+function contentOf(file: OutputFile, check: CheckResult): string | Buffer | undefined {
+  if (file.engine !== undefined) return check.engines.find(({ engine }) => engine === file.engine)?.report?.screenshot;
+  return file.flag === '--json' ? resultJsonText(check) : fleetReportPage(check);
 }
 
-/** Each engine's screen, where --screenshot asks: at the path for one engine, beside it for several. */
-async function writeScreenshots(check: CheckResult, path: string): Promise<void> {
-  for (const { engine, report } of check.engines) {
-    if (!report?.screenshot) continue;
-    await writeOutput('screenshot', check.engines.length === 1 ? path : screenshotFor(path, engine), report.screenshot);
+/**
+ * Writes each of the check's files whole, saying where the report and the JSON went; a file that
+ * cannot be written after all (a folder made at its name during the run) is told in a line of
+ * its own, and the others are still written. Gives whether every one was.
+ */
+function writeOutputs(check: CheckResult, files: readonly OutputFile[], output: CheckOutput): boolean {
+  let all = true;
+  for (const file of files) {
+    const content = contentOf(file, check);
+    if (content === undefined) continue;
+    try {
+      writeWhole(file.path, content);
+      if (file.engine === undefined) output.stdout(`${file.what} written to ${visible(file.path)}\n`);
+    } catch (error) {
+      output.stderr(
+        `error: the ${file.what} could not be written to ${visible(file.path)}: ${visible((error as Error).message)}\n`,
+      );
+      all = false;
+    }
   }
+  return all;
 }
 
 /** What a run on each engine needs, besides the app it runs. */
@@ -91,6 +106,10 @@ async function runCheck(request: RunRequest, app: ShippedApp, date: Date): Promi
 export async function checkApp(request: CheckRequest, output: CheckOutput): Promise<number> {
   const { app: named, screenshot, report, json, ...runRequest } = request;
   const date = new Date();
+  const files = outputFiles({ engines: runRequest.engines, screenshot, report, json });
+  // What an earlier run left there goes first: a run that ends before it writes, or whose app is
+  // refused, leaves nothing that reads as its outcome.
+  for (const file of files) removeOld(file.path);
   let app: ShippedApp;
   try {
     app = await openShippedApp(named);
@@ -104,19 +123,11 @@ export async function checkApp(request: CheckRequest, output: CheckOutput): Prom
   try {
     const screenshots = screenshot !== undefined || report !== undefined;
     const check = await runCheck({ ...runRequest, screenshots }, app, date);
-    if (screenshot !== undefined) await writeScreenshots(check, screenshot);
     const text = checkText(check);
     if (text.stderr) output.stderr(text.stderr);
     if (text.stdout) output.stdout(text.stdout);
-    if (report !== undefined) {
-      await writeOutput('report', report, fleetReportPage(check));
-      output.stdout(`report written to ${visible(report)}\n`);
-    }
-    if (json !== undefined) {
-      await writeOutput('JSON', json, resultJsonText(check));
-      output.stdout(`JSON written to ${visible(json)}\n`);
-    }
-    return everyEngineHeld(check) ? 0 : 1;
+    const written = writeOutputs(check, files, output);
+    return everyEngineHeld(check) && written ? 0 : 1;
   } finally {
     app.close();
   }

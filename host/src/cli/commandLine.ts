@@ -1,3 +1,4 @@
+import { resolve } from 'node:path';
 import { answers, declaredPlugin, defaultSlowMs } from '../device/answers.ts';
 import { headedProblem, type Environment } from '../browser/browsers.ts';
 import { everyOldEngine, isOldEngine } from '../browser/engines.ts';
@@ -13,7 +14,8 @@ import {
   throttleFactor,
   wholeNumber,
 } from './flagValues.ts';
-import { appPath, fileToWrite, pngToWrite } from './pathFlags.ts';
+import { appPath, fileName, pngName } from './pathFlags.ts';
+import { checkOutputs } from './outputFiles.ts';
 import { defaultAppDir } from '../session/hostSession.ts';
 
 const switchLanguages: Reader<{ afterMs: number; languages: string[] }> = (text) => {
@@ -72,7 +74,7 @@ ${mostThrottle}, such as 6 or 2.5`,
     help: `how long the slow answer takes
 (every MS is at most ${longestWaitMs}, an hour)`,
   }),
-  screenshot: valueFlag({ takes: 'FILE', read: pngToWrite, help: 'saves what the screen shows at the end, as PNG' }),
+  screenshot: valueFlag({ takes: 'FILE', read: pngName, help: 'saves what the screen shows at the end, as PNG' }),
   inject: valueFlag({
     takes: 'HOW',
     default: 'document-start',
@@ -110,13 +112,13 @@ screen goes beside FILE, named after the engine`,
   }),
   report: valueFlag({
     takes: 'FILE',
-    read: fileToWrite,
+    read: fileName,
     help: `writes a page that stands on its own: a row for each engine with its final
 screen, its verdict and its times, under the build checked and the flags`,
   }),
   json: valueFlag({
     takes: 'FILE',
-    read: fileToWrite,
+    read: fileName,
     help: 'writes the same check as JSON, for CI and scripts (its shape is in docs/host.md)',
   }),
   help: switchFlag('shows this text', 'h'),
@@ -143,10 +145,21 @@ be checked (a path that does not exist, a file that is not a zip archive, no web
 index.html, an archive entry that leaves its folder or is a link).`,
 };
 
+/**
+ * The folder the user ran the command in, which paths given on the command line are relative to:
+ * npm runs `npm start` from the checkout's root and names in INIT_CWD the folder it was run in.
+ */
+export function userFolder(env: Environment): string {
+  return env.npm_lifecycle_event === 'start' && env.INIT_CWD ? env.INIT_CWD : process.cwd();
+}
+
 /** The check the command line asks for, with the environment it runs in. */
 export function parseCommandLine(args: readonly string[], env: Environment): CheckRequest | 'help' {
   const flags = readFlags(args, hostFlags);
   if (flags.help) return 'help';
+  const folder = userFolder(env);
+  const inFull = (path: string | undefined) => (path === undefined ? undefined : resolve(folder, path));
+  const [screenshot, report, json] = [flags.screenshot, flags.report, flags.json].map(inFull);
   const request: CheckRequest = {
     device: {
       answer: flags.answer,
@@ -158,12 +171,14 @@ export function parseCommandLine(args: readonly string[], env: Environment): Che
     browser: { env, headed: flags.headed, ownChromium: flags['own-chromium'] },
     waitMs: flags.wait,
     ...(flags['switch-locale'] ? { switchLanguages: flags['switch-locale'] } : {}),
-    ...(flags.screenshot !== undefined ? { screenshot: flags.screenshot } : {}),
+    ...(screenshot !== undefined ? { screenshot } : {}),
     engines: flags.engine,
-    app: flags.app,
-    ...(flags.report !== undefined ? { report: flags.report } : {}),
-    ...(flags.json !== undefined ? { json: flags.json } : {}),
+    app: resolve(folder, flags.app),
+    ...(report !== undefined ? { report } : {}),
+    ...(json !== undefined ? { json } : {}),
   };
+  const { screenshot: shot, report: page, json: data } = flags;
+  checkOutputs({ engines: flags.engine, screenshot: shot, report: page, json: data }, folder, request.app);
   // Last, once every other flag is known good: it looks for a browser to show.
   if (flags.headed) {
     const problem = headedProblem({ env, own: flags['own-chromium'], oldEngine: flags.engine.some(isOldEngine) });
