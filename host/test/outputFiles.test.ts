@@ -1,7 +1,7 @@
 // The files a check writes: every one named in full and refused before any browser starts when it
 // could not be written as asked, and each written whole, never through what is at its name.
 import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { closeSync, constants, existsSync, lstatSync, openSync } from 'node:fs';
 import { link, mkdir, mkdtemp, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -273,11 +273,16 @@ test.describe('a file written whole', () => {
       async (scratch) => expect(await readFile(join(scratch, 'target'), 'utf8')).toBe('untouched'),
     ],
     [
-      'a pipe made there, which it replaces without waiting on it',
-      (path) => Promise.resolve(mkfifo(path)),
-      async () => {},
+      'a pipe made there, which it replaces without writing into it',
+      async (path) => {
+        mkfifo(path);
+        // A reader held open, so that a write that went into the pipe would not wait for ever.
+        reader = openSync(path, constants.O_RDONLY | constants.O_NONBLOCK);
+      },
+      async () => closeSync(reader!),
     ],
   ];
+  let reader: number | undefined;
   for (const [what, before, after] of written)
     test(`over ${what}`, async () => {
       const scratch = await mkdtemp(join(tmpdir(), 'whole-'));
@@ -285,6 +290,7 @@ test.describe('a file written whole', () => {
         const path = join(scratch, 'out.json');
         await before(path, scratch);
         writeWhole(path, '{"held": false}\n');
+        expect(lstatSync(path).isFile()).toBe(true);
         expect(await readFile(path, 'utf8')).toBe('{"held": false}\n');
         await after(scratch);
         // No file beside it is left.
