@@ -1,6 +1,7 @@
 import { declaredAnswers, defaultSlowMs, expectedCalls, isRunPda, type Answer } from '../device/answers.ts';
 import type { BrowserInfo } from '../browser/browsers.ts';
-import { cpuSlowdown, type HostOptions, type HostSession } from '../session/hostSession.ts';
+import { cpuSlowdown, type HostOptions, type HostSession, type LeftOut } from '../session/hostSession.ts';
+import { cutLine } from '../device/keptLines.ts';
 import type { HostCall } from '../device/nativeSide.ts';
 import { openAnyHost } from '../session/openSession.ts';
 import { within } from '../device/waiting.ts';
@@ -38,6 +39,8 @@ export interface RunReport {
   readonly pagePaintedAt: number | undefined;
   readonly faults: readonly string[];
   readonly foreignRequests: readonly string[];
+  /** How many of each came past those kept. */
+  readonly leftOut: LeftOut;
   /** Everything the run found wrong with what the app promises; empty when it kept its word. */
   readonly problems: readonly string[];
   /** What the screen showed at the end, as PNG, when asked for. */
@@ -172,18 +175,23 @@ export async function runApp(options: RunOptions): Promise<RunReport> {
     const calls = [...session.calls];
     problems.push(...pageProblems(state), ...callProblems(calls, options.device.answer), ...session.faults);
     if (state && expected) problems.push(...localeProblems(state.lang, state.dir, expected, languages));
+    const leftOut = session.leftOut();
+    if (leftOut.faults) problems.push(`and ${leftOut.faults} more lines of console and errors, not kept`);
     for (const url of session.foreignRequests) problems.push(`request outside the app: ${url}`);
+    if (leftOut.foreignRequests)
+      problems.push(`and ${leftOut.foreignRequests} more requests outside the app, not kept`);
     return {
       browser: session.browser,
       languages: options.device.languages,
-      title: state?.title ?? '',
-      locale: state?.lang ?? '',
-      direction: state?.dir ?? '',
+      title: cutLine(state?.title ?? ''),
+      locale: cutLine(state?.lang ?? ''),
+      direction: cutLine(state?.dir ?? ''),
       expectedLocale: expected,
       calls,
       pagePaintedAt: session.pagePaintedAt(),
       faults: [...session.faults],
       foreignRequests: [...session.foreignRequests],
+      leftOut,
       problems,
       screenshot,
     };

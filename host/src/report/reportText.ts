@@ -31,7 +31,11 @@ function reportRows({ app, settings }: CheckResult, report: RunReport): Row[] {
     rows.push(['host call', [callShown(call)]]);
     rows.push(['host answered', [call.answered]]);
   }
-  rows.push(['console and errors', report.faults.length ? report.faults : ['nothing written, nothing thrown']]);
+  const leftOut = report.leftOut.faults ? [`and ${report.leftOut.faults} more lines, not kept`] : [];
+  rows.push([
+    'console and errors',
+    report.faults.length ? [...report.faults, ...leftOut] : ['nothing written, nothing thrown'],
+  ]);
   rows.push(['result', [resultShown(report, settings.answer), ...report.problems.map((p) => `- ${p}`)]]);
   return rows;
 }

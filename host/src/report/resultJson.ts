@@ -62,6 +62,8 @@ export interface RunJson {
   }[];
   readonly faults: readonly string[];
   readonly foreignRequests: readonly string[];
+  /** How many lines of each came past those kept. */
+  readonly leftOut: { readonly faults: number; readonly foreignRequests: number };
 }
 
 function runJson(report: RunReport): RunJson {
@@ -83,6 +85,7 @@ function runJson(report: RunReport): RunJson {
     })),
     faults: report.faults,
     foreignRequests: report.foreignRequests,
+    leftOut: report.leftOut,
   };
 }
 
