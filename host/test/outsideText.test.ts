@@ -81,10 +81,11 @@ test.describe('on the terminal, what a page prints', () => {
 
 test.describe('a page that prints without end', () => {
   test('ends in a complete verdict, with bounded outputs that say what they left out', async () => {
-    // As found: 600 lines of a mebibyte each.
+    // Many more lines than are kept, each many times longer than a line kept. (As found, a
+    // mebibyte each: the page then takes longer to load than the host gives it, logging as it loads.)
     const lines = 600;
     const app = await fixtureApp(`addEventListener('DOMContentLoaded', () => { ${showPage}
-      const line = 'z'.repeat(1 << 20);
+      const line = 'z'.repeat(1 << 16);
       for (let i = 0; i < ${lines}; i += 1) console.log(line);
       ${callStartUp()}; });`);
     const scratch = await mkdtemp(join(tmpdir(), 'prints-'));
