@@ -7,9 +7,9 @@ import { expect, test } from '@playwright/test';
 import type { CheckResult } from '../src/check/checkResult.ts';
 import { createNativeSide } from '../src/device/nativeSide.ts';
 import { mostLineChars, mostLines } from '../src/device/keptLines.ts';
-import { checkText } from '../src/report/checkText.ts';
-import { fleetReportPage } from '../src/report/fleetReport.ts';
-import { resultJson, type ResultJson } from '../src/report/resultJson.ts';
+import { checkText } from '../src/render/terminal.ts';
+import { checkPage } from '../src/render/page.ts';
+import { checkJson, type CheckJson } from '../src/render/json.ts';
 import { fixtureApp, showPage } from './fixtureApp.ts';
 import { runCli } from './commands.ts';
 import { pageRows } from './checkOutputs.ts';
@@ -109,7 +109,7 @@ test.describe('a page that prints without end', () => {
       // Each output within what the lines kept can hold, with room for the rest of the check.
       const bound = (mostLines + 100) * (mostLineChars + 200);
       expect(stdout.length).toBeLessThan(bound);
-      const written = JSON.parse(await readFile(json, 'utf8')) as ResultJson;
+      const written = JSON.parse(await readFile(json, 'utf8')) as CheckJson;
       expect(written.held).toBe(false);
       expect(written.engines[0]!.run!.leftOut).toEqual({ faults: lines - mostLines, foreignRequests: 0 });
       expect(written.engines[0]!.run!.faults).toHaveLength(mostLines);
@@ -137,11 +137,11 @@ test.describe('the report page', () => {
     test(`shows ${what} as its escape, as the terminal does`, async ({ page }) => {
       const fault = `console.log: ${mark}gnp.exe`;
       const check = checkWith([fault]);
-      await page.setContent(fleetReportPage(check));
+      await page.setContent(checkPage(check));
       const [row] = await pageRows(page);
       expect(row!.reasons).toEqual([`console.log: ${escape}gnp.exe`]);
       expect(checkText(check).stdout).toContain(`console and errors  console.log: ${escape}gnp.exe`);
       // The JSON keeps what came, as it came.
-      expect(resultJson(check).engines[0]!.run!.faults).toEqual([fault]);
+      expect(checkJson(check).engines[0]!.run!.faults).toEqual([fault]);
     });
 });

@@ -1,14 +1,15 @@
-import { everyEngineHeld, type CheckResult } from '../check/checkResult.ts';
+import type { CheckResult } from '../check/checkResult.ts';
 import type { Engine } from '../browser/engines.ts';
 import { runFleet } from '../check/fleet.ts';
-import { checkText } from '../report/checkText.ts';
-import { fleetReportPage } from '../report/fleetReport.ts';
-import { resultJsonText } from '../report/resultJson.ts';
-import { visible } from '../report/terminalText.ts';
-import { defaultSlowMs } from '../device/answers.ts';
+import { checkText } from '../render/terminal.ts';
+import { checkPage } from '../render/page.ts';
+import { checkJsonText } from '../render/json.ts';
+import { visible } from '../render/visible.ts';
+import { defaultSlowMs, startUpUnreachable } from '../device/answers.ts';
 import { cpuSlowdown, type BrowserChoice } from '../session/hostSession.ts';
 import type { RunOptions } from '../check/run.ts';
-import { AppInputError, openShippedApp, type ShippedApp } from '../check/shippedApp.ts';
+import { openShippedApp, type ShippedApp } from '../input/shippedApp.ts';
+import type { CommandOutput } from './exitStatus.ts';
 import { removeOld, writeWhole } from '../files/outputFile.ts';
 import { outputFiles, type OutputFile } from './outputFiles.ts';
 
@@ -30,24 +31,19 @@ export interface CheckRequest extends Omit<RunOptions, 'webAssets' | 'browser' |
   readonly executables?: Partial<Record<Engine, string>>;
 }
 
-export interface CheckOutput {
-  readonly stdout: (text: string) => void;
-  readonly stderr: (text: string) => void;
-}
-
 /** What goes into one of the check's files; undefined for the screen of an engine that showed none. */
 function contentOf(file: OutputFile, check: CheckResult): string | Buffer | undefined {
-  if (file.engine !== undefined) return check.engines.find(({ engine }) => engine === file.engine)?.report?.screenshot;
-  return file.flag === '--json' ? resultJsonText(check) : fleetReportPage(check);
+  if (file.engine !== undefined) return check.engines.find(({ engine }) => engine === file.engine)?.run?.screenshot;
+  return file.flag === '--json' ? checkJsonText(check) : checkPage(check);
 }
 
 /**
- * Writes each of the check's files whole, saying where the report and the JSON went; a file that
- * cannot be written after all (a folder made at its name during the run) is told in a line of
- * its own, and the others are still written. Gives whether every one was.
+ * Writes each of the check's files whole, saying where the report and the JSON went. A file that
+ * cannot be written after all (a folder made at its name during the run) does not keep the others
+ * from being written; the run then ends with an error that names each one.
  */
-function writeOutputs(check: CheckResult, files: readonly OutputFile[], output: CheckOutput): boolean {
-  let all = true;
+function writeOutputs(check: CheckResult, files: readonly OutputFile[], output: CommandOutput): void {
+  const failed: string[] = [];
   for (const file of files) {
     const content = contentOf(file, check);
     if (content === undefined) continue;
@@ -55,13 +51,10 @@ function writeOutputs(check: CheckResult, files: readonly OutputFile[], output: 
       writeWhole(file.path, content);
       if (file.engine === undefined) output.stdout(`${file.what} written to ${visible(file.path)}\n`);
     } catch (error) {
-      output.stderr(
-        `error: the ${file.what} could not be written to ${visible(file.path)}: ${visible((error as Error).message)}\n`,
-      );
-      all = false;
+      failed.push(`the ${file.what} could not be written to ${file.path}: ${(error as Error).message}`);
     }
   }
-  return all;
+  if (failed.length > 0) throw new Error(failed.join('; '));
 }
 
 /** What a run on each engine needs, besides the app it runs. */
@@ -94,30 +87,23 @@ async function runCheck(request: RunRequest, app: ShippedApp, date: Date): Promi
       waitMs: rest.waitMs,
       ...(rest.switchLanguages ? { switchLanguages: rest.switchLanguages } : {}),
     },
+    startUpUnreachable: startUpUnreachable(rest.device.answer),
     engines: results,
   };
 }
 
 /**
- * Checks the app as shipped on the engines asked for and tells the outcome. Gives the exit
- * status: 0 when every engine held, 1 when one did not, 2 for an app that cannot be served,
- * refused before any browser starts.
+ * Checks the app as shipped on the engines asked for, tells the outcome and gives the check; an
+ * app that cannot be served is refused with an AppInputError before any browser starts.
  */
-export async function checkApp(request: CheckRequest, output: CheckOutput): Promise<number> {
+export async function checkApp(request: CheckRequest, output: CommandOutput): Promise<CheckResult> {
   const { app: named, screenshot, report, json, ...runRequest } = request;
   const date = new Date();
   const files = outputFiles({ engines: runRequest.engines, screenshot, report, json });
   // What an earlier run left there goes first: a run that ends before it writes, or whose app is
   // refused, leaves nothing that reads as its outcome.
   for (const file of files) removeOld(file.path);
-  let app: ShippedApp;
-  try {
-    app = await openShippedApp(named);
-  } catch (error) {
-    if (!(error instanceof AppInputError)) throw error;
-    output.stderr(`error: ${visible(error.message)}\n`);
-    return 2;
-  }
+  const app = await openShippedApp(named);
   // A note may quote the configuration, which is the app's own text.
   for (const note of app.notes) output.stdout(`note: ${visible(note)}\n`);
   try {
@@ -126,8 +112,8 @@ export async function checkApp(request: CheckRequest, output: CheckOutput): Prom
     const text = checkText(check);
     if (text.stderr) output.stderr(text.stderr);
     if (text.stdout) output.stdout(text.stdout);
-    const written = writeOutputs(check, files, output);
-    return everyEngineHeld(check) && written ? 0 : 1;
+    writeOutputs(check, files, output);
+    return check;
   } finally {
     app.close();
   }
