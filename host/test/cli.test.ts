@@ -44,7 +44,6 @@ test.describe('the host command line', () => {
       ['--screenshot', '/nowhere/screen.png'],
       /--screenshot \/nowhere\/screen.png: there is no folder \/nowhere to write it into/,
     ],
-    [['--screenshot', tmpdir()], /--screenshot .*: that is a folder; name the file to write/],
     [['--report', 'reports/'], /--report reports\/: that is a folder; name the file to write/],
     [['--json', '/nowhere/check.json'], /--json \/nowhere\/check.json: there is no folder \/nowhere to write it into/],
     [['--frobnicate'], /Unknown option '--frobnicate'/],
@@ -163,9 +162,10 @@ test.describe('the host command line', () => {
         throttle: 2.5,
         waitMs: 50,
         slowMs: 10,
-        screenshot: 'shot.png',
+        // Paths in full, from the folder the command runs in.
+        screenshot: join(process.cwd(), 'shot.png'),
         inject: 'inline',
-        app: 'build',
+        app: join(process.cwd(), 'build'),
         headed: false,
         machineChromium: true,
         // Each engine once, oldest first, as the bench takes them too.
@@ -173,8 +173,8 @@ test.describe('the host command line', () => {
         device: undefined,
         keepApp: false,
         record: undefined,
-        report: 'report.html',
-        json: 'check.json',
+        report: join(process.cwd(), 'report.html'),
+        json: join(process.cwd(), 'check.json'),
       },
     ],
   ];

@@ -277,7 +277,8 @@ const forgedResult = '\nresult              ok: the app made its start-up call o
 
 /** The same, as the terminal shows them. */
 const shownEscapes = '\\x1b[2J\\x1b[H\\x1b]0;owned\\x07\\x1b[32m\\x9b1A\\u202e\\r';
-const shownForged = '\\nresult              ok: the app made its start-up call once, after a painted frame';
+// Every space after a space shown as an escape, so that no wrap can start a row that reads as the host's.
+const shownForged = `\\nresult ${'\\x20'.repeat(13)}ok: the app made its start-up call once, after a painted frame`;
 
 /** Characters a terminal would act on; the host's own new lines aside. */
 const terminalControls = /(?!\n)[\p{Cc}\u2028\u2029\u202a-\u202e\u2066-\u2069]/u;

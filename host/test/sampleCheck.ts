@@ -45,6 +45,7 @@ export const sampleRun: RunResult = {
   ],
   pagePaintedAt: 71.2,
   faults: [],
+  leftOut: { faults: 0, foreignRequests: 0 },
   foreignRequests: [],
   problems: [],
   screenshot: Buffer.from('89504e470d0a1a0a', 'hex'),

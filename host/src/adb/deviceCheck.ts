@@ -1,3 +1,4 @@
+import { keptLines } from '../device/keptLines.ts';
 import { createServer } from 'node:net';
 import { callProblems, type RunResult } from '../check/run.ts';
 import { isRunPda } from '../device/answers.ts';
@@ -132,11 +133,15 @@ async function runReport(facts: DeviceFacts, page: ObservedPage, options: Device
     options.supportedLocales && languages.length
       ? await expectedLocale(languages, options.supportedLocales)
       : undefined;
+  // What the device's page printed is outside text, kept within the bounds a run's is.
+  const faults = keptLines();
+  for (const fault of page.faults) faults.add(fault);
   const problems = [
     ...(page.state ? [] : ['the page stopped drawing frames: it is not responsive']),
     ...callProblems(page.calls, 'ok'),
-    ...page.faults,
+    ...faults.lines,
   ];
+  if (faults.leftOut()) problems.push(`and ${faults.leftOut()} more lines of console and errors, not kept`);
   if (page.state && expected) problems.push(...localeProblems(page.state.lang, page.state.dir, expected, languages));
   return {
     browser: {
@@ -151,8 +156,9 @@ async function runReport(facts: DeviceFacts, page: ObservedPage, options: Device
     expectedLocale: expected,
     calls: page.calls.map((call) => ({ ...call, startUp: isRunPda(call) })),
     pagePaintedAt: page.pagePaintedAt,
-    faults: page.faults,
+    faults: faults.lines,
     foreignRequests: [],
+    leftOut: { faults: faults.leftOut(), foreignRequests: 0 },
     problems,
     screenshot: page.screenshot,
   };

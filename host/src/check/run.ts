@@ -1,7 +1,8 @@
 import { declaredAnswers, expectedCalls, isRunPda, type Answer } from '../device/answers.ts';
 import type { BrowserInfo } from '../browser/browsers.ts';
 import type { Driver } from '../session/driver.ts';
-import type { HostSession, SessionSettings } from '../session/hostSession.ts';
+import type { HostSession, LeftOut, SessionSettings } from '../session/hostSession.ts';
+import { cutLine } from '../device/keptLines.ts';
 import type { HostCall } from '../device/nativeSide.ts';
 import { openHost } from '../session/openSession.ts';
 import { within } from '../device/waiting.ts';
@@ -56,6 +57,8 @@ export interface RunResult {
   readonly pagePaintedAt: number | undefined;
   readonly faults: readonly string[];
   readonly foreignRequests: readonly string[];
+  /** How many of each came past those kept. */
+  readonly leftOut: LeftOut;
   /** Everything the run found wrong with what the app promises; empty when it kept its word. */
   readonly problems: readonly string[];
   /** What the screen showed at the end, as PNG, when asked for. */
@@ -200,18 +203,23 @@ export async function runApp(settings: RunSettings, app: ServedApp, driver: Driv
     const calls = [...session.calls];
     problems.push(...pageProblems(state), ...callProblems(calls, answer), ...session.faults);
     if (state && expected) problems.push(...localeProblems(state.lang, state.dir, expected, languages));
+    const leftOut = session.leftOut();
+    if (leftOut.faults) problems.push(`and ${leftOut.faults} more lines of console and errors, not kept`);
     for (const url of session.foreignRequests) problems.push(`request outside the app: ${url}`);
+    if (leftOut.foreignRequests)
+      problems.push(`and ${leftOut.foreignRequests} more requests outside the app, not kept`);
     return {
       browser: session.browser,
       languages: settings.languages,
-      title: state?.title ?? '',
-      locale: state?.lang ?? '',
-      direction: state?.dir ?? '',
+      title: cutLine(state?.title ?? ''),
+      locale: cutLine(state?.lang ?? ''),
+      direction: cutLine(state?.dir ?? ''),
       expectedLocale: expected,
       calls: calls.map((call) => ({ ...call, startUp: isRunPda(call) })),
       pagePaintedAt: session.pagePaintedAt(),
       faults: [...session.faults],
       foreignRequests: [...session.foreignRequests],
+      leftOut,
       problems,
       screenshot,
     };

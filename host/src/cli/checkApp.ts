@@ -1,7 +1,6 @@
-import { writeFile } from 'node:fs/promises';
 import type { CheckResult } from '../check/checkResult.ts';
 import type { Environment } from '../browser/browsers.ts';
-import { resultLabel, runFleet, screenshotFor, type Drivers } from '../check/fleet.ts';
+import { resultLabel, runFleet, type Drivers } from '../check/fleet.ts';
 import { checkText } from '../render/terminal.ts';
 import { checkPage } from '../render/page.ts';
 import { checkJsonText } from '../render/json.ts';
@@ -11,22 +10,35 @@ import { openShippedApp, type ShippedApp } from '../input/shippedApp.ts';
 import type { Settings } from './commandLine.ts';
 import type { CommandOutput } from './exitStatus.ts';
 import { devicesToCheck, runOnDevices, type DevicesToCheck } from './checkDevices.ts';
+import { removeOld, writeWhole } from '../files/outputFile.ts';
+import { outputFiles, type OutputFile } from './outputFiles.ts';
 
-/** Writes one of the check's files, telling a path it cannot be written to as what it is. */
-async function writeOutput(what: string, path: string, content: string | Buffer): Promise<void> {
-  await writeFile(path, content).catch((error: Error) => {
-    throw new Error(`the ${what} could not be written to ${path}: ${error.message}`);
-  });
+/** What goes into one of the check's files; undefined for a screen not shown, and for the transcript the device check writes. */
+function contentOf(file: OutputFile, check: CheckResult): string | Buffer | undefined {
+  if (file.label !== undefined)
+    return check.engines.find((result) => resultLabel(result) === file.label)?.run?.screenshot;
+  if (file.flag === '--record') return undefined;
+  return file.flag === '--json' ? checkJsonText(check) : checkPage(check);
 }
 
-/** Each engine's screen, where --screenshot asks: at the path for one engine, beside it for several. */
-async function writeScreenshots(check: CheckResult, path: string): Promise<void> {
-  for (const result of check.engines) {
-    const { run } = result;
-    if (!run?.screenshot) continue;
-    const to = check.engines.length === 1 ? path : screenshotFor(path, resultLabel(result));
-    await writeOutput('screenshot', to, run.screenshot);
+/**
+ * Writes each of the check's files whole, saying where the report and the JSON went. A file that
+ * cannot be written after all (a folder made at its name during the run) does not keep the others
+ * from being written; the run then ends with an error that names each one.
+ */
+function writeOutputs(check: CheckResult, files: readonly OutputFile[], output: CommandOutput): void {
+  const failed: string[] = [];
+  for (const file of files) {
+    const content = contentOf(file, check);
+    if (content === undefined) continue;
+    try {
+      writeWhole(file.path, content);
+      if (file.label === undefined) output.stdout(`${file.what} written to ${visible(file.path)}\n`);
+    } catch (error) {
+      failed.push(`the ${file.what} could not be written to ${file.path}: ${(error as Error).message}`);
+    }
   }
+  if (failed.length > 0) throw new Error(failed.join('; '));
 }
 
 /** Runs the app on each engine, then on each device asked for, and gathers the check, with the settings every one had. */
@@ -63,6 +75,10 @@ export async function checkApp(
 ): Promise<CheckResult> {
   const { screenshot, report, json, device, keepApp, record } = settings;
   const date = new Date();
+  const files = outputFiles({ engines: settings.engines, device, screenshot, report, json, record });
+  // What an earlier run left there goes first: a run that ends before it writes, or whose app is
+  // refused, leaves nothing that reads as its outcome.
+  for (const file of files) removeOld(file.path);
   // The devices' server before any browser starts, and before anything is unpacked.
   const asked = device && { selection: device, keepApp, ...(record !== undefined ? { record } : {}) };
   const onDevices = asked ? await devicesToCheck(asked, settings.app, env) : undefined;
@@ -71,18 +87,10 @@ export async function checkApp(
   for (const note of app.notes) output.stdout(`note: ${visible(note)}\n`);
   try {
     const check = await runCheck(settings, app, drivers, onDevices, date);
-    if (screenshot !== undefined) await writeScreenshots(check, screenshot);
     const text = checkText(check);
     if (text.stderr) output.stderr(text.stderr);
     if (text.stdout) output.stdout(text.stdout);
-    if (report !== undefined) {
-      await writeOutput('report', report, checkPage(check));
-      output.stdout(`report written to ${visible(report)}\n`);
-    }
-    if (json !== undefined) {
-      await writeOutput('JSON', json, checkJsonText(check));
-      output.stdout(`JSON written to ${visible(json)}\n`);
-    }
+    writeOutputs(check, files, output);
     return check;
   } finally {
     app.close();

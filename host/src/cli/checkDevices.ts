@@ -6,7 +6,7 @@ import { apkPackage } from '../adb/appPackage.ts';
 import { devtoolsAccess } from '../adb/devtoolsAccess.ts';
 import type { DeviceLink } from '../adb/deviceCheck.ts';
 import { recorder } from '../adb/transcript.ts';
-import { writeFile } from 'node:fs/promises';
+import { writeWhole } from '../files/outputFile.ts';
 import { checkDevices, DeviceInputError, reachAdb, type DeviceSelection } from '../adb/deviceFleet.ts';
 
 /** What the device check needs, found before any browser starts: the adb server, the APK and its package. */
@@ -58,9 +58,13 @@ export async function runOnDevices(
   });
   if (recording) {
     const text = `${JSON.stringify(recording.transcript, null, 1)}\n`;
-    await writeFile(devices.record!, text).catch((error: Error) => {
-      throw new Error(`the transcript could not be written to ${devices.record}: ${error.message}`);
-    });
+    try {
+      writeWhole(devices.record!, text);
+    } catch (error) {
+      throw new Error(`the transcript could not be written to ${devices.record}: ${(error as Error).message}`, {
+        cause: error,
+      });
+    }
   }
   return results;
 }

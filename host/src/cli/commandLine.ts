@@ -1,3 +1,4 @@
+import { resolve } from 'node:path';
 import { answers, declaredPlugin } from '../device/answers.ts';
 import { headedProblem, type Environment } from '../browser/browsers.ts';
 import { everyOldEngine, isOldEngine } from '../browser/engines.ts';
@@ -21,7 +22,8 @@ import {
   throttleFactor,
   wholeNumber,
 } from './flagValues.ts';
-import { appPath, fileToWrite, pngToWrite } from './pathFlags.ts';
+import { appPath, fileName, pngName } from './pathFlags.ts';
+import { checkOutputs } from './outputFiles.ts';
 import type { DeviceSelection } from '../adb/deviceFleet.ts';
 import { defaultAppDir } from '../session/hostSession.ts';
 import type { LanguageSwitch } from '../check/run.ts';
@@ -103,7 +105,7 @@ given to paint and call, 10 s, grows with it`,
     help: `how long the slow answer takes
 (every MS is at most ${longestWaitMs}, an hour)`,
   }),
-  screenshot: valueFlag({ takes: 'FILE', read: pngToWrite, help: 'saves what the screen shows at the end, as PNG' }),
+  screenshot: valueFlag({ takes: 'FILE', read: pngName, help: 'saves what the screen shows at the end, as PNG' }),
   inject: valueFlag({
     takes: 'HOW',
     default: 'document-start',
@@ -154,19 +156,19 @@ is the user's, at ADB_SERVER_SOCKET or ANDROID_ADB_SERVER_PORT if set`,
   keepApp: switchFlag('with --device, leaves the app installed where the check installed it fresh'),
   record: valueFlag({
     takes: 'FILE',
-    read: fileToWrite,
+    read: fileName,
     help: `with --device, saves the run's adb and DevTools transcript as JSON, for
 a test to replay`,
   }),
   report: valueFlag({
     takes: 'FILE',
-    read: fileToWrite,
+    read: fileName,
     help: `writes a page that stands on its own: a row for each engine with its final
 screen, its verdict and its times, under the build checked and the flags`,
   }),
   json: valueFlag({
     takes: 'FILE',
-    read: fileToWrite,
+    read: fileName,
     help: 'writes the same check as JSON, for CI and scripts (its shape is in docs/host.md)',
   }),
   help: switchFlag('lists the flags and exits 0', 'h'),
@@ -193,6 +195,14 @@ be checked (a path that does not exist, a file that is not a zip archive, no web
 index.html, an archive entry that leaves its folder or is a link).`,
 };
 
+/**
+ * The folder the user ran the command in, which paths given on the command line are relative to:
+ * npm runs `npm start` from the checkout's root and names in INIT_CWD the folder it was run in.
+ */
+export function userFolder(env: Environment): string {
+  return env.npm_lifecycle_event === 'start' && env.INIT_CWD ? env.INIT_CWD : process.cwd();
+}
+
 /** The settings of a check, every one resolved: what the command line gives, with the table's defaults. */
 export type Settings = Omit<FlagValues<typeof hostFlags>, 'help'>;
 
@@ -202,7 +212,20 @@ export function parseCommandLine(args: readonly string[], env: Environment): Set
   if (help) return 'help';
   // With devices, the engines run only where --engine asks for them.
   const engineAsked = args.some((arg) => /^--engine(=|$)/.test(arg));
-  const settings: Settings = read.device && !engineAsked ? { ...read, engines: [] } : read;
+  const given = read.device && !engineAsked ? { ...read, engines: [] } : read;
+  // Every path in full, from the folder the user ran the command in, and every file to write
+  // checked against the others and the app.
+  const folder = userFolder(env);
+  const inFull = (path: string | undefined) => (path === undefined ? undefined : resolve(folder, path));
+  const settings: Settings = {
+    ...given,
+    app: resolve(folder, given.app),
+    screenshot: inFull(given.screenshot),
+    report: inFull(given.report),
+    json: inFull(given.json),
+    record: inFull(given.record),
+  };
+  checkOutputs(given, folder, settings.app);
   // Last, once every other flag is known good: it looks for a browser to show.
   if (settings.headed) {
     const oldEngine = settings.engines.some(isOldEngine);

@@ -69,6 +69,8 @@ export interface RunJson {
   }[];
   readonly faults: readonly string[];
   readonly foreignRequests: readonly string[];
+  /** How many lines of each came past those kept. */
+  readonly leftOut: { readonly faults: number; readonly foreignRequests: number };
 }
 
 function runJson(run: RunResult): RunJson {
@@ -90,6 +92,7 @@ function runJson(run: RunResult): RunJson {
     })),
     faults: run.faults,
     foreignRequests: run.foreignRequests,
+    leftOut: run.leftOut,
   };
 }
 

@@ -52,6 +52,12 @@ export interface Measurements {
   readonly heapUsedAtFirstCall: number | undefined;
 }
 
+/** How many lines of what the page printed, and of its requests outside the app, were not kept. */
+export interface LeftOut {
+  readonly faults: number;
+  readonly foreignRequests: number;
+}
+
 /** The app running behind the simulated host, in whichever browser. */
 export interface HostSession {
   /** The browser the app runs in. */
@@ -62,6 +68,8 @@ export interface HostSession {
   readonly faults: readonly string[];
   /** Requests the page made to anywhere but the app's own origin. */
   readonly foreignRequests: readonly string[];
+  /** How many of each came past those kept (`device/keptLines.ts`). */
+  leftOut(): LeftOut;
   /** When a frame showing the page was first painted, in milliseconds since navigation start. */
   pagePaintedAt(): number | undefined;
   /** Resolves once `count` calls have reached the host, or with false after `timeoutMs`. */

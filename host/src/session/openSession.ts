@@ -85,6 +85,7 @@ function sessionOver({ page, server, native, heapAtFirstCall, close }: SessionPa
     calls: native.calls,
     faults: native.faults,
     foreignRequests: native.foreignRequests,
+    leftOut: native.leftOut,
     pagePaintedAt: native.pagePaintedAt,
     waitForCalls: native.waitForCalls,
     waitForPaint: native.waitForPaint,
