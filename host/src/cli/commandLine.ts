@@ -17,7 +17,8 @@ import { appPath, fileToWrite, pngToWrite } from './pathFlags.ts';
 import { defaultAppDir } from '../session/hostSession.ts';
 
 const switchLanguages: Reader<{ afterMs: number; languages: string[] }> = (text) => {
-  const match = /^(\d+):(.+)$/.exec(text);
+  // The list is taken as --locale takes it, line separators and all.
+  const match = /^(\d+):(.+)$/s.exec(text);
   if (!match) throw new UsageError(`--switch-locale takes MS:LIST, e.g. 500:en-US, not "${text}"`);
   return {
     afterMs: wholeNumber('--switch-locale MS', match[1]!, 0, longestWaitMs),
