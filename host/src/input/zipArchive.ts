@@ -16,7 +16,7 @@ import { ArchiveFile } from './archiveFile.ts';
 
 /**
  * The most entries an archive may hold: what a zip archive holds without its 64-bit extension,
- * far more than an app ships. Listing entries is slow (docs/host.md has the figures), so an
+ * far more than an app ships. Listing entries costs time (docs/host.md has the figures), so an
  * archive past it is refused on the count it declares, before a single entry is read.
  */
 export const mostEntries = 65_535;
