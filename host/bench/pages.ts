@@ -24,6 +24,15 @@ export interface Page {
 /** The pages every other is measured against: the bare reference, and the floor that no app can beat. */
 export const baselines = ['reference', 'floor'];
 
+/** The pages the bench builds itself, each with the folder it is built into: no other build may take their names. */
+export const ownBuilds: readonly { readonly name: string; readonly dir: string }[] = [
+  { name: 'app', dir: defaultAppDir },
+  ...[...baselines, handheld.name, ...appVariants.map((variant) => variant.name)].map((name) => ({
+    name,
+    dir: resolve(root, `bench-results/${name}`),
+  })),
+];
+
 async function buildEntry(name: string, entry: string, options: Parameters<typeof buildPage>[2] = {}): Promise<string> {
   return buildPage(entry, resolve(root, `bench-results/${name}`), options);
 }

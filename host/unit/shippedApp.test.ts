@@ -5,7 +5,7 @@ import { chmod, cp, mkdir, mkdtemp, readdir, rename, rm, symlink, writeFile } fr
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { AppInputError } from '../src/input/shippedApp.ts';
+import { AppInputError, mostUnpackedFiles } from '../src/input/shippedApp.ts';
 import { webViewMinimum } from '../src/input/capacitorConfig.ts';
 import { parseLocaleList } from '../src/input/appLocales.ts';
 import { defaultAppDir } from '../src/session/hostSession.ts';
@@ -42,6 +42,16 @@ function declaringSize(zip: Uint8Array, name: string, bytes: number): Uint8Array
 function renamingEntry(zip: Uint8Array, from: string, to: string): Uint8Array {
   const archive = Buffer.from(zip);
   for (let at = archive.indexOf(from); at !== -1; at = archive.indexOf(from, at + 1)) archive.write(to, at);
+  return archive;
+}
+
+/** The archive with the count of entries its end record gives lowered to `count`, the directory left whole. */
+function countingEntries(zip: Uint8Array, count: number): Uint8Array {
+  const archive = Buffer.from(zip);
+  const end = archive.lastIndexOf('PK\x05\x06', undefined, 'latin1');
+  // The entries on this disk, and in all.
+  archive.writeUInt16LE(count, end + 8);
+  archive.writeUInt16LE(count, end + 10);
   return archive;
 }
 
@@ -319,6 +329,25 @@ describe('an app that cannot be checked', () => {
         return join(dir, 'app.apk');
       },
       /app\.apk holds \d+ entries, more than the 65535 the host reads$/,
+    ],
+    [
+      'an APK whose end record counts fewer entries than it holds',
+      async (dir) => {
+        const entries = await archiveEntries('apk');
+        await writeFile(join(dir, 'app.apk'), countingEntries(zipOf(entries), Object.keys(entries).length - 1));
+        return join(dir, 'app.apk');
+      },
+      /app\.apk is corrupt: its end record counts \d+ entries, but its central directory holds more$/,
+    ],
+    [
+      'an APK holding more web assets than the host unpacks',
+      async (dir) => {
+        const entries = await archiveEntries('apk');
+        for (let n = 0; n < mostUnpackedFiles; n++) entries[`assets/public/t/${n}`] = [new Uint8Array(0), { level: 0 }];
+        await writeFile(join(dir, 'app.apk'), zipOf(entries));
+        return join(dir, 'app.apk');
+      },
+      new RegExp(`app\\.apk holds \\d+ web assets, more than the ${mostUnpackedFiles} files the host unpacks$`),
     ],
     [
       'an APK naming its Capacitor configuration twice',

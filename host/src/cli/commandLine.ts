@@ -29,7 +29,8 @@ import { defaultAppDir } from '../session/hostSession.ts';
 import type { LanguageSwitch } from '../check/run.ts';
 
 const languageSwitch: Reader<LanguageSwitch> = (text) => {
-  const match = /^(\d+):(.+)$/.exec(text);
+  // The list is taken as --locale takes it, line separators and all.
+  const match = /^(\d+):(.+)$/s.exec(text);
   if (!match) throw new UsageError(`--switch-locale takes MS:LIST, e.g. 500:en-US, not "${text}"`);
   return {
     afterMs: wholeNumber('--switch-locale MS', match[1]!, 0, longestWaitMs),
