@@ -2,9 +2,8 @@
 // its PDA function, for the app against pages that make the same call through the same bridge and
 // simulated host and do nothing else. Runs alternate between the pages, each in a fresh browser
 // context (or, on an old engine, a fresh browser).
-import { renameSync, rmSync, writeFileSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
-import { basename, dirname, join } from 'node:path';
+import { dirname } from 'node:path';
 import { engineName } from '../src/browser/engines.ts';
 import { exitStatus, type CommandOutput } from '../src/cli/exitStatus.ts';
 import { UsageError } from '../src/cli/flags.ts';
@@ -13,21 +12,7 @@ import { measure } from './measure.ts';
 import { benchOptions, usage, type BenchOptions } from './options.ts';
 import { buildPages } from './pages.ts';
 import { engineSummary, report, type PageSummary } from './report.ts';
-
-/**
- * Writes `text` whole at `path` or not at all: into a new file beside it, renamed into place, so
- * that a run cut short leaves the last figures whole, and a pipe or link put there meanwhile is
- * replaced rather than written through.
- */
-function writeWhole(path: string, text: string): void {
-  const temporary = join(dirname(path), `.${basename(path)}.${process.pid}.tmp`);
-  try {
-    writeFileSync(temporary, text, { flag: 'wx' });
-    renameSync(temporary, path);
-  } finally {
-    rmSync(temporary, { force: true });
-  }
-}
+import { writeWhole } from '../src/files/outputFile.ts';
 
 const output: CommandOutput = {
   stdout: (text) => process.stdout.write(text),
