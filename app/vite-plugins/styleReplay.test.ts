@@ -4,8 +4,10 @@ import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import preact from '@preact/preset-vite';
 import { describe, expect, it } from 'vitest';
+import { likelyDirections } from '../tools/likelyDirection.ts';
 import { showPrerenderedFrame } from '../src/prerenderedFrame.ts';
 import { replayAttribute } from '../src/replayedStyles.ts';
+import { localeDirections } from './localeDirections.ts';
 import { prerenderFrames } from './prerenderFrames.ts';
 import { serializing, styleReplay } from './styleReplay.ts';
 import type { Plugin, Rollup } from 'vite';
@@ -73,9 +75,14 @@ const fakes = suiteSourceFolder({
   'elsewhere.js': "import other from './node_modules/@emotion/styled/base/other.js';\nglobalThis.o = other;\n",
 });
 
+// The page's modules take their locales' directions from a locale table, as the generator writes it.
+const supported = ['en-US'];
+const localeTable = { supported, directions: likelyDirections(supported) };
+const modulePlugins = (): Plugin[] => [...(preact() as Plugin[]), localeDirections({ localeTable })];
+
 const plugins = (): Plugin[] => [
-  ...(preact() as Plugin[]),
-  prerenderFrames({ root: { module: 'root.tsx', component: 'Root' }, supported: ['en-US'], plugins: () => [preact()] }),
+  ...modulePlugins(),
+  prerenderFrames({ root: { module: 'root.tsx', component: 'Root' }, supported, plugins: modulePlugins }),
   styleReplay(),
 ];
 
