@@ -76,7 +76,7 @@ const fakes = suiteSourceFolder({
 });
 
 // The page's modules take their locales' directions from a locale table, as the generator writes it.
-const supported = ['en-US'];
+const supported = ['en-US'] as const;
 const localeTable = { supported, directions: likelyDirections(supported) };
 const modulePlugins = (): Plugin[] => [...(preact() as Plugin[]), localeDirections({ localeTable })];
 
