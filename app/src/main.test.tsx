@@ -4,7 +4,7 @@ import { settle, unhandledRejections } from '../../test-support/unhandledRejecti
 import type { ManualFrames } from '../../test-support/manualFrames.ts';
 import { setDeviceLanguages, switchDeviceLanguages } from '../../test-support/deviceLanguages.ts';
 import type { MaterialAppProps } from './framework/MaterialApp.tsx';
-import type { LoadedLocalizations } from './framework/localizations.ts';
+import type { LoadedLocalizations, LocalizationResource } from './framework/localizations.ts';
 import { builtIn, tags } from 'virtual:material-locales';
 import { directions } from './framework/localeTable.generated.ts';
 import { materialTag } from './framework/materialTag.ts';
@@ -152,7 +152,8 @@ describe('the application', () => {
       setDeviceLanguages([language]);
       const { loaded, homeShown } = watchTheRoot();
       const { main, frames } = await freshRun();
-      const { materialStrings } = await import('./framework/localizations.ts');
+      const { materialStrings, textDirections, usEnglishDefaults } = await import('./framework/localizations.ts');
+      const rootOwn: LocalizationResource<unknown>[] = [usEnglishDefaults, materialStrings, textDirections];
 
       main();
       // A language whose strings the first script carries shows its page in the first render;
@@ -161,7 +162,10 @@ describe('the application', () => {
       else await vi.waitFor(() => expect(loaded).toHaveBeenCalled());
       frames.frame(16);
 
-      expect([...loaded.mock.lastCall![0]!.values()]).toEqual([
+      // A grown app's pages add resources of their own beside the root's: those are the app's.
+      const values = loaded.mock.lastCall![0]!;
+      expect([...values.keys()].filter((resource) => rootOwn.includes(resource))).toEqual(rootOwn);
+      expect(rootOwn.map((resource) => values.get(resource))).toEqual([
         { locale: 'en-US' },
         await materialStrings.load(language),
         directions[language],
