@@ -28,11 +28,12 @@ vi.mock('./framework/postFrame.ts', async (importOriginal) =>
   ),
 );
 
-/** A fresh run of the application's modules, as a page load gives. */
+/** A fresh run of the application's modules, as a page load gives: the app's and the shell's. */
 async function freshRun() {
   vi.resetModules();
   const app = await import('./main.tsx');
-  return { ...app, frames: frames.current! };
+  const shell = await import('./shell.tsx');
+  return { ...app, ...shell, frames: frames.current! };
 }
 
 /**
@@ -222,6 +223,32 @@ describe('the application', () => {
 
       expect(runPda).toHaveBeenCalledTimes(1);
       expect(homeShown()).toBe(true);
+    },
+  );
+
+  it.each([...supportedLocales])(
+    "gives a grown page its own strings in %s, loaded after the root's, from the page's first render on",
+    async (language) => {
+      setDeviceLanguages([language]);
+      const { AppRoot } = await freshRun();
+      const { useLocalization, useLocalizations } = await import('./framework/MaterialApp.tsx');
+      const { materialStrings, textDirections, usEnglishDefaults } = await import('./framework/localizations.ts');
+      const pageStrings: LocalizationResource<string> = {
+        isSupported: () => true,
+        load: (locale) => `hello, ${locale}`,
+      };
+      const rendered: { text: string | undefined; resources: unknown[] }[] = [];
+      function Page() {
+        const text = useLocalization(pageStrings);
+        rendered.push({ text, resources: [...(useLocalizations()?.keys() ?? [])] });
+        return <p>{text}</p>;
+      }
+
+      render(<AppRoot home={<Page />} localizations={[pageStrings]} />, root);
+      await vi.waitFor(() => expect(root.textContent).toBe(`hello, ${language}`));
+
+      expect(rendered[0]!.text).toBe(`hello, ${language}`);
+      expect(rendered[0]!.resources).toEqual([usEnglishDefaults, materialStrings, textDirections, pageStrings]);
     },
   );
 
