@@ -1,4 +1,4 @@
-import { markup, type Html } from '../src/report/html.ts';
+import { markup, type Html } from '../src/render/html.ts';
 import type { PaintFigures } from './contentfulPaint.ts';
 import { median } from './stats.ts';
 

@@ -6,17 +6,35 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { engineName } from '../src/browser/engines.ts';
-import { commandLineOrExit } from '../src/cli/flags.ts';
+import { exitStatus, type CommandOutput } from '../src/cli/exitStatus.ts';
+import { UsageError } from '../src/cli/flags.ts';
 import { chart, type ChartSeries } from './chart.ts';
 import { measure } from './measure.ts';
-import { benchOptions, usage } from './options.ts';
+import { benchOptions, usage, type BenchOptions } from './options.ts';
 import { buildPages } from './pages.ts';
 import { engineSummary, report, type PageSummary } from './report.ts';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 
-async function main() {
-  const options = commandLineOrExit(() => benchOptions(process.argv.slice(2)), usage);
+const output: CommandOutput = {
+  stdout: (text) => process.stdout.write(text),
+  stderr: (text) => process.stderr.write(text),
+};
+
+/** The benchmark the command line asks for, or the exit status its help or its refusal ends with. */
+function optionsOrStatus(): BenchOptions | number {
+  try {
+    const options = benchOptions(process.argv.slice(2));
+    return options === 'help' ? exitStatus({ help: true }, usage, output) : options;
+  } catch (error) {
+    if (error instanceof UsageError) return exitStatus({ error }, usage, output);
+    throw error;
+  }
+}
+
+async function main(): Promise<number> {
+  const options = optionsOrStatus();
+  if (typeof options === 'number') return options;
   const { rounds, throttles, engines, out: outFile, languages } = options;
 
   const pages = await buildPages(options);
@@ -63,6 +81,7 @@ async function main() {
     }),
   );
   process.stdout.write(`\nFigures written to ${out}, every run drawn in ${picture}\n`);
+  return 0;
 }
 
-await main();
+process.exitCode = await main();

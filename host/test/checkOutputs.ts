@@ -1,6 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 import { pluginName, startUpCall } from 'ombrix/definitions';
-import type { EngineJson } from '../src/report/resultJson.ts';
+import type { EngineJson } from '../src/render/json.ts';
 
 /** How the outputs of a check are read back, to hold them to one another. */
 

@@ -10,8 +10,8 @@ import { buildWhenChecked } from '../src/cli/start.ts';
 import { defaultAppDir } from '../src/session/hostSession.ts';
 import { UsageError } from '../src/cli/flags.ts';
 import type { CheckRequest } from '../src/cli/checkApp.ts';
-import { formatReport } from '../src/report/reportText.ts';
-import type { RunReport } from '../src/check/run.ts';
+import { runLines } from '../src/render/terminalRun.ts';
+import type { RunResult } from '../src/check/run.ts';
 import { sampleCheck, sampleRun } from './sampleCheck.ts';
 import { runCli } from './commands.ts';
 import { startUpCallPattern } from './startUpCall.ts';
@@ -177,7 +177,7 @@ test.describe('the host command line', () => {
   });
 
   test('reports the locale and the direction the page set, says so where it set none, and what was expected where they differ', () => {
-    const cases: [Partial<RunReport>, string][] = [
+    const cases: [Partial<RunResult>, string][] = [
       [{ direction: 'ltr' }, 'zh-CN (ltr)'],
       [{ direction: 'rtl' }, 'zh-CN (rtl), expected zh-CN (ltr)'],
       [{ direction: '' }, 'zh-CN (no direction set), expected zh-CN (ltr)'],
@@ -186,7 +186,7 @@ test.describe('the host command line', () => {
       [{ expectedLocale: undefined }, 'zh-CN (ltr), not checked: the app ships no list of its locales (locales.json)'],
     ];
     for (const [page, shown] of cases) {
-      const text = formatReport(sampleCheck, { ...sampleRun, ...page });
+      const text = runLines(sampleCheck, { ...sampleRun, ...page });
       expect(text, JSON.stringify(page)).toMatch(new RegExp(`^app locale +${shown.replace(/[()]/g, '\\$&')}$`, 'm'));
     }
   });

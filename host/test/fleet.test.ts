@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { expect, test } from '@playwright/test';
 import type { CheckRequest } from '../src/cli/checkApp.ts';
 import { everyEngine, engineName } from '../src/browser/engines.ts';
-import type { ResultJson } from '../src/report/resultJson.ts';
+import type { CheckJson } from '../src/render/json.ts';
 import { defaultAppDir } from '../src/session/hostSession.ts';
 import { pageRows, textRows, wordsOf } from './checkOutputs.ts';
 import { runCli, runScript } from './commands.ts';
@@ -16,9 +16,9 @@ import { buildAppFor } from './appForLocales.ts';
 import { expectedLocale } from '../src/check/expectedLocale.ts';
 import { runFleet } from '../src/check/fleet.ts';
 import type { RunOptions } from '../src/check/run.ts';
-import { openShippedApp, type ShippedApp } from '../src/check/shippedApp.ts';
+import { openShippedApp, type ShippedApp } from '../src/input/shippedApp.ts';
 
-const checkAppModule = fileURLToPath(new URL('../src/cli/checkApp.ts', import.meta.url));
+const cliModule = fileURLToPath(new URL('../src/cli/cli.ts', import.meta.url));
 
 let scratch: string;
 test.beforeEach(async () => {
@@ -101,7 +101,7 @@ test('--engine all runs every engine, a line each oldest first, and writes a rep
   }
 
   // The JSON says what the text and the page say, engine by engine.
-  const check = JSON.parse(await readFile(json, 'utf8')) as ResultJson;
+  const check = JSON.parse(await readFile(json, 'utf8')) as CheckJson;
   expect(check).toMatchObject({
     app: { path: defaultAppDir, kind: 'a build folder', entryScript: expect.stringMatching(/^\/assets\/index-/) },
     settings: { languages: ['en-US'], waitMs: 100, answer: 'ok', throttle: 1 },
@@ -136,10 +136,10 @@ test("an engine that cannot start is that engine's failure, with its reason, and
     executables: { 67: join(scratch, 'no-such-chromium') },
   };
   // In a process of its own, told where temporary files go; both streams as one.
-  const check = `import { checkApp } from ${JSON.stringify(checkAppModule)};
+  const check = `import { checkStatus } from ${JSON.stringify(cliModule)};
     const write = (text) => process.stdout.write(text);
     const request = { ...JSON.parse(process.argv[1]), browser: { env: process.env } };
-    process.exitCode = await checkApp(request, { stdout: write, stderr: write });`;
+    process.exitCode = await checkStatus(request, { stdout: write, stderr: write });`;
   const { code, stdout, stderr } = await runScript({ eval: check }, [JSON.stringify(request)], {
     env: { TMPDIR: temp },
   });
@@ -197,7 +197,7 @@ test.describe('an app built for a list of locales of its own', () => {
     expect(rows.map(([name, , locale, , , verdict]) => [name, locale, verdict])).toEqual(
       everyEngine.map((engine) => [engineName(engine), `${rightToLeft} (rtl)`, 'held']),
     );
-    const check = JSON.parse(await readFile(json, 'utf8')) as ResultJson;
+    const check = JSON.parse(await readFile(json, 'utf8')) as CheckJson;
     expect(check.app.supportedLocales).toEqual(locales);
     for (const { run } of check.engines) expect(run).toMatchObject({ ...expected, expectedLocale: expected });
     expect(code).toBe(0);

@@ -8,12 +8,12 @@ import { fileURLToPath } from 'node:url';
 import { expect, test } from '@playwright/test';
 import { chart } from '../bench/chart.ts';
 import type { CheckResult } from '../src/check/checkResult.ts';
-import type { RunReport } from '../src/check/run.ts';
-import { checkApp } from '../src/cli/checkApp.ts';
-import { checkText } from '../src/report/checkText.ts';
-import { fleetReportPage } from '../src/report/fleetReport.ts';
-import { markup } from '../src/report/html.ts';
-import { resultJson, resultJsonText, type ResultJson } from '../src/report/resultJson.ts';
+import type { RunResult } from '../src/check/run.ts';
+import { checkStatus } from '../src/cli/cli.ts';
+import { checkText } from '../src/render/terminal.ts';
+import { checkPage } from '../src/render/page.ts';
+import { markup } from '../src/render/html.ts';
+import { checkJson, checkJsonText, type CheckJson } from '../src/render/json.ts';
 import { fixtureApp, showPage } from './fixtureApp.ts';
 import { otherCallsOf, pageRows, textRows, wordsOf } from './checkOutputs.ts';
 import { sampleCheck, sampleEngines, sampleRun, singleCheck } from './sampleCheck.ts';
@@ -28,8 +28,8 @@ import { answers, startUpUnreachable } from '../src/device/answers.ts';
 test.describe('the outputs of one check', () => {
   test('the terminal, the report page and the JSON tell the same facts', async ({ page }) => {
     const { stdout } = checkText(sampleCheck);
-    const json = JSON.parse(resultJsonText(sampleCheck)) as ResultJson;
-    await page.setContent(fleetReportPage(sampleCheck));
+    const json = JSON.parse(checkJsonText(sampleCheck)) as CheckJson;
+    await page.setContent(checkPage(sampleCheck));
 
     const expected = json.engines.map(wordsOf);
     expect(expected.map((row) => row[0])).toEqual(['Chromium 64', 'Chromium 67', 'current Chromium']);
@@ -102,13 +102,13 @@ test.describe('the outputs of one check', () => {
         }
     };
     const switched = { afterMs: 500, languages: ['en-US'] };
-    collect(resultJson({ ...sampleCheck, settings: { ...sampleCheck.settings, switchLanguages: switched } }));
+    collect(checkJson({ ...sampleCheck, settings: { ...sampleCheck.settings, switchLanguages: switched } }));
     expect([...fields].sort()).toEqual([...documented].sort());
   });
 
   test('a single run names the app and the browser, as the JSON has them', () => {
     const check = singleCheck();
-    const json = JSON.parse(resultJsonText(check)) as ResultJson;
+    const json = JSON.parse(checkJsonText(check)) as CheckJson;
     const { stdout, stderr } = checkText(check);
     const run = json.engines[0]!.run!;
     const [call, later] = run.calls;
@@ -152,12 +152,16 @@ test.describe('the verdict, however the host treats the start-up call', () => {
         browser: browserFor('current', browser),
       });
       const run = singleCheck(report);
-      const single: CheckResult = { ...run, settings: { ...run.settings, answer } };
+      const single: CheckResult = {
+        ...run,
+        settings: { ...run.settings, answer },
+        startUpUnreachable: startUpUnreachable(answer),
+      };
       const fleet: CheckResult = { ...single, engines: [...single.engines, ...single.engines] };
       const { stdout } = checkText(single);
       const fleetText = checkText(fleet).stdout;
-      const json = resultJson(fleet);
-      await page.setContent(fleetReportPage(fleet));
+      const json = checkJson(fleet);
+      await page.setContent(checkPage(fleet));
       const pageVerdicts = (await pageRows(page)).map(({ cells }) => cells[2]);
 
       // What each must say follows from whether the host received the start-up call, and from
@@ -200,7 +204,7 @@ const hostileMarkup = `<img src=x onerror="document.title='hit'"></td><script>do
 
 test.describe('the pages the host writes', () => {
   test("the report page's cells hold outside text exactly, and no element is made of it", async ({ page }) => {
-    const run: RunReport = {
+    const run: RunResult = {
       ...sampleRun,
       browser: { version: hostileMarkup, source: hostileMarkup, path: hostileMarkup },
       locale: hostileMarkup,
@@ -212,9 +216,9 @@ test.describe('the pages the host writes', () => {
       ...sampleCheck,
       app: { ...sampleCheck.app, path: hostileMarkup, entryScript: hostileMarkup },
       settings: { ...sampleCheck.settings, languages: [hostileMarkup] },
-      engines: [{ engine: 'current', report: run, problems: run.problems, belowMinimum: false }],
+      engines: [{ engine: 'current', run: run, problems: run.problems, belowMinimum: false }],
     };
-    await page.setContent(fleetReportPage(check));
+    await page.setContent(checkPage(check));
 
     const facts = page.locator('.facts td');
     expect(await facts.nth(1).textContent()).toBe(`${hostileMarkup} (an APK)`);
@@ -281,7 +285,7 @@ const terminalControls = /(?!\n)[\p{Cc}\u2028\u2029\u202a-\u202e\u2066-\u2069]/u
 test.describe('the terminal', () => {
   test('shows outside text with its control characters made visible, one line staying one line', () => {
     const hostile = `${escapes}x${forgedResult}`;
-    const run: RunReport = {
+    const run: RunResult = {
       ...sampleRun,
       browser: { version: hostile, source: hostile, path: hostile },
       languages: [hostile],
@@ -304,19 +308,16 @@ test.describe('the terminal', () => {
       ],
       [
         'a fleet',
-        hostileCheck([
-          ...sampleEngines,
-          { engine: 'current', report: run, problems: run.problems, belowMinimum: false },
-        ]),
+        hostileCheck([...sampleEngines, { engine: 'current', run: run, problems: run.problems, belowMinimum: false }]),
         {
           ...sampleCheck,
-          engines: [...sampleEngines, { engine: 'current', report: run, problems: ['c'], belowMinimum: false }],
+          engines: [...sampleEngines, { engine: 'current', run: run, problems: ['c'], belowMinimum: false }],
         },
       ],
       [
         'an engine that could not run',
-        hostileCheck([{ engine: 64, report: undefined, problems: [hostile], belowMinimum: false }]),
-        { ...sampleCheck, engines: [{ engine: 64, report: undefined, problems: ['c'], belowMinimum: false }] },
+        hostileCheck([{ engine: 64, run: undefined, problems: [hostile], belowMinimum: false }]),
+        { ...sampleCheck, engines: [{ engine: 64, run: undefined, problems: ['c'], belowMinimum: false }] },
       ],
     ];
     for (const [name, check, plain] of cases) {
@@ -353,7 +354,7 @@ test.describe('the terminal', () => {
       zipOf({ 'assets/public/index.html': new Uint8Array(1), [`../é${escapes}\nerror: forged`]: new Uint8Array(1) }),
     );
     const out: string[] = [];
-    const code = await checkApp(
+    const code = await checkStatus(
       {
         device: { answer: 'ok', languages: ['zh-CN'] },
         browser: { env: process.env },

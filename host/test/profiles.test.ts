@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
 import { oldChromium } from '../src/browser/browsers.ts';
-import { checkApp } from '../src/cli/checkApp.ts';
+import { checkStatus } from '../src/cli/cli.ts';
 import { defaultAppDir } from '../src/session/hostSession.ts';
 import { runCommand, startCli } from './commands.ts';
 
@@ -50,7 +50,7 @@ test("an old engine's profile goes once the engine and its helpers have ended, r
   try {
     for (let run = 1; run <= 3; run++) {
       const out: string[] = [];
-      const code = await checkApp(
+      const code = await checkStatus(
         {
           device: { answer: 'ok', languages: ['zh-CN'] },
           browser: { env: process.env },

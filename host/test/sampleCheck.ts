@@ -1,7 +1,7 @@
 import type { CheckResult } from '../src/check/checkResult.ts';
 import type { EngineResult } from '../src/check/fleet.ts';
 import { pluginName, startUpCall } from 'ombrix/definitions';
-import type { RunReport } from '../src/check/run.ts';
+import type { RunResult } from '../src/check/run.ts';
 
 /**
  * Checks made by hand, for the outputs to render without a browser: one engine that held, one
@@ -12,7 +12,7 @@ import type { RunReport } from '../src/check/run.ts';
  * A run on the current Chromium in which the app made its start-up call as it should, and one
  * call after it (of a method the outputs take as they come: they list calls, they do not judge them).
  */
-export const sampleRun: RunReport = {
+export const sampleRun: RunResult = {
   browser: {
     version: '143.0.7499.0',
     source: "the project's own (npm package @sparticuz/chromium 143.0.4)",
@@ -31,6 +31,7 @@ export const sampleRun: RunReport = {
       at: 72.6,
       pagePaintedAt: 71.2,
       answered: 'resolved with no data',
+      startUp: true,
     },
     {
       plugin: pluginName,
@@ -39,6 +40,7 @@ export const sampleRun: RunReport = {
       at: 90.4,
       pagePaintedAt: 71.2,
       answered: 'resolved with a code',
+      startUp: false,
     },
   ],
   pagePaintedAt: 71.2,
@@ -48,7 +50,7 @@ export const sampleRun: RunReport = {
   screenshot: Buffer.from('89504e470d0a1a0a', 'hex'),
 };
 
-const failedRun: RunReport = {
+const failedRun: RunResult = {
   ...sampleRun,
   browser: {
     version: '64.0.3264.0',
@@ -63,6 +65,7 @@ const failedRun: RunReport = {
       at: 40.4,
       pagePaintedAt: undefined,
       answered: 'resolved with no data',
+      startUp: true,
     },
   ],
   pagePaintedAt: 55,
@@ -76,14 +79,14 @@ const failedRun: RunReport = {
 };
 
 export const sampleEngines: readonly EngineResult[] = [
-  { engine: 64, report: failedRun, problems: failedRun.problems, belowMinimum: true },
+  { engine: 64, run: failedRun, problems: failedRun.problems, belowMinimum: true },
   {
     engine: 67,
-    report: undefined,
+    run: undefined,
     problems: ['it could not run the app: cannot start Chromium 67'],
     belowMinimum: false,
   },
-  { engine: 'current', report: sampleRun, problems: [], belowMinimum: false },
+  { engine: 'current', run: sampleRun, problems: [], belowMinimum: false },
 ];
 
 export const sampleCheck: CheckResult = {
@@ -96,11 +99,12 @@ export const sampleCheck: CheckResult = {
     supportedLocales: ['zh-CN', 'en-US'],
   },
   settings: { answer: 'ok', languages: ['zh-CN'], waitMs: 1000, slowMs: 1500, throttle: 1, inject: 'document-start' },
+  startUpUnreachable: undefined,
   engines: sampleEngines,
 };
 
 /** The check on one engine, as a single run has it. */
-export const singleCheck = (run: RunReport = sampleRun): CheckResult => ({
+export const singleCheck = (run: RunResult = sampleRun): CheckResult => ({
   ...sampleCheck,
-  engines: [{ engine: 'current', report: run, problems: run.problems, belowMinimum: false }],
+  engines: [{ engine: 'current', run: run, problems: run.problems, belowMinimum: false }],
 });

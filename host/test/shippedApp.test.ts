@@ -5,9 +5,9 @@ import { chmod, cp, mkdir, mkdtemp, readdir, rename, rm, symlink, writeFile } fr
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
-import { AppInputError } from '../src/check/shippedApp.ts';
-import { webViewMinimum } from '../src/check/capacitorConfig.ts';
-import { parseLocaleList } from '../src/check/appLocales.ts';
+import { AppInputError } from '../src/input/shippedApp.ts';
+import { webViewMinimum } from '../src/input/capacitorConfig.ts';
+import { parseLocaleList } from '../src/input/appLocales.ts';
 import { defaultAppDir } from '../src/session/hostSession.ts';
 import { runCli, runCommand, startCli } from './commands.ts';
 import { androidProject, archiveEntries, shippedConfig, zipOf } from './shippedFixtures.ts';

@@ -41,8 +41,8 @@ function fromTable(
   localeTable: LocaleTableFor,
 ): string | undefined {
   // The table tells best fit only for the locales it was worked out for, in their order. Compared
-  // here, not through sameEntries: this module is a chunk loaded later, which can take nothing from
-  // the first script, and the first script has sameEntries.
+  // here, not through sameEntries, which the first script holds: this chunk takes nothing from the
+  // first script, so that the first script hands chunks nothing on its behalf.
   const told = localeTable.supported;
   if (told.length !== supported.length || told.some((locale, index) => locale !== supported[index])) return undefined;
   const index = tableMatch(once(requested), localeTable.table, supported.length, 0);

@@ -41,19 +41,3 @@ export const isOldEngine = (engine: Engine): engine is OldEngine => engine !== '
 
 /** The engine in words, as every report and table shows it. */
 export const engineName = (engine: Engine): string => (isOldEngine(engine) ? `Chromium ${engine}` : 'current Chromium');
-
-export class EngineListError extends Error {}
-
-/**
- * The engines that `all` or a comma-separated list names, each once, oldest first, as `flag`
- * takes them on a command line.
- */
-export function engineList(flag: string, text: string): Engine[] {
-  if (text.trim() === 'all') return [...everyEngine];
-  const names = text.split(',').map((name) => name.trim());
-  const known = everyEngine.map(String);
-  for (const name of names)
-    if (!known.includes(name))
-      throw new EngineListError(`${flag} takes all or a list of ${known.join(', ')}, not "${name}"`);
-  return everyEngine.filter((engine) => names.includes(String(engine)));
-}

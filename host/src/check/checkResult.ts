@@ -1,7 +1,7 @@
 import { held, type EngineResult } from './fleet.ts';
 import type { DeviceOptions } from '../session/hostSession.ts';
 import type { RunOptions } from './run.ts';
-import type { ShippedApp } from './shippedApp.ts';
+import type { ShippedApp } from '../input/shippedApp.ts';
 
 /**
  * A check of the app as one piece of data, whether it ran on one engine or on many: what was
@@ -13,6 +13,8 @@ export interface CheckResult {
   readonly date: Date;
   readonly app: Pick<ShippedApp, 'path' | 'kind' | 'entryScript' | 'minWebViewVersion' | 'supportedLocales'>;
   readonly settings: CheckSettings;
+  /** Why the start-up call cannot reach the host as the settings have it, or undefined where it can. */
+  readonly startUpUnreachable: string | undefined;
   /** Each engine run, in the order run: oldest first. */
   readonly engines: readonly EngineResult[];
 }

@@ -3,7 +3,7 @@ import * as checkedIn from '@pda-shell/app/framework/localeTable.generated.ts';
 import { sameEntries } from '@pda-shell/app/framework/sameEntries.ts';
 import type { TextDirection } from '@pda-shell/app/framework/scriptDirection.ts';
 import { likelyDirection } from '@pda-shell/app/tools/likelyDirection.ts';
-import type { SupportedLocales } from './appLocales.ts';
+import type { SupportedLocales } from '../input/appLocales.ts';
 
 /**
  * The locale and direction a page must run in, worked out in Node as the app works them out:

@@ -1,5 +1,5 @@
 import { isOldEngine, type Engine } from '../browser/engines.ts';
-import { runApp, type RunOptions, type RunReport } from './run.ts';
+import { runApp, type RunOptions, type RunResult } from './run.ts';
 
 /**
  * The app run on several engines in turn, the way a fleet of handhelds with WebViews of every
@@ -9,8 +9,8 @@ import { runApp, type RunOptions, type RunReport } from './run.ts';
 
 export interface EngineResult {
   readonly engine: Engine;
-  /** The report of the run, or undefined when the engine could not run the app at all. */
-  readonly report: RunReport | undefined;
+  /** What the run saw, or undefined when the engine could not run the app at all. */
+  readonly run: RunResult | undefined;
   /** Everything that kept the engine from holding; empty when it held. */
   readonly problems: readonly string[];
   /** Whether the engine is older than the WebView the app asks Capacitor for. */
@@ -36,23 +36,23 @@ export function screenshotFor(path: string, engine: Engine): string {
 async function runEngine(engine: Engine, options: RunOptions, fleet: FleetOptions): Promise<EngineResult> {
   const executablePath = fleet.executables?.[engine];
   const below = (major: number) => fleet.minWebViewVersion !== undefined && major < fleet.minWebViewVersion;
-  let report: RunReport;
+  let run: RunResult;
   try {
-    report = await runApp({
+    run = await runApp({
       ...options,
       browser: { ...options.browser, engine, ...(executablePath ? { executablePath } : {}) },
     });
   } catch (error) {
     return {
       engine,
-      report: undefined,
+      run: undefined,
       problems: [`it could not run the app: ${(error as Error).message}`],
       // A current Chromium that did not start has told no version.
       belowMinimum: isOldEngine(engine) && below(engine),
     };
   }
-  const major = isOldEngine(engine) ? engine : Number(report.browser.version.split('.')[0]);
-  return { engine, report, problems: report.problems, belowMinimum: below(major) };
+  const major = isOldEngine(engine) ? engine : Number(run.browser.version.split('.')[0]);
+  return { engine, run, problems: run.problems, belowMinimum: below(major) };
 }
 
 /** Runs the app on each engine in turn, with the same options. */

@@ -4,7 +4,7 @@ import { cpuSlowdown, type HostOptions, type HostSession } from '../session/host
 import type { HostCall } from '../device/nativeSide.ts';
 import { openAnyHost } from '../session/openSession.ts';
 import { within } from '../device/waiting.ts';
-import type { SupportedLocales } from './appLocales.ts';
+import type { SupportedLocales } from '../input/appLocales.ts';
 import { expectedLocale, localeProblems, localeSettled, type PageLocale } from './expectedLocale.ts';
 
 export interface RunOptions extends HostOptions {
@@ -23,7 +23,12 @@ export interface RunOptions extends HostOptions {
   readonly supportedLocales?: SupportedLocales;
 }
 
-export interface RunReport {
+/** A call that reached the host, and whether it was the start-up call. */
+export interface ReachedCall extends HostCall {
+  readonly startUp: boolean;
+}
+
+export interface RunResult {
   /** The browser the app ran in. */
   readonly browser: BrowserInfo;
   readonly languages: readonly string[];
@@ -34,7 +39,7 @@ export interface RunReport {
   readonly direction: string;
   /** What the app's locale table gives for the device languages at the end; undefined when the app names no locales. */
   readonly expectedLocale: PageLocale | undefined;
-  readonly calls: readonly HostCall[];
+  readonly calls: readonly ReachedCall[];
   readonly pagePaintedAt: number | undefined;
   readonly faults: readonly string[];
   readonly foreignRequests: readonly string[];
@@ -155,7 +160,7 @@ const pageProblems = (state: PageState | undefined): string[] =>
   state ? [] : ['the page stopped drawing frames: it is not responsive'];
 
 /** Runs the app once behind the simulated host and checks what it did. */
-export async function runApp(options: RunOptions): Promise<RunReport> {
+export async function runApp(options: RunOptions): Promise<RunResult> {
   const session = await openAnyHost(options);
   try {
     const problems: string[] = [];
@@ -180,7 +185,7 @@ export async function runApp(options: RunOptions): Promise<RunReport> {
       locale: state?.lang ?? '',
       direction: state?.dir ?? '',
       expectedLocale: expected,
-      calls,
+      calls: calls.map((call) => ({ ...call, startUp: isRunPda(call) })),
       pagePaintedAt: session.pagePaintedAt(),
       faults: [...session.faults],
       foreignRequests: [...session.foreignRequests],

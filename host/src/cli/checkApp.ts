@@ -1,15 +1,16 @@
 import { writeFile } from 'node:fs/promises';
-import { everyEngineHeld, type CheckResult } from '../check/checkResult.ts';
+import type { CheckResult } from '../check/checkResult.ts';
 import type { Engine } from '../browser/engines.ts';
 import { runFleet, screenshotFor } from '../check/fleet.ts';
-import { checkText } from '../report/checkText.ts';
-import { fleetReportPage } from '../report/fleetReport.ts';
-import { resultJsonText } from '../report/resultJson.ts';
-import { visible } from '../report/terminalText.ts';
-import { defaultSlowMs } from '../device/answers.ts';
+import { checkText } from '../render/terminal.ts';
+import { checkPage } from '../render/page.ts';
+import { checkJsonText } from '../render/json.ts';
+import { visible } from '../render/visible.ts';
+import { defaultSlowMs, startUpUnreachable } from '../device/answers.ts';
 import { cpuSlowdown, type BrowserChoice } from '../session/hostSession.ts';
 import type { RunOptions } from '../check/run.ts';
-import { AppInputError, openShippedApp, type ShippedApp } from '../check/shippedApp.ts';
+import { openShippedApp, type ShippedApp } from '../input/shippedApp.ts';
+import type { CommandOutput } from './exitStatus.ts';
 
 /** What the command line asks to check: the app as given, on which engines, and where to report. */
 export interface CheckRequest extends Omit<RunOptions, 'webAssets' | 'browser' | 'screenshot'> {
@@ -29,11 +30,6 @@ export interface CheckRequest extends Omit<RunOptions, 'webAssets' | 'browser' |
   readonly executables?: Partial<Record<Engine, string>>;
 }
 
-export interface CheckOutput {
-  readonly stdout: (text: string) => void;
-  readonly stderr: (text: string) => void;
-}
-
 /** Writes one of the check's files, telling a path it cannot be written to as what it is. */
 async function writeOutput(what: string, path: string, content: string | Buffer): Promise<void> {
   await writeFile(path, content).catch((error: Error) => {
@@ -43,9 +39,9 @@ async function writeOutput(what: string, path: string, content: string | Buffer)
 
 /** Each engine's screen, where --screenshot asks: at the path for one engine, beside it for several. */
 async function writeScreenshots(check: CheckResult, path: string): Promise<void> {
-  for (const { engine, report } of check.engines) {
-    if (!report?.screenshot) continue;
-    await writeOutput('screenshot', check.engines.length === 1 ? path : screenshotFor(path, engine), report.screenshot);
+  for (const { engine, run } of check.engines) {
+    if (!run?.screenshot) continue;
+    await writeOutput('screenshot', check.engines.length === 1 ? path : screenshotFor(path, engine), run.screenshot);
   }
 }
 
@@ -79,26 +75,19 @@ async function runCheck(request: RunRequest, app: ShippedApp, date: Date): Promi
       waitMs: rest.waitMs,
       ...(rest.switchLanguages ? { switchLanguages: rest.switchLanguages } : {}),
     },
+    startUpUnreachable: startUpUnreachable(rest.device.answer),
     engines: results,
   };
 }
 
 /**
- * Checks the app as shipped on the engines asked for and tells the outcome. Gives the exit
- * status: 0 when every engine held, 1 when one did not, 2 for an app that cannot be served,
- * refused before any browser starts.
+ * Checks the app as shipped on the engines asked for, tells the outcome and gives the check; an
+ * app that cannot be served is refused with an AppInputError before any browser starts.
  */
-export async function checkApp(request: CheckRequest, output: CheckOutput): Promise<number> {
+export async function checkApp(request: CheckRequest, output: CommandOutput): Promise<CheckResult> {
   const { app: named, screenshot, report, json, ...runRequest } = request;
   const date = new Date();
-  let app: ShippedApp;
-  try {
-    app = await openShippedApp(named);
-  } catch (error) {
-    if (!(error instanceof AppInputError)) throw error;
-    output.stderr(`error: ${visible(error.message)}\n`);
-    return 2;
-  }
+  const app = await openShippedApp(named);
   // A note may quote the configuration, which is the app's own text.
   for (const note of app.notes) output.stdout(`note: ${visible(note)}\n`);
   try {
@@ -109,14 +98,14 @@ export async function checkApp(request: CheckRequest, output: CheckOutput): Prom
     if (text.stderr) output.stderr(text.stderr);
     if (text.stdout) output.stdout(text.stdout);
     if (report !== undefined) {
-      await writeOutput('report', report, fleetReportPage(check));
+      await writeOutput('report', report, checkPage(check));
       output.stdout(`report written to ${visible(report)}\n`);
     }
     if (json !== undefined) {
-      await writeOutput('JSON', json, resultJsonText(check));
+      await writeOutput('JSON', json, checkJsonText(check));
       output.stdout(`JSON written to ${visible(json)}\n`);
     }
-    return everyEngineHeld(check) ? 0 : 1;
+    return check;
   } finally {
     app.close();
   }

@@ -1,10 +1,28 @@
 import { isMainModule } from '../../../tools/mainModule.ts';
 import type { Environment } from '../browser/browsers.ts';
+import { everyEngineHeld } from '../check/checkResult.ts';
 import { parseCommandLine, usage } from './commandLine.ts';
-import { commandLineOrExit } from './flags.ts';
 import { checkApp, type CheckRequest } from './checkApp.ts';
-import { visible } from '../report/terminalText.ts';
+import { exitStatus, type CommandOutput, type Ending } from './exitStatus.ts';
 import { endOnSignals } from '../files/atExit.ts';
+
+/** How the work ended: as it says, or with the error it threw. */
+async function ending(work: () => Promise<Ending>): Promise<Ending> {
+  try {
+    return await work();
+  } catch (error) {
+    return { error };
+  }
+}
+
+const checked = async (request: CheckRequest, output: CommandOutput): Promise<Ending> => ({
+  held: everyEngineHeld(await checkApp(request, output)),
+});
+
+/** Runs the check a command line asked for, tells the outcome and gives the exit status. */
+export async function checkStatus(request: CheckRequest, output: CommandOutput): Promise<number> {
+  return exitStatus(await ending(() => checked(request, output)), usage, output);
+}
 
 /**
  * Checks the app as the command line asks, prints the outcome and gives the exit status; `prepare`
@@ -18,17 +36,17 @@ export async function cli(
   // An interrupt, a termination or the terminal closing ends the run at once, at any stage (the
   // build made first included), and what the run started and unpacked goes with it.
   endOnSignals();
-  const request = commandLineOrExit(() => parseCommandLine(args, env), usage);
-  try {
+  const output: CommandOutput = {
+    stdout: (text) => process.stdout.write(text),
+    stderr: (text) => process.stderr.write(text),
+  };
+  const ended = await ending(async () => {
+    const request = parseCommandLine(args, env);
+    if (request === 'help') return { help: true };
     await prepare(request);
-    return await checkApp(request, {
-      stdout: (text) => process.stdout.write(text),
-      stderr: (text) => process.stderr.write(text),
-    });
-  } catch (error) {
-    process.stderr.write(`error: ${visible((error as Error).message)}\n`);
-    return 1;
-  }
+    return checked(request, output);
+  });
+  return exitStatus(ended, usage, output);
 }
 
 if (isMainModule(import.meta.url)) {

@@ -1,6 +1,6 @@
 // The readers of the flags' values that the host and the bench share: each takes the text of a
 // flag and gives its value, or refuses it with a UsageError that names the flag.
-import { engineList, EngineListError, type Engine } from '../browser/engines.ts';
+import { everyEngine, type Engine } from '../browser/engines.ts';
 import { UsageError, type Reader } from './flags.ts';
 
 /**
@@ -34,14 +34,15 @@ export const throttleFactor: Reader<number> = (text, flag) => {
   return Number(text);
 };
 
-/** The engines a list names (`all`, or `64,74,current`), each once, oldest first. */
+/** The engines that `all` or a comma-separated list (`64,74,current`) names, each once, oldest first. */
 export const engines: Reader<Engine[]> = (text, flag) => {
-  try {
-    return engineList(flag, text);
-  } catch (error) {
-    if (error instanceof EngineListError) throw new UsageError(error.message);
-    throw error;
-  }
+  if (text.trim() === 'all') return [...everyEngine];
+  const names = text.split(',').map((name) => name.trim());
+  const known = everyEngine.map(String);
+  for (const name of names)
+    if (!known.includes(name))
+      throw new UsageError(`${flag} takes all or a list of ${known.join(', ')}, not "${name}"`);
+  return everyEngine.filter((engine) => names.includes(String(engine)));
 };
 
 /** A reader that takes one of `choices`, and nothing else. */

@@ -1,5 +1,4 @@
 import { parseArgs, type ParseArgsConfig } from 'node:util';
-import { visible } from '../report/terminalText.ts';
 
 /** A command line that cannot be run as it stands: told in one line, exit status 2. */
 export class UsageError extends Error {}
@@ -134,23 +133,4 @@ export interface Usage {
   readonly text: string;
   /** The command that shows it, e.g. `npm start -- -h`. */
   readonly command: string;
-}
-
-/**
- * What the command line asks for, or the process's exit: with the usage on stdout and status 0
- * for help; for a usage error with status 2 and one line on stderr, the reason and where to find
- * the usage, which would push the reason off the screen.
- */
-export function commandLineOrExit<T>(parse: () => T | 'help', usage: Usage): T {
-  try {
-    const options = parse();
-    if (options !== 'help') return options;
-    process.stdout.write(`${usage.text}\n`);
-    process.exit(0);
-  } catch (error) {
-    if (!(error instanceof UsageError)) throw error;
-    // The reason may quote the flag's value, which is the user's own text.
-    process.stderr.write(`error: ${visible(error.message)} (${usage.command} lists the flags)\n`);
-    process.exit(2);
-  }
 }

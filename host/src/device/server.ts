@@ -3,12 +3,7 @@ import { stat } from 'node:fs/promises';
 import { extname, join, relative, resolve, sep } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { readRegularFile } from '../files/regularFile.ts';
-
-/**
- * The most the app's files may hold in all, against a build or an archive that would fill the
- * memory or the disk: far past any app a handheld is shipped. No one file is read past it.
- */
-export const mostAppBytes = 1024 ** 3;
+import { mostAppBytes } from '../input/limits.ts';
 
 const contentTypes: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',

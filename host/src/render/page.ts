@@ -1,6 +1,5 @@
 import type { CheckResult } from '../check/checkResult.ts';
 import { held, type EngineResult } from '../check/fleet.ts';
-import type { Answer } from '../device/answers.ts';
 import { markup, type Html } from './html.ts';
 import {
   appLocalesShown,
@@ -15,7 +14,7 @@ import {
   switchedTo,
   verdict,
   versionShown,
-} from './shown.ts';
+} from './words.ts';
 
 /**
  * A check as one page a person reads on its own: everything it shows is in the file, the
@@ -29,14 +28,14 @@ const screensShown =
 
 /** The calls besides the start-up call, each with what the host answered. */
 function otherCallsList(result: EngineResult): Html | false {
-  const calls = otherCallsShown(result.report);
+  const calls = otherCallsShown(result.run);
   return calls.length > 0 && markup`<ul class="calls">${calls.map((call) => markup`<li>${call}</li>`)}</ul>`;
 }
 
-function row(result: EngineResult, minWebViewVersion: number | undefined, answer: Answer): Html {
+function row(result: EngineResult, minWebViewVersion: number | undefined, unreachable: string | undefined): Html {
   const name = engineName(result.engine);
-  const shot = result.report?.screenshot;
-  const browser = result.report && markup`<div class="browser">${browserShown(result.report.browser)}</div>`;
+  const shot = result.run?.screenshot;
+  const browser = result.run && markup`<div class="browser">${browserShown(result.run.browser)}</div>`;
   const screen = shot
     ? markup`<img alt="${`what ${name} showed at the end`}" title="${screensShown}" src="data:image/png;base64,${shot.toString('base64')}">`
     : 'no screenshot';
@@ -45,10 +44,10 @@ function row(result: EngineResult, minWebViewVersion: number | undefined, answer
   return markup`<tr class="engine">
 <td>${name}<br>${versionShown(result)}${browser}</td>
 <td>${screen}</td>
-<td class="${held(result) ? 'held' : 'failed'}">${verdict(result, minWebViewVersion, answer)}${reasons}</td>
-<td>${localeShown(result.report)}</td>
-<td>${paintedAt(result.report)}</td>
-<td>${calledAt(result.report)}${otherCallsList(result)}</td>
+<td class="${held(result) ? 'held' : 'failed'}">${verdict(result, minWebViewVersion, unreachable)}${reasons}</td>
+<td>${localeShown(result.run)}</td>
+<td>${paintedAt(result.run)}</td>
+<td>${calledAt(result.run)}${otherCallsList(result)}</td>
 </tr>
 `;
 }
@@ -72,7 +71,7 @@ function checkFacts({ date, app, settings, engines }: CheckResult): [string, str
   ];
 }
 
-export function fleetReportPage(check: CheckResult): string {
+export function checkPage(check: CheckResult): string {
   const heldCount = check.engines.filter(held).length;
   const facts = checkFacts(check).map(([term, value]) => markup`<tr><th>${term}</th><td>${value}</td></tr>\n`);
   return markup`<!doctype html>
@@ -102,7 +101,7 @@ ${facts}</table>
 <table>
 <thead><tr><th>engine</th><th>screen at the end</th><th>verdict</th><th>app locale</th><th>page painted</th><th>host call</th></tr></thead>
 <tbody>
-${check.engines.map((result) => row(result, check.app.minWebViewVersion, check.settings.answer))}</tbody>
+${check.engines.map((result) => row(result, check.app.minWebViewVersion, check.startUpUnreachable))}</tbody>
 </table>
 </body>
 </html>

@@ -11,24 +11,24 @@ import {
   paintedAt,
   verdict,
   versionShown,
-} from './shown.ts';
-import { visible } from './terminalText.ts';
+} from './words.ts';
+import { visible } from './visible.ts';
 
 /**
  * What was checked, then one line an engine, oldest first, then the calls each made besides the
  * start-up call, the reasons of each that did not hold, and the count; every text from outside
  * with its control characters made visible.
  */
-export function formatFleet({ app, settings, engines }: CheckResult): string {
+export function fleetLines({ app, startUpUnreachable, engines }: CheckResult): string {
   const header = ['engine', 'version', 'app locale', 'painted', 'host call', 'verdict'];
   const rows = engines.map((result) =>
     [
       engineName(result.engine),
       versionShown(result),
-      localeShown(result.report),
-      paintedAt(result.report),
-      calledAt(result.report),
-      verdict(result, app.minWebViewVersion, settings.answer),
+      localeShown(result.run),
+      paintedAt(result.run),
+      calledAt(result.run),
+      verdict(result, app.minWebViewVersion, startUpUnreachable),
     ].map(visible),
   );
   const widths = header.map((title, column) => Math.max(title.length, ...rows.map((row) => row[column]!.length)));
@@ -41,11 +41,11 @@ export function formatFleet({ app, settings, engines }: CheckResult): string {
     line(header),
     ...rows.map(line),
     ...engines
-      .filter((result) => otherCallsShown(result.report).length > 0)
+      .filter((result) => otherCallsShown(result.run).length > 0)
       .flatMap((result) => [
         '',
         `${engineName(result.engine)} also called:`,
-        ...otherCallsShown(result.report).map((call) => visible(`- ${call}`)),
+        ...otherCallsShown(result.run).map((call) => visible(`- ${call}`)),
       ]),
     ...failed.flatMap((result) => [
       '',

@@ -1,16 +1,16 @@
 import type { CheckResult } from '../check/checkResult.ts';
 import { engineName } from '../browser/engines.ts';
-import { formatFleet } from './fleetLines.ts';
-import { formatReport } from './reportText.ts';
-import { visible } from './terminalText.ts';
+import { fleetLines } from './terminalFleet.ts';
+import { runLines } from './terminalRun.ts';
+import { visible } from './visible.ts';
 
 /** What the terminal shows of a check: one engine in the words of a single run, several in a line each. */
 export function checkText(check: CheckResult): { readonly stdout: string; readonly stderr: string } {
   const [only] = check.engines;
-  if (check.engines.length !== 1 || !only) return { stdout: `${formatFleet(check)}\n`, stderr: '' };
+  if (check.engines.length !== 1 || !only) return { stdout: `${fleetLines(check)}\n`, stderr: '' };
   const stdout: string[] = [];
-  const stderr = only.report ? [] : only.problems.map((problem) => `error: ${visible(problem)}\n`);
-  if (only.report) stdout.push(`${formatReport(check, only.report)}\n`);
+  const stderr = only.run ? [] : only.problems.map((problem) => `error: ${visible(problem)}\n`);
+  if (only.run) stdout.push(`${runLines(check, only.run)}\n`);
   if (only.belowMinimum)
     stdout.push(
       `note: ${engineName(only.engine)} is below the app's minimum WebView ${check.app.minWebViewVersion}; Capacitor loads the app all the same\n`,

@@ -1,16 +1,15 @@
 import type { CheckResult } from '../check/checkResult.ts';
 import { held, type EngineResult } from '../check/fleet.ts';
-import type { RunReport } from '../check/run.ts';
-import type { Answer } from '../device/answers.ts';
-import { engineName, verdict, wholeMs } from './shown.ts';
+import type { RunResult } from '../check/run.ts';
+import { engineName, verdict, wholeMs } from './words.ts';
 
 /**
- * A check as JSON, for CI and scripts: the facts the terminal and the report page show, each in a
+ * A check as JSON, for CI and scripts: the facts the terminal and the page show, each in a
  * field of its own, with times in whole milliseconds from navigation start as they show them.
  * Its shape is documented in docs/host.md ("The JSON of --json"); a field is added, never changed.
  */
 
-export interface ResultJson {
+export interface CheckJson {
   readonly date: string;
   readonly app: {
     readonly path: string;
@@ -64,16 +63,16 @@ export interface RunJson {
   readonly foreignRequests: readonly string[];
 }
 
-function runJson(report: RunReport): RunJson {
-  const { version, source, path } = report.browser;
+function runJson(run: RunResult): RunJson {
+  const { version, source, path } = run.browser;
   return {
     browser: { version, source: source ?? null, path: path ?? null },
-    locale: report.locale,
-    direction: report.direction,
-    expectedLocale: report.expectedLocale ?? null,
-    title: report.title,
-    paintedAtMs: report.pagePaintedAt === undefined ? null : wholeMs(report.pagePaintedAt),
-    calls: report.calls.map((call) => ({
+    locale: run.locale,
+    direction: run.direction,
+    expectedLocale: run.expectedLocale ?? null,
+    title: run.title,
+    paintedAtMs: run.pagePaintedAt === undefined ? null : wholeMs(run.pagePaintedAt),
+    calls: run.calls.map((call) => ({
       plugin: call.plugin,
       method: call.method,
       options: call.options,
@@ -81,24 +80,28 @@ function runJson(report: RunReport): RunJson {
       afterPaint: call.pagePaintedAt !== undefined,
       answered: call.answered,
     })),
-    faults: report.faults,
-    foreignRequests: report.foreignRequests,
+    faults: run.faults,
+    foreignRequests: run.foreignRequests,
   };
 }
 
-function engineJson(result: EngineResult, minWebViewVersion: number | undefined, answer: Answer): EngineJson {
+function engineJson(
+  result: EngineResult,
+  minWebViewVersion: number | undefined,
+  unreachable: string | undefined,
+): EngineJson {
   return {
     engine: result.engine,
     name: engineName(result.engine),
     held: held(result),
-    verdict: verdict(result, minWebViewVersion, answer),
+    verdict: verdict(result, minWebViewVersion, unreachable),
     belowMinimum: result.belowMinimum,
     problems: result.problems,
-    run: result.report ? runJson(result.report) : null,
+    run: result.run ? runJson(result.run) : null,
   };
 }
 
-export function resultJson({ date, app, settings, engines }: CheckResult): ResultJson {
+export function checkJson({ date, app, settings, startUpUnreachable, engines }: CheckResult): CheckJson {
   return {
     date: date.toISOString(),
     app: {
@@ -118,9 +121,9 @@ export function resultJson({ date, app, settings, engines }: CheckResult): Resul
       inject: settings.inject,
     },
     held: engines.every(held),
-    engines: engines.map((result) => engineJson(result, app.minWebViewVersion, settings.answer)),
+    engines: engines.map((result) => engineJson(result, app.minWebViewVersion, startUpUnreachable)),
   };
 }
 
 /** The file --json writes. */
-export const resultJsonText = (check: CheckResult) => `${JSON.stringify(resultJson(check), null, 2)}\n`;
+export const checkJsonText = (check: CheckResult) => `${JSON.stringify(checkJson(check), null, 2)}\n`;
