@@ -69,22 +69,35 @@ export const benchFlags = {
     default: 'current',
     read: engines,
     help: `all, or current and/or old engines by major version, read as npm start's
---engine reads them: ${everyOldEngine.join(', ')}`,
+--engine reads them, each once, oldest first: ${everyOldEngine.join(', ')};
+an old engine runs every page in a fresh browser, and Chromium 64 and 67
+cannot tell their heap`,
   }),
   compare: repeatedFlag({
     takes: 'NAME=DIR',
     read: otherBuild,
     help: `adds another build to the alternation, e.g. an older app/dist, under NAME
-(letters, digits, ".", "_" and "-"); may be repeated`,
+(letters A-Z and a-z, digits, ".", "_" and "-", as it is printed as given),
+and gives the app's per-round ratio to it, which tells how much a change
+saved or cost; may be repeated; any other NAME, or a DIR with no
+index.html, is refused before anything is built`,
   }),
-  variants: switchFlag('adds the app with some of its parts left out (capacitor, material, preact)'),
+  variants: switchFlag(`adds pages that are the app with some of its parts left out, to tell what
+each part costs, each (and the app) given as its per-round ratio to preact:
+  preact     the home page and trigger on Preact alone, the call through the
+             host's injected stubs, as the app makes it
+  capacitor  the same with Capacitor's core in the first script and the call
+             through its registerPlugin
+  material   the app with its localization resources stood in for: Preact
+             plus the Material root`),
   handheld: switchFlag(`adds the realistic handheld page (an app bar, a text field, a button, a list and
 a dialog, under the app's root), built as the app is built, measured against the app`),
   'compare-handheld': repeatedFlag({
     takes: 'NAME=DIR',
     read: otherBuild,
     help: `adds another build of the realistic page, e.g. one made before a change, and
-gives the realistic page's per-round ratio to it; may be repeated; implies --handheld`,
+gives the realistic page's per-round ratio to it; may be repeated; a NAME
+and DIR are taken and refused as --compare takes them; implies --handheld`,
   }),
   languages: valueFlag({
     takes: 'LIST',
@@ -96,16 +109,18 @@ gives the realistic page's per-round ratio to it; may be repeated; implies --han
     takes: 'LIST',
     read: languageList,
     help: `adds the app on a device in LIST, in the same rounds, measured against the
-app in --languages; may be repeated`,
+app in --languages, and each --compare build there too, measured against the app
+in LIST; may be repeated`,
   }),
   out: valueFlag({
     takes: 'FILE',
     default: defaultOut,
     // The default's folder is the bench's own to make; one named on the command line must be there.
     read: (path, flag) => (path === defaultOut ? path : fileToWrite(path, flag)),
-    help: 'where the JSON goes; the chart goes beside it',
+    help: `where the JSON goes, the chart beside it; the default's folder the bench
+makes, and a FILE in no folder is refused`,
   }),
-  help: switchFlag('shows this text', 'h'),
+  help: switchFlag('lists the flags and exits 0', 'h'),
 };
 
 export const usage: Usage = {

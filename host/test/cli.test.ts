@@ -5,11 +5,10 @@ import { fileURLToPath } from 'node:url';
 import { expect, test } from '@playwright/test';
 import { headedProblem } from '../src/browser/browsers.ts';
 import { everyEngine } from '../src/browser/engines.ts';
-import { parseCommandLine } from '../src/cli/commandLine.ts';
+import { parseCommandLine, type Settings } from '../src/cli/commandLine.ts';
 import { buildWhenChecked } from '../src/cli/start.ts';
 import { defaultAppDir } from '../src/session/hostSession.ts';
 import { UsageError } from '../src/cli/flags.ts';
-import type { CheckRequest } from '../src/cli/checkApp.ts';
 import { runLines } from '../src/render/terminalRun.ts';
 import type { RunResult } from '../src/check/run.ts';
 import { sampleCheck, sampleRun } from './sampleCheck.ts';
@@ -108,7 +107,7 @@ test.describe('the host command line', () => {
       // The environment the command runs in, handed in as the command hands in its own.
       const env = { PATH: systemBin, DISPLAY: ':0' };
 
-      expect(parseCommandLine(['--headed'], env)).toMatchObject({ browser: { env, headed: true } });
+      expect(parseCommandLine(['--headed'], env)).toMatchObject({ headed: true });
       expect(() => parseCommandLine(['--headed', '--engine', '64'], env)).toThrow(/cannot show an old engine/);
       expect(() => parseCommandLine(['--headed'], { PATH: systemBin })).toThrow(/needs a display/);
     } finally {
@@ -121,17 +120,26 @@ test.describe('the host command line', () => {
   });
 
   const env = { PATH: '/nowhere' };
-  const readings: [string, string[], CheckRequest][] = [
+  const readings: [string, string[], Settings][] = [
     [
       // Every default at once: one changed on its own fails here, and the docs check beside it.
       'takes its defaults',
       [],
       {
-        device: { answer: 'ok', languages: ['zh-CN'], throttle: 1, slowMs: 1500, inject: 'document-start' },
-        browser: { env, headed: false, ownChromium: false },
+        answer: 'ok',
+        languages: ['zh-CN'],
+        switchLanguages: undefined,
+        throttle: 1,
         waitMs: 1000,
-        engines: ['current'],
+        slowMs: 1500,
+        screenshot: undefined,
+        inject: 'document-start',
         app: defaultAppDir,
+        headed: false,
+        ownChromium: false,
+        engines: ['current'],
+        report: undefined,
+        json: undefined,
       },
     ],
     [
@@ -143,14 +151,19 @@ test.describe('the host command line', () => {
         ...['--json', 'check.json'],
       ],
       {
-        device: { answer: 'slow', languages: ['en-GB', 'en-US'], throttle: 2.5, slowMs: 10, inject: 'inline' },
-        browser: { env, headed: false, ownChromium: true },
+        answer: 'slow',
+        languages: ['en-GB', 'en-US'],
         switchLanguages: { afterMs: 250, languages: ['zh-CN', 'zh_TW'] },
+        throttle: 2.5,
         waitMs: 50,
+        slowMs: 10,
         screenshot: 'shot.png',
+        inject: 'inline',
+        app: 'build',
+        headed: false,
+        ownChromium: true,
         // Each engine once, oldest first, as the bench takes them too.
         engines: [67, 80],
-        app: 'build',
         report: 'report.html',
         json: 'check.json',
       },
@@ -170,8 +183,8 @@ test.describe('the host command line', () => {
     ];
     for (const [app, builds] of cases) {
       let built = false;
-      const request = parseCommandLine(['--app', app], env) as CheckRequest;
-      await buildWhenChecked(request, async () => void (built = true));
+      const settings = parseCommandLine(['--app', app], env) as Settings;
+      await buildWhenChecked(settings, async () => void (built = true));
       expect(built, app).toBe(builds);
     }
   });

@@ -21,7 +21,7 @@ import { runCli } from './commands.ts';
 import { zipOf } from './shippedFixtures.ts';
 import { callStartUp, startUpCallName, startUpCalls } from './startUpCall.ts';
 import { startUpCall } from 'ombrix/definitions';
-import { browserFor } from './engines.ts';
+import { driverOf, servedApp, settingsWith } from './engines.ts';
 import { runApp } from '../src/check/run.ts';
 import { answers, startUpUnreachable } from '../src/device/answers.ts';
 
@@ -146,11 +146,11 @@ test.describe('the verdict, however the host treats the start-up call', () => {
       browser,
       page,
     }) => {
-      const report = await runApp({
-        device: { answer, languages: ['zh-CN'], slowMs: 100 },
-        waitMs: 100,
-        browser: browserFor('current', browser),
-      });
+      const report = await runApp(
+        settingsWith({ answer, languages: ['zh-CN'], slowMs: 100, waitMs: 100 }),
+        servedApp(),
+        driverOf('current', browser),
+      );
       const run = singleCheck(report);
       const single: CheckResult = {
         ...run,
@@ -354,16 +354,10 @@ test.describe('the terminal', () => {
       zipOf({ 'assets/public/index.html': new Uint8Array(1), [`../é${escapes}\nerror: forged`]: new Uint8Array(1) }),
     );
     const out: string[] = [];
-    const code = await checkStatus(
-      {
-        device: { answer: 'ok', languages: ['zh-CN'] },
-        browser: { env: process.env },
-        waitMs: 0,
-        engines: ['current'],
-        app: apk,
-      },
-      { stdout: (text) => out.push(text), stderr: (text) => out.push(text) },
-    );
+    const code = await checkStatus(settingsWith({ waitMs: 0, app: apk }), (engine) => driverOf(engine), {
+      stdout: (text) => out.push(text),
+      stderr: (text) => out.push(text),
+    });
     expect(code).toBe(2);
     await rm(dirname(apk), { recursive: true, force: true });
     expect(out).toEqual([expect.stringMatching(/^error: [^\n]*\n$/)]);

@@ -6,6 +6,8 @@ import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
 import { oldChromium } from '../src/browser/browsers.ts';
 import { checkStatus } from '../src/cli/cli.ts';
+import { devtoolsDriver } from '../src/session/devtoolsDriver.ts';
+import { settingsWith } from './engines.ts';
 import { defaultAppDir } from '../src/session/hostSession.ts';
 import { runCommand, startCli } from './commands.ts';
 
@@ -51,14 +53,8 @@ test("an old engine's profile goes once the engine and its helpers have ended, r
     for (let run = 1; run <= 3; run++) {
       const out: string[] = [];
       const code = await checkStatus(
-        {
-          device: { answer: 'ok', languages: ['zh-CN'] },
-          browser: { env: process.env },
-          waitMs: 0,
-          engines: [64, 85],
-          app: defaultAppDir,
-          executables,
-        },
+        settingsWith({ waitMs: 0, engines: [64, 85], app: defaultAppDir }),
+        (engine) => devtoolsDriver(engine as 64 | 85, process.env, executables[engine as 64 | 85]),
         { stdout: (text) => out.push(text), stderr: (text) => out.push(text) },
       );
       const helpers = (await runCommand('ps', ['-eo', 'args='])).stdout

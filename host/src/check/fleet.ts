@@ -1,5 +1,6 @@
 import { isOldEngine, type Engine } from '../browser/engines.ts';
-import { runApp, type RunOptions, type RunResult } from './run.ts';
+import type { Driver } from '../session/driver.ts';
+import { runApp, type RunResult, type RunSettings, type ServedApp } from './run.ts';
 
 /**
  * The app run on several engines in turn, the way a fleet of handhelds with WebViews of every
@@ -19,12 +20,18 @@ export interface EngineResult {
 
 export const held = (result: EngineResult) => result.problems.length === 0;
 
-export interface FleetOptions {
-  /** The oldest WebView the app asks Capacitor for, if it names one. */
-  readonly minWebViewVersion?: number;
-  /** Runs an engine from another executable than its own, to see one that cannot start. */
-  readonly executables?: Partial<Record<Engine, string>>;
+/** The settings a fleet reads besides each run's: the engines to run, oldest first. */
+export interface FleetSettings extends RunSettings {
+  readonly engines: readonly Engine[];
 }
+
+/** The app a fleet runs: as each run serves it, and the oldest WebView it asks Capacitor for, if it names one. */
+export interface FleetApp extends ServedApp {
+  readonly minWebViewVersion: number | undefined;
+}
+
+/** The driver of each engine: the host's own, or a test's. */
+export type Drivers = (engine: Engine) => Driver;
 
 /** Where an engine's screenshot goes when the user asks for one per engine: beside the file named. */
 export function screenshotFor(path: string, engine: Engine): string {
@@ -33,15 +40,13 @@ export function screenshotFor(path: string, engine: Engine): string {
   return dot > slash + 1 ? `${path.slice(0, dot)}-${engine}${path.slice(dot)}` : `${path}-${engine}`;
 }
 
-async function runEngine(engine: Engine, options: RunOptions, fleet: FleetOptions): Promise<EngineResult> {
-  const executablePath = fleet.executables?.[engine];
-  const below = (major: number) => fleet.minWebViewVersion !== undefined && major < fleet.minWebViewVersion;
+async function runEngine(settings: RunSettings, app: FleetApp, driver: Driver): Promise<EngineResult> {
+  const { engine } = driver;
+  const minimum = app.minWebViewVersion;
+  const below = (major: number) => minimum !== undefined && major < minimum;
   let run: RunResult;
   try {
-    run = await runApp({
-      ...options,
-      browser: { ...options.browser, engine, ...(executablePath ? { executablePath } : {}) },
-    });
+    run = await runApp(settings, app, driver);
   } catch (error) {
     return {
       engine,
@@ -55,14 +60,10 @@ async function runEngine(engine: Engine, options: RunOptions, fleet: FleetOption
   return { engine, run, problems: run.problems, belowMinimum: below(major) };
 }
 
-/** Runs the app on each engine in turn, with the same options. */
-export async function runFleet(
-  engines: readonly Engine[],
-  options: RunOptions,
-  fleet: FleetOptions = {},
-): Promise<EngineResult[]> {
+/** Runs the app on each engine the settings name, in turn, with the same settings. */
+export async function runFleet(settings: FleetSettings, app: FleetApp, drivers: Drivers): Promise<EngineResult[]> {
   // One engine at a time, so that none slows another down and the times stay each engine's own.
   const results: EngineResult[] = [];
-  for (const engine of engines) results.push(await runEngine(engine, options, fleet));
+  for (const engine of settings.engines) results.push(await runEngine(settings, app, drivers(engine)));
   return results;
 }

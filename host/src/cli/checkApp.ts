@@ -1,34 +1,14 @@
 import { writeFile } from 'node:fs/promises';
 import type { CheckResult } from '../check/checkResult.ts';
-import type { Engine } from '../browser/engines.ts';
-import { runFleet, screenshotFor } from '../check/fleet.ts';
+import { runFleet, screenshotFor, type Drivers } from '../check/fleet.ts';
 import { checkText } from '../render/terminal.ts';
 import { checkPage } from '../render/page.ts';
 import { checkJsonText } from '../render/json.ts';
 import { visible } from '../render/visible.ts';
-import { defaultSlowMs, startUpUnreachable } from '../device/answers.ts';
-import { cpuSlowdown, type BrowserChoice } from '../session/hostSession.ts';
-import type { RunOptions } from '../check/run.ts';
+import { startUpUnreachable } from '../device/answers.ts';
 import { openShippedApp, type ShippedApp } from '../input/shippedApp.ts';
+import type { Settings } from './commandLine.ts';
 import type { CommandOutput } from './exitStatus.ts';
-
-/** What the command line asks to check: the app as given, on which engines, and where to report. */
-export interface CheckRequest extends Omit<RunOptions, 'webAssets' | 'browser' | 'screenshot'> {
-  /** Where the browsers are found, and how the current one is shown; the engines are below. */
-  readonly browser: Omit<BrowserChoice, 'engine' | 'launched' | 'executablePath'>;
-  /** The engines to run, oldest first. */
-  readonly engines: readonly Engine[];
-  /** The app as the user named it: a build folder, an .apk or .aab file, or a Capacitor Android project folder. */
-  readonly app: string;
-  /** Where to save what the screen showed at the end, as PNG; beside it, named after the engine, for several. */
-  readonly screenshot?: string;
-  /** Where to write the report page. */
-  readonly report?: string;
-  /** Where to write the check as JSON. */
-  readonly json?: string;
-  /** Starts an engine from another executable than its own, to see one that cannot start. */
-  readonly executables?: Partial<Record<Engine, string>>;
-}
 
 /** Writes one of the check's files, telling a path it cannot be written to as what it is. */
 async function writeOutput(what: string, path: string, content: string | Buffer): Promise<void> {
@@ -45,54 +25,32 @@ async function writeScreenshots(check: CheckResult, path: string): Promise<void>
   }
 }
 
-/** What a run on each engine needs, besides the app it runs. */
-type RunRequest = Omit<CheckRequest, 'app' | 'json' | 'report' | 'screenshot'> & { readonly screenshots: boolean };
-
 /** Runs the app on each engine and gathers the check, with the settings every engine had. */
-async function runCheck(request: RunRequest, app: ShippedApp, date: Date): Promise<CheckResult> {
-  const { engines, executables, screenshots, ...rest } = request;
-  const minimum = app.minWebViewVersion;
-  const options: RunOptions = {
-    ...rest,
-    webAssets: app.dir,
-    screenshot: screenshots,
-    ...(app.supportedLocales ? { supportedLocales: app.supportedLocales } : {}),
-  };
-  const results = await runFleet(engines, options, {
-    ...(minimum !== undefined ? { minWebViewVersion: minimum } : {}),
-    ...(executables ? { executables } : {}),
-  });
+async function runCheck(settings: Settings, app: ShippedApp, drivers: Drivers, date: Date): Promise<CheckResult> {
+  const engines = await runFleet(settings, app, drivers);
   const { path, kind, entryScript, minWebViewVersion, supportedLocales } = app;
   return {
     date,
     app: { path, kind, entryScript, minWebViewVersion, supportedLocales },
-    settings: {
-      answer: rest.device.answer,
-      languages: rest.device.languages,
-      slowMs: rest.device.slowMs ?? defaultSlowMs,
-      throttle: cpuSlowdown(rest.device),
-      inject: rest.device.inject ?? 'document-start',
-      waitMs: rest.waitMs,
-      ...(rest.switchLanguages ? { switchLanguages: rest.switchLanguages } : {}),
-    },
-    startUpUnreachable: startUpUnreachable(rest.device.answer),
-    engines: results,
+    settings,
+    startUpUnreachable: startUpUnreachable(settings.answer),
+    engines,
   };
 }
 
 /**
- * Checks the app as shipped on the engines asked for, tells the outcome and gives the check; an
- * app that cannot be served is refused with an AppInputError before any browser starts.
+ * Checks the app as shipped on the engines the settings name, each reached through `drivers`,
+ * tells the outcome and gives the check; an app that cannot be served is refused with an
+ * AppInputError before any browser starts.
  */
-export async function checkApp(request: CheckRequest, output: CommandOutput): Promise<CheckResult> {
-  const { app: named, screenshot, report, json, ...runRequest } = request;
+export async function checkApp(settings: Settings, drivers: Drivers, output: CommandOutput): Promise<CheckResult> {
+  const { screenshot, report, json } = settings;
   const date = new Date();
-  const app = await openShippedApp(named);
+  const app = await openShippedApp(settings.app);
   // A note may quote the configuration, which is the app's own text.
   for (const note of app.notes) output.stdout(`note: ${visible(note)}\n`);
   try {
-    const screenshots = screenshot !== undefined || report !== undefined;
-    const check = await runCheck({ ...runRequest, screenshots }, app, date);
+    const check = await runCheck(settings, app, drivers, date);
     if (screenshot !== undefined) await writeScreenshots(check, screenshot);
     const text = checkText(check);
     if (text.stderr) output.stderr(text.stderr);

@@ -1,8 +1,16 @@
-import { answers, declaredPlugin, defaultSlowMs } from '../device/answers.ts';
+import { answers, declaredPlugin } from '../device/answers.ts';
 import { headedProblem, type Environment } from '../browser/browsers.ts';
 import { everyOldEngine, isOldEngine } from '../browser/engines.ts';
-import type { CheckRequest } from './checkApp.ts';
-import { flagLines, readFlags, switchFlag, UsageError, valueFlag, type Reader, type Usage } from './flags.ts';
+import {
+  flagLines,
+  readFlags,
+  switchFlag,
+  UsageError,
+  valueFlag,
+  type FlagValues,
+  type Reader,
+  type Usage,
+} from './flags.ts';
 import {
   engines,
   languageList,
@@ -15,8 +23,9 @@ import {
 } from './flagValues.ts';
 import { appPath, fileToWrite, pngToWrite } from './pathFlags.ts';
 import { defaultAppDir } from '../session/hostSession.ts';
+import type { LanguageSwitch } from '../check/run.ts';
 
-const switchLanguages: Reader<{ afterMs: number; languages: string[] }> = (text) => {
+const languageSwitch: Reader<LanguageSwitch> = (text) => {
   const match = /^(\d+):(.+)$/.exec(text);
   if (!match) throw new UsageError(`--switch-locale takes MS:LIST, e.g. 500:en-US, not "${text}"`);
   return {
@@ -25,7 +34,10 @@ const switchLanguages: Reader<{ afterMs: number; languages: string[] }> = (text)
   };
 };
 
-/** Every flag of `npm start`, in the order the usage lists them. */
+/**
+ * Every flag of `npm start`, in the order the usage lists them, each under the setting it gives:
+ * the one place a setting and its default are declared.
+ */
 export const hostFlags = {
   answer: valueFlag({
     takes: 'KIND',
@@ -40,34 +52,40 @@ export const hostFlags = {
   missing    has no "${declaredPlugin.name}" plug-in
   no-method  has "${declaredPlugin.name}" without "${declaredPlugin.startUpCall}"`,
   }),
-  locale: valueFlag({
+  languages: valueFlag({
+    name: 'locale',
     takes: 'LIST',
     default: 'zh-CN',
     read: languageList,
     help: `the device's preferred languages, e.g. zh-CN or en-GB,en-US, passed on as
 they are, malformed tags included`,
   }),
-  'switch-locale': valueFlag({
+  switchLanguages: valueFlag({
+    name: 'switch-locale',
     takes: 'MS:LIST',
-    read: switchLanguages,
-    help: "changes the device's languages to LIST, MS milliseconds after load",
+    read: languageSwitch,
+    help: `changes the device's languages to LIST, MS milliseconds after load, and
+fires languagechange, as a WebView does`,
   }),
   throttle: valueFlag({
     takes: 'N',
     default: '1',
     read: throttleFactor,
     help: `slows the CPU down N times, as on a low-end handheld: a number from 1 to
-${mostThrottle}, such as 6 or 2.5`,
+${mostThrottle}, such as 6 or 2.5, as the bench takes it; the time the app is
+given to paint and call, 10 s, grows with it`,
   }),
-  wait: valueFlag({
+  waitMs: valueFlag({
+    name: 'wait',
     takes: 'MS',
     default: '1000',
     read: milliseconds,
     help: 'how long to keep watching after the call',
   }),
-  slow: valueFlag({
+  slowMs: valueFlag({
+    name: 'slow',
     takes: 'MS',
-    default: String(defaultSlowMs),
+    default: '1500',
     read: milliseconds,
     help: `how long the slow answer takes
 (every MS is at most ${longestWaitMs}, an hour)`,
@@ -77,14 +95,16 @@ ${mostThrottle}, such as 6 or 2.5`,
     takes: 'HOW',
     default: 'document-start',
     read: oneOf(['document-start', 'inline']),
-    help: 'document-start (current WebViews) or inline (older ones)',
+    help: `how the bridge reaches the page: document-start, as current WebViews take
+it, or inline, an inline script after <head>, as older ones do`,
   }),
   app: valueFlag({
     takes: 'PATH',
     default: 'app/dist',
     absent: defaultAppDir,
     read: appPath,
-    help: `the app to check: a build folder, an .apk or .aab file
+    help: `the app to check (app/dist, the default, npm start builds first; nothing
+else is built): a build folder, an .apk or .aab file
 (web assets under assets/public/ or base/assets/public/), or a Capacitor
 Android project folder (android/, web assets under
 app/src/main/assets/public/); an engine older than the
@@ -93,8 +113,9 @@ still runs, and its line says it is below the app's minimum`,
   }),
   headed: switchFlag(`shows the browser window: needs a display and a Chromium or Chrome of the
 system, and is refused where there is none`),
-  'own-chromium': switchFlag("runs the project's own Chromium even where CHROME_PATH or PATH offers one"),
-  engine: valueFlag({
+  ownChromium: switchFlag("runs the project's own Chromium even where CHROME_PATH or PATH offers one"),
+  engines: valueFlag({
+    name: 'engine',
     takes: 'N|all|LIST',
     default: 'current',
     read: engines,
@@ -119,7 +140,7 @@ screen, its verdict and its times, under the build checked and the flags`,
     read: fileToWrite,
     help: 'writes the same check as JSON, for CI and scripts (its shape is in docs/host.md)',
   }),
-  help: switchFlag('shows this text', 'h'),
+  help: switchFlag('lists the flags and exits 0', 'h'),
 };
 
 export const usage: Usage = {
@@ -143,31 +164,18 @@ be checked (a path that does not exist, a file that is not a zip archive, no web
 index.html, an archive entry that leaves its folder or is a link).`,
 };
 
-/** The check the command line asks for, with the environment it runs in. */
-export function parseCommandLine(args: readonly string[], env: Environment): CheckRequest | 'help' {
-  const flags = readFlags(args, hostFlags);
-  if (flags.help) return 'help';
-  const request: CheckRequest = {
-    device: {
-      answer: flags.answer,
-      languages: flags.locale,
-      throttle: flags.throttle,
-      slowMs: flags.slow,
-      inject: flags.inject,
-    },
-    browser: { env, headed: flags.headed, ownChromium: flags['own-chromium'] },
-    waitMs: flags.wait,
-    ...(flags['switch-locale'] ? { switchLanguages: flags['switch-locale'] } : {}),
-    ...(flags.screenshot !== undefined ? { screenshot: flags.screenshot } : {}),
-    engines: flags.engine,
-    app: flags.app,
-    ...(flags.report !== undefined ? { report: flags.report } : {}),
-    ...(flags.json !== undefined ? { json: flags.json } : {}),
-  };
+/** The settings of a check, every one resolved: what the command line gives, with the table's defaults. */
+export type Settings = Omit<FlagValues<typeof hostFlags>, 'help'>;
+
+/** The settings the command line gives, or that it asks for the help; `env` is where a browser to show is looked for. */
+export function parseCommandLine(args: readonly string[], env: Environment): Settings | 'help' {
+  const { help, ...settings } = readFlags(args, hostFlags);
+  if (help) return 'help';
   // Last, once every other flag is known good: it looks for a browser to show.
-  if (flags.headed) {
-    const problem = headedProblem({ env, own: flags['own-chromium'], oldEngine: flags.engine.some(isOldEngine) });
+  if (settings.headed) {
+    const oldEngine = settings.engines.some(isOldEngine);
+    const problem = headedProblem({ env, own: settings.ownChromium, oldEngine });
     if (problem) throw new UsageError(problem);
   }
-  return request;
+  return settings;
 }

@@ -2,8 +2,7 @@ import type { BrowserInfo } from '../browser/browsers.ts';
 import type { CheckResult } from '../check/checkResult.ts';
 import { engineName } from '../browser/engines.ts';
 import { held, type EngineResult } from '../check/fleet.ts';
-import type { RunOptions, RunResult } from '../check/run.ts';
-import type { ReachedCall } from '../check/run.ts';
+import type { LanguageSwitch, ReachedCall, RunResult } from '../check/run.ts';
 import { isExpected, localeWords, pageLocaleWords } from '../check/expectedLocale.ts';
 import { localeListFile } from '@pda-shell/app/vite-plugins/localeList.ts';
 
@@ -46,7 +45,7 @@ export const appLocalesShown = ({ supportedLocales }: CheckResult['app']) =>
   supportedLocales ? `${supportedLocales.join(', ')} (its ${localeListFile})` : `none named: ${localeUnchecked}`;
 
 /** The languages the device was switched to during the run, and when. */
-export function switchedTo({ languages, afterMs }: NonNullable<RunOptions['switchLanguages']>): string {
+export function switchedTo({ languages, afterMs }: LanguageSwitch): string {
   return `${languages.join(', ')} at ${afterMs} ms after load`;
 }
 

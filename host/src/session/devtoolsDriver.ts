@@ -1,9 +1,15 @@
-import { browserEnvironment, chromiumArgs, oldChromium, type BrowserInfo } from '../browser/browsers.ts';
+import {
+  browserEnvironment,
+  chromiumArgs,
+  oldChromium,
+  type BrowserInfo,
+  type Environment,
+} from '../browser/browsers.ts';
 import { engineName, type OldEngine } from '../browser/engines.ts';
 import { CdpError, connectCdp, type CdpPage } from '../browser/cdp.ts';
 import { spawnGroup } from '../browser/processGroup.ts';
 import type { Driver, DriverSetup, DrivenPage } from './driver.ts';
-import { cpuSlowdown, handheld, type BrowserChoice } from './hostSession.ts';
+import { handheld } from './hostSession.ts';
 import { bindingName } from '../device/pageMonitor.ts';
 import { temporaryFolder } from '../files/temporaryFolder.ts';
 
@@ -22,7 +28,7 @@ interface Launched {
 }
 
 /** Starts an old engine, headless, and waits for its DevTools endpoint. */
-async function launchOldEngine(engine: OldEngine, { env, executablePath }: BrowserChoice): Promise<Launched> {
+async function launchOldEngine(engine: OldEngine, env: Environment, executablePath?: string): Promise<Launched> {
   const { path, source } = executablePath ? { path: executablePath, source: 'as given' } : oldChromium(engine, env);
   const environment = browserEnvironment(env);
   const profile = temporaryFolder(`chromium-${engine}-`);
@@ -204,18 +210,19 @@ function drivenPage(page: CdpPage, browser: BrowserInfo, loadTimeoutMs: number):
 
 /**
  * A page in an old Chromium standing in for a handheld's system WebView, driven over the DevTools
- * protocol itself, in a browser launched for the session.
+ * protocol itself, in a browser launched for the session: the project's build of the engine found
+ * in `env`, or the one at `executablePath` (a test's, to see one that cannot start).
  */
-export function devtoolsDriver(engine: OldEngine): Driver {
-  return async ({ options, native, onClose }) => {
-    const launched = await launchOldEngine(engine, options.browser);
+export function devtoolsDriver(engine: OldEngine, env: Environment, executablePath?: string): Driver {
+  const open: Driver['open'] = async ({ settings, native, measure, onClose }) => {
+    const launched = await launchOldEngine(engine, env, executablePath);
     onClose(launched.end);
     // As long as the current Chromium is given to load a page, and longer on a slowed-down CPU.
-    const timeoutMs = 30_000 * cpuSlowdown(options.device);
+    const timeoutMs = 30_000 * settings.throttle;
     const page = await connectToPage(launched.devtools, timeoutMs);
     onClose(() => page.close());
     watchPage(page, native);
-    if (options.probes?.measure) watchResources(page, native);
+    if (measure) watchResources(page, native);
     const { product } = await page.send<{ product: string }>('Browser.getVersion');
 
     await Promise.all([
@@ -237,4 +244,5 @@ export function devtoolsDriver(engine: OldEngine): Driver {
     await driven.addInitScript(reportShim);
     return driven;
   };
+  return { engine, open };
 }

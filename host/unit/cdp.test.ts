@@ -1,7 +1,7 @@
 // The DevTools client against a stand-in browser that answers as it is told, on a clock moved by
 // hand: each command the client sends and each way the browser can fail it.
 import type { AddressInfo } from 'node:net';
-import { expect, test } from '@playwright/test';
+import { afterEach, describe, expect, test } from 'vitest';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { CdpError, connectCdp, type CdpPage, type SetTimer } from '../src/browser/cdp.ts';
 import { navigate } from '../src/session/devtoolsDriver.ts';
@@ -73,20 +73,23 @@ const outcome = (sent: Promise<unknown>) =>
 let browser: Awaited<ReturnType<typeof standInBrowser>> | undefined;
 let page: CdpPage | undefined;
 let clock: ReturnType<typeof handClock>;
+// The client's time for an answer, on the hand clock; its connection's handshake is bounded by the
+// same time on the real clock, which a loaded machine needs more of than a few milliseconds.
+const commandTimeoutMs = 5_000;
 /** The stand-in browser answering as told, and the client connected to it on the hand clock. */
 async function connected(answer: Answer) {
   browser = await standInBrowser(answer);
   clock = handClock();
-  page = await connectCdp(browser.url, { commandTimeoutMs: 50, setTimer: clock.setTimer });
+  page = await connectCdp(browser.url, { commandTimeoutMs, setTimer: clock.setTimer });
   return { browser, page };
 }
-test.afterEach(async () => {
+afterEach(async () => {
   page?.close();
   await browser?.close();
   page = browser = undefined;
 });
 
-test.describe('a DevTools command', () => {
+describe('a DevTools command', () => {
   const cases: [string, Answer, number, object][] = [
     [
       'resolves with what the browser answers',
@@ -104,8 +107,8 @@ test.describe('a DevTools command', () => {
     [
       'fails, typed as a timeout, when the browser leaves it unanswered past its time',
       () => {},
-      50,
-      { failure: 'timeout', message: 'Page.x: no answer within 50 ms' },
+      commandTimeoutMs,
+      { failure: 'timeout', message: `Page.x: no answer within ${commandTimeoutMs} ms` },
     ],
     [
       'fails, typed as closed, when the browser goes away before it answers',
@@ -141,7 +144,7 @@ test.describe('a DevTools command', () => {
     const { page } = await connected((command, socket) => void held.push([command, socket]));
     const sent = outcome(page.send('Page.x'));
 
-    clock.advance(49);
+    clock.advance(commandTimeoutMs - 1);
     await expect.poll(() => held.length).toBe(1);
     const [[command, socket]] = held as [[Command, WebSocket]];
     socket.send(JSON.stringify({ id: command.id, result: { inTime: true } }));
@@ -159,7 +162,7 @@ test.describe('a DevTools command', () => {
     });
 
     const slow = outcome(page.send('Slow.x'));
-    clock.advance(50);
+    clock.advance(commandTimeoutMs);
     expect(await slow).toMatchObject({ failure: 'timeout' });
     expect(await page.send('Fast.x')).toEqual({ fresh: true });
   });
@@ -197,7 +200,7 @@ test.describe('a DevTools command', () => {
   });
 });
 
-test.describe('DevTools events', () => {
+describe('DevTools events', () => {
   test('reach each listener until it is removed', async () => {
     const { browser, page } = await connected(answerWith({}));
     const seen: string[] = [];
@@ -247,7 +250,7 @@ test.describe('DevTools events', () => {
   }
 });
 
-test.describe('opening a page in an old engine', () => {
+describe('opening a page in an old engine', () => {
   const url = 'http://127.0.0.1:1/';
   const cases: [string, Answer, number, object][] = [
     [
