@@ -508,13 +508,17 @@ test.describe('a short run of the benchmark', () => {
         rounds: 1,
         toFloorCall: expect.objectContaining({ median: paint / floor!.samples[0]!.timeToCallMs }),
       });
-      // Empty pages paint nothing contentful, which the JSON tells as such, not as a time.
-      for (const name of ['app', 'icons', 'reference', 'floor']) {
+      // Empty pages paint nothing contentful, which the JSON tells as such, not as a time. The
+      // app's page is the app's: empty as the shell ships it, and it may show something once grown.
+      const appPaints = measured.app!.firstContentfulPaint !== 'none';
+      expect(measured.icons!.firstContentfulPaint !== 'none').toBe(appPaints);
+      const empty = appPaints ? ['reference', 'floor'] : ['app', 'icons', 'reference', 'floor'];
+      for (const name of empty) {
         expect(measured[name]!.firstContentfulPaint, name).toBe('none');
         expect(measured[name]!.samples[0]!.firstContentfulPaint, name).toBe('none');
       }
       const picture = await readFile(out.replace(/\.json$/, '.html'), 'utf8');
-      expect(picture.match(/paint: none/g)).toHaveLength(4);
+      expect(picture.match(/paint: none/g)).toHaveLength(empty.length);
     } finally {
       await rm(work, { recursive: true, force: true });
     }
