@@ -4,7 +4,7 @@ import { settle, unhandledRejections } from '../../test-support/unhandledRejecti
 import type { ManualFrames } from '../../test-support/manualFrames.ts';
 import { setDeviceLanguages, switchDeviceLanguages } from '../../test-support/deviceLanguages.ts';
 import type { MaterialAppProps } from './framework/MaterialApp.tsx';
-import type { LoadedLocalizations } from './framework/localizations.ts';
+import type { LoadedLocalizations, LocalizationResource } from './framework/localizations.ts';
 import { builtIn, tags } from 'virtual:material-locales';
 import { directions } from './framework/localeTable.generated.ts';
 import { materialTag } from './framework/materialTag.ts';
@@ -28,11 +28,12 @@ vi.mock('./framework/postFrame.ts', async (importOriginal) =>
   ),
 );
 
-/** A fresh run of the application's modules, as a page load gives. */
+/** A fresh run of the application's modules, as a page load gives: the app's and the shell's. */
 async function freshRun() {
   vi.resetModules();
   const app = await import('./main.tsx');
-  return { ...app, frames: frames.current! };
+  const shell = await import('./shell.tsx');
+  return { ...app, ...shell, frames: frames.current! };
 }
 
 /**
@@ -152,7 +153,8 @@ describe('the application', () => {
       setDeviceLanguages([language]);
       const { loaded, homeShown } = watchTheRoot();
       const { main, frames } = await freshRun();
-      const { materialStrings } = await import('./framework/localizations.ts');
+      const { materialStrings, textDirections, usEnglishDefaults } = await import('./framework/localizations.ts');
+      const rootOwn: LocalizationResource<unknown>[] = [usEnglishDefaults, materialStrings, textDirections];
 
       main();
       // A language whose strings the first script carries shows its page in the first render;
@@ -161,7 +163,10 @@ describe('the application', () => {
       else await vi.waitFor(() => expect(loaded).toHaveBeenCalled());
       frames.frame(16);
 
-      expect([...loaded.mock.lastCall![0]!.values()]).toEqual([
+      // A grown app's pages add resources of their own beside the root's: those are the app's.
+      const values = loaded.mock.lastCall![0]!;
+      expect([...values.keys()].filter((resource) => rootOwn.includes(resource))).toEqual(rootOwn);
+      expect(rootOwn.map((resource) => values.get(resource))).toEqual([
         { locale: 'en-US' },
         await materialStrings.load(language),
         directions[language],
@@ -218,6 +223,32 @@ describe('the application', () => {
 
       expect(runPda).toHaveBeenCalledTimes(1);
       expect(homeShown()).toBe(true);
+    },
+  );
+
+  it.each([...supportedLocales])(
+    "gives a grown page its own strings in %s, loaded after the root's, from the page's first render on",
+    async (language) => {
+      setDeviceLanguages([language]);
+      const { AppRoot } = await freshRun();
+      const { useLocalization, useLocalizations } = await import('./framework/MaterialApp.tsx');
+      const { materialStrings, textDirections, usEnglishDefaults } = await import('./framework/localizations.ts');
+      const pageStrings: LocalizationResource<string> = {
+        isSupported: () => true,
+        load: (locale) => `hello, ${locale}`,
+      };
+      const rendered: { text: string | undefined; resources: unknown[] }[] = [];
+      function Page() {
+        const text = useLocalization(pageStrings);
+        rendered.push({ text, resources: [...(useLocalizations()?.keys() ?? [])] });
+        return <p>{text}</p>;
+      }
+
+      render(<AppRoot home={<Page />} localizations={[pageStrings]} />, root);
+      await vi.waitFor(() => expect(root.textContent).toBe(`hello, ${language}`));
+
+      expect(rendered[0]!.text).toBe(`hello, ${language}`);
+      expect(rendered[0]!.resources).toEqual([usEnglishDefaults, materialStrings, textDirections, pageStrings]);
     },
   );
 

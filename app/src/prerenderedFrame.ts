@@ -66,3 +66,12 @@ export function showPrerenderedFrame(doc: Document = document, nav: Navigator = 
 export function holdsPrerenderedFrame(container: Element): boolean {
   return container.hasAttribute(shownAttribute);
 }
+
+/** The template of the frame the loader showed in `container`, which the page still holds; undefined where it showed none. */
+export function shownFrameTemplate(container: Element): Element | undefined {
+  const locale = container.getAttribute(shownAttribute);
+  const templates = container.ownerDocument.querySelectorAll('template[data-locale]');
+  for (let i = 0; i < templates.length; i++)
+    if (templates[i]!.getAttribute('data-locale') === locale) return templates[i];
+  return undefined;
+}

@@ -11,14 +11,31 @@ describe('the locale table generator', () => {
     process.exitCode = undefined;
   });
 
-  it('refuses a list it cannot serve in one line, with exit status 1, and writes nothing', async () => {
+  it.each<[string, unknown, string]>([
+    ['a tag not written as BCP 47', ['zh-CN', 'en_US'], 'locale table: "en_US" is not a BCP 47 language tag'],
+    ['a string', 'zh-CN', 'locale table: supportedLocales must be a list of language tags, not "zh-CN"'],
+    ['null', null, 'locale table: supportedLocales must be a list of language tags, not null'],
+    ['undefined', undefined, 'locale table: supportedLocales must be a list of language tags, not undefined'],
+    [
+      'an object',
+      { 'zh-CN': 'zh' },
+      'locale table: supportedLocales must be a list of language tags, not {"zh-CN":"zh"}',
+    ],
+    ['numbers', [1, 2], 'locale table: supportedLocales must be a list of language tags, not [1,2]'],
+    ['the undetermined language', ['und'], 'locale table: und names no language (und is the undetermined one)'],
+    [
+      'a tag holding a bidi mark',
+      ['zh-CN', '\u202eSU-ne'],
+      'locale table: "\\u202eSU-ne" is not a BCP 47 language tag',
+    ],
+  ])('refuses %s in one line, with exit status 2, and writes nothing', async (_, supported, reason) => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
     const folder = await mkdtemp(join(tmpdir(), 'locale-table-'));
     try {
-      await generateLocaleTable(['zh-CN', 'en_US'], join(folder, 'table.ts'));
+      await generateLocaleTable(supported, join(folder, 'table.ts'));
 
-      expect(errors.mock.calls).toEqual([['locale table: "en_US" is not a BCP 47 language tag']]);
-      expect(process.exitCode).toBe(1);
+      expect(errors.mock.calls).toEqual([[reason]]);
+      expect(process.exitCode).toBe(2);
       await expect(readFile(join(folder, 'table.ts'))).rejects.toThrow(/ENOENT/);
     } finally {
       await rm(folder, { recursive: true, force: true });

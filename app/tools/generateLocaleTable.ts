@@ -5,6 +5,7 @@ import { writeFile } from 'node:fs/promises';
 import { relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { format, resolveConfig } from 'prettier';
+import { visible } from '../../host/src/render/visible.ts';
 import { isMainModule } from '../../tools/mainModule.ts';
 import { supportedLocales } from '../src/supportedLocales.ts';
 import type { TextDirection } from '../src/framework/scriptDirection.ts';
@@ -60,18 +61,36 @@ export async function writeLocaleTable(
   return generated;
 }
 
-/** Writes the table for `supported` and says what it wrote; a list it cannot serve it refuses in one line, exit status 1. */
-export async function generateLocaleTable(supported: readonly [string, ...string[]], file = generatedTableFile) {
+/**
+ * The list as the generator takes it: the declaration is read as the file has it, which no type
+ * check stands between, so anything but a list of strings is refused before any probing.
+ */
+function localeList(value: unknown): readonly [string, ...string[]] {
+  if (Array.isArray(value) && value.every((tag) => typeof tag === 'string'))
+    return value as unknown as readonly [string, ...string[]];
+  // Cut short: the file may hold anything.
+  const text = JSON.stringify(value) ?? String(value);
+  const shown = text.length > 40 ? `${text.slice(0, 40)}…` : text;
+  throw new LocaleListError(`locale table: supportedLocales must be a list of language tags, not ${shown}`);
+}
+
+/**
+ * Writes the table for `supported` and says what it wrote; a list it cannot serve it refuses in
+ * one line, its outside text made visible, with exit status 2, before any probing.
+ */
+export async function generateLocaleTable(supported: unknown, file = generatedTableFile) {
   let generated: GeneratedTable;
   try {
-    generated = await writeLocaleTable(supported, file);
+    generated = await writeLocaleTable(localeList(supported), file);
   } catch (error) {
     if (!(error instanceof LocaleListError)) throw error;
-    console.error(error.message);
-    process.exitCode = 1;
+    console.error(visible(error.message));
+    process.exitCode = 2;
     return;
   }
-  console.log(`${relative(process.cwd(), file)}: ${generated.table.length} languages against ${supported.join(', ')}`);
+  console.log(
+    `${relative(process.cwd(), file)}: ${generated.table.length} languages against ${generated.supported.join(', ')}`,
+  );
 }
 
 if (isMainModule(import.meta.url)) await generateLocaleTable(supportedLocales);

@@ -1,11 +1,18 @@
 // @vitest-environment node
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { directions, supported as tableLocales, table } from '../src/framework/localeTable.generated.ts';
+import { directions, supported as tableLocales } from '../src/framework/localeTable.generated.ts';
 import { resolveLocale } from '../src/framework/locales.ts';
 import { supportedLocales } from '../src/supportedLocales.ts';
 import { cldrLanguageTags } from './localeCorpus.ts';
 import { likelyDirections } from './likelyDirection.ts';
+import { writeLocaleTable } from './generateLocaleTable.ts';
 import { localeTableOf, probeClass } from './localeTableProbe.ts';
+
+const checkedInFile = fileURLToPath(new URL('../src/framework/localeTable.generated.ts', import.meta.url));
 
 const supported = ['zh-CN', 'en-US'] as const;
 
@@ -46,13 +53,24 @@ describe('a list of supported locales the table cannot be worked out for', () =>
 
 describe('the checked-in locale table', () => {
   // Probing every tag CLDR knows takes the matcher some seconds, more on a loaded machine.
-  it("is what a fresh probe of the installed matcher gives for the app's locales (else: npm run generate:locale-table)", () => {
-    expect({ supported: tableLocales, directions, table: [...table] }).toEqual({
-      supported: supportedLocales,
-      directions: likelyDirections(supportedLocales),
-      table: localeTableOf(supportedLocales),
-    });
+  it("is what the generator writes from a fresh probe of the installed matcher for the app's locales (else: npm run generate:locale-table)", async () => {
+    const folder = await mkdtemp(join(tmpdir(), 'locale-table-'));
+    try {
+      const file = join(folder, 'localeTable.generated.ts');
+      await writeLocaleTable(supportedLocales, file);
+
+      expect(await readFile(file, 'utf8')).toBe(await readFile(checkedInFile, 'utf8'));
+    } finally {
+      await rm(folder, { recursive: true, force: true });
+    }
   }, 300_000);
+
+  it("names the app's locales and their directions, in the app's order", () => {
+    expect({ supported: tableLocales, directions: Object.entries(directions) }).toEqual({
+      supported: supportedLocales,
+      directions: Object.entries(likelyDirections(supportedLocales)),
+    });
+  });
 
   it('answers a device in any tag CLDR names for a language at once, without the matcher', () => {
     expect(cldrLanguageTags.filter((tag) => typeof resolveLocale([tag], supportedLocales) !== 'string')).toEqual([]);

@@ -16,8 +16,9 @@ export class LocaleListError extends Error {}
 
 /**
  * Refuses a list the probe cannot serve: none, a tag that is not a canonical BCP 47 language tag
- * (the matcher would throw, or answer for another tag than the app names), one named twice, a
- * private-use language, which the probe uses as filler ahead of the tag it probes, and a tag
+ * (the matcher would throw, or answer for another tag than the app names), one named twice, one
+ * of the undetermined language, which no device language matches in the table, a private-use
+ * language, which the probe uses as filler ahead of the tag it probes, and a tag
  * whose script or region CLDR cannot tell.
  */
 function checkLocaleList(supported: readonly string[]): void {
@@ -32,6 +33,8 @@ function checkLocaleList(supported: readonly string[]): void {
     if (canonical !== tag)
       throw new LocaleListError(`locale table: write ${JSON.stringify(tag)} as ${JSON.stringify(canonical)}`);
     if (supported.indexOf(tag) !== index) throw new LocaleListError(`locale table: ${tag} is named twice`);
+    if (tag.split('-')[0] === 'und')
+      throw new LocaleListError(`locale table: ${tag} names no language (und is the undetermined one)`);
     if (/^q[a-t][a-z]$/.test(tag.split('-')[0]!))
       throw new LocaleListError(`locale table: ${tag} is a private-use language, which the probe cannot tell apart`);
     // The probe writes every tag in the script and region of each supported locale.

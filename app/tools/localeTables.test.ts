@@ -1,10 +1,12 @@
 // @vitest-environment node
-// Tables worked out for other lists of locales than the app's, each held to the real matcher: what
-// a developer who adds or reorders languages gets from the generator.
-import { describe, expect, it } from 'vitest';
-import { resolveLocale } from '../src/framework/locales.ts';
-import { cldrLanguageTags, localeCorpus, throughMatcher } from './localeCorpus.ts';
-import { probedLocaleTable } from './localeTableProbe.ts';
+// Tables the generator writes for other lists of locales than the app's, each read back and held
+// to the real matcher: what a developer who adds or reorders languages gets from the generator.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, test } from 'vitest';
+import { likelyDirections } from './likelyDirection.ts';
+import { tableFaultsApart } from './tableFaultsProcess.ts';
 
 const lists: (readonly [string, ...string[]])[] = [
   ['en-US', 'zh-CN'],
@@ -14,20 +16,22 @@ const lists: (readonly [string, ...string[]])[] = [
   ['ja-JP'],
 ];
 
-describe.each(lists.map((supported) => ({ supported })))('a table worked out for $supported', ({ supported }) => {
-  // Probing every tag CLDR knows, and the matcher over the corpus, take some seconds a list.
-  it('gives the answer the matcher gives, for every list of a corpus, and answers every CLDR tag at once', async () => {
-    const localeTable = probedLocaleTable(supported);
-    const wrong: string[] = [];
-    for (const list of localeCorpus(supported, 0.1)) {
-      const expected = throughMatcher(list, supported);
-      const actual = await resolveLocale(list, supported, localeTable);
-      if (actual !== expected) wrong.push(`${JSON.stringify(list)}: ${actual}, not ${expected}`);
-    }
-    const notAtOnce = cldrLanguageTags.filter(
-      (tag) => typeof resolveLocale([tag], supported, localeTable) !== 'string',
-    );
-
-    expect({ wrong: wrong.slice(0, 20), notAtOnce: notAtOnce.slice(0, 20) }).toEqual({ wrong: [], notAtOnce: [] });
-  }, 600_000);
+describe('a table the generator writes', () => {
+  test.concurrent.each(lists.map((supported) => [supported] as const))(
+    "for %j names its locales and their directions in the list's order, answers as the matcher does over a corpus of lists, and every CLDR tag at once",
+    async (supported) => {
+      // Probing every tag CLDR knows takes the matcher some seconds a list: each list in a process of its own.
+      const folder = await mkdtemp(join(tmpdir(), 'locale-tables-'));
+      const faults = await tableFaultsApart({ supported, folder, share: 0.1, slice: 0, slices: 1 }).finally(() =>
+        rm(folder, { recursive: true, force: true }),
+      );
+      expect(faults).toEqual({
+        supported,
+        directions: Object.entries(likelyDirections(supported)),
+        wrong: [],
+        notAtOnce: [],
+      });
+    },
+    600_000,
+  );
 });

@@ -15,6 +15,7 @@ import { localeTableCheck, type BuildLocaleTable } from './localeTableCheck.ts';
 import { materialLocales } from './materialLocales.ts';
 import { prerenderFrames, type FrameRoot } from './prerenderFrames.ts';
 import { strictImports } from './strictImports.ts';
+import { styleReplay } from './styleReplay.ts';
 
 /** The locales an app is built for, and the locale table worked out for them. */
 export interface AppLocales {
@@ -61,6 +62,8 @@ export function appPlugins({ supportedLocales, localeTable, root, pagePlugins }:
     leanPreload(),
     // Each supported locale's first frame, for the inline loader to show before the entry runs.
     prerenderFrames({ root, supported: supportedLocales, plugins: modulePlugins }),
+    // While the entry hydrates that frame, its styled elements take what the build worked out.
+    styleReplay(),
     inlineLoader(),
     compileHints(),
     // The entry's modules handed to the chunks that share them, then the entry as a classic script.

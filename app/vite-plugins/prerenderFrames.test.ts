@@ -53,7 +53,7 @@ const built = (frameRoot: FrameRoot | undefined) =>
 
 /** Each template the page holds, by locale: its direction and its content. */
 function templates(html: string): Map<string, { dir: string | undefined; content: string }> {
-  const found = html.matchAll(/<template data-locale="([^"]+)"(?: data-dir="([^"]+)")?>(.*?)<\/template>/gs);
+  const found = html.matchAll(/<template data-locale="([^"]+)"(?: data-dir="([^"]+)")?[^>]*>(.*?)<\/template>/gs);
   return new Map([...found].map(([, locale, dir, content]) => [locale!, { dir, content: content! }]));
 }
 

@@ -37,7 +37,12 @@ export function prerenderFrames({ root, supported, plugins }: PrerenderOptions):
         const rendered = await renderFrames(buildRoot, root, module, supported, plugins());
         return withFrames(
           html,
-          rendered.map(({ locale, direction, markup }) => ({ locale, direction, frame: splitFrame(locale, markup) })),
+          rendered.map(({ locale, direction, markup, replay }) => ({
+            locale,
+            direction,
+            frame: splitFrame(locale, markup),
+            replay,
+          })),
         );
       },
     },

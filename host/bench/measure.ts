@@ -1,8 +1,13 @@
 // One run of a page behind the simulated host, and the rounds of every page in alternation.
-import { launchChromium, type Environment } from '../src/browser/browsers.ts';
-import { isOldEngine, type Engine } from '../src/browser/engines.ts';
-import type { BrowserChoice } from '../src/session/hostSession.ts';
-import { openAnyHost } from '../src/session/openSession.ts';
+import type { Environment } from '../src/browser/browsers.ts';
+import { launchChromium } from '../src/browser/currentChromium.ts';
+import { isOldEngine, type Engine, type OldEngine } from '../src/browser/engines.ts';
+import { parseCommandLine, type Settings } from '../src/cli/commandLine.ts';
+import { devtoolsDriver } from '../src/session/devtoolsDriver.ts';
+import type { Driver } from '../src/session/driver.ts';
+import type { SessionSettings } from '../src/session/hostSession.ts';
+import { openHost } from '../src/session/openSession.ts';
+import { playwrightDriver } from '../src/session/playwrightDriver.ts';
 import { contentfulPaintRead, readContentfulPaint, type ContentfulPaint } from './contentfulPaint.ts';
 import type { Page } from './pages.ts';
 import { roundProgress } from './progress.ts';
@@ -19,18 +24,10 @@ export interface Sample {
   readonly scripts: readonly string[];
 }
 
-async function measureOnce(
-  page: Page,
-  throttle: number,
-  browser: BrowserChoice,
-  languages: readonly string[],
-): Promise<Sample> {
-  const session = await openAnyHost({
-    device: { answer: 'ok', languages: page.languages ?? languages, throttle },
-    webAssets: page.dir,
-    browser,
-    probes: { measure: true },
-  });
+async function measureOnce(page: Page, settings: SessionSettings, driver: Driver): Promise<Sample> {
+  const { throttle } = settings;
+  const languages = page.languages ?? settings.languages;
+  const session = await openHost({ ...settings, languages }, page.dir, driver);
   try {
     if (!(await session.waitForCalls(1, 20_000 * throttle))) throw new Error(`${page.name}: no call reached the host`);
     if (session.faults.length) throw new Error(`${page.name}: ${session.faults.join('; ')}`);
@@ -78,13 +75,19 @@ export async function measure(
   },
 ): Promise<Map<string, Sample[]>> {
   const browser = isOldEngine(engine) ? undefined : await launchChromium({ env });
-  const choice: BrowserChoice = { engine, env, ...(browser ? { launched: browser } : {}) };
+  // The host's own settings, as its command line gives them by default, on the bench's device.
+  const settings: SessionSettings = { ...(parseCommandLine([], env) as Settings), languages, throttle };
+  // Every round of the current Chromium in the one browser, each in a context of its own.
+  const driver: Driver = {
+    ...(browser ? playwrightDriver(env, browser) : devtoolsDriver(engine as OldEngine, env)),
+    measure: true,
+  };
   const samples = new Map(pages.map((page) => [page.name, [] as Sample[]]));
   const progress = roundProgress(process.stderr, label, rounds);
   try {
     for (let round = 0; round <= rounds; round++) {
       for (const page of pages) {
-        const sample = await measureOnce(page, throttle, choice, languages);
+        const sample = await measureOnce(page, settings, driver);
         if (round > 0) samples.get(page.name)!.push(sample);
       }
       progress.round(round);

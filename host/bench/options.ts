@@ -1,5 +1,6 @@
 import { existsSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { everyOldEngine, type Engine } from '../src/browser/engines.ts';
 import {
   flagLines,
@@ -12,14 +13,16 @@ import {
   type Usage,
 } from '../src/cli/flags.ts';
 import { engines, languageList, mostThrottle, throttleFactor, wholeNumber } from '../src/cli/flagValues.ts';
-import { fileToWrite } from '../src/cli/pathFlags.ts';
+import { outFiles, type OutFiles } from './outFiles.ts';
+import { ownBuilds } from './pages.ts';
 
 export interface BenchOptions {
   readonly rounds: number;
   readonly throttles: readonly number[];
   /** The engines to measure on, oldest first. */
   readonly engines: readonly Engine[];
-  readonly out: string;
+  /** Where the figures go, as JSON, and the chart beside them. */
+  readonly out: OutFiles;
   /** Other builds to run alongside, by name. */
   readonly compare: readonly { readonly name: string; readonly dir: string }[];
   readonly variants: boolean;
@@ -34,6 +37,7 @@ export interface BenchOptions {
 }
 
 const defaultOut = 'bench-results/startup.json';
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 
 /** Refuses a build to compare that is no build, before anything is built or run. */
 const otherBuild: Reader<{ name: string; dir: string }> = (text, flag) => {
@@ -69,22 +73,37 @@ export const benchFlags = {
     default: 'current',
     read: engines,
     help: `all, or current and/or old engines by major version, read as npm start's
---engine reads them: ${everyOldEngine.join(', ')}`,
+--engine reads them, each once, oldest first: ${everyOldEngine.join(', ')};
+an old engine runs every page in a fresh browser, and Chromium 64 and 67
+cannot tell their heap`,
   }),
   compare: repeatedFlag({
     takes: 'NAME=DIR',
     read: otherBuild,
     help: `adds another build to the alternation, e.g. an older app/dist, under NAME
-(letters, digits, ".", "_" and "-"); may be repeated`,
+(letters A-Z and a-z, digits, ".", "_" and "-", as it is printed as given),
+and gives the app's per-round ratio to it, which tells how much a change
+saved or cost; may be repeated; any other NAME, a name of a page the bench
+builds itself (app, reference, floor, handheld, the variants' names), a name
+given twice (across --compare-handheld too), or a DIR with no index.html, is
+refused before anything is built`,
   }),
-  variants: switchFlag('adds the app with some of its parts left out (capacitor, material, preact)'),
+  variants: switchFlag(`adds pages that are the app with some of its parts left out, to tell what
+each part costs, each (and the app) given as its per-round ratio to preact:
+  preact     the home page and trigger on Preact alone, the call through the
+             host's injected stubs, as the app makes it
+  capacitor  the same with Capacitor's core in the first script and the call
+             through its registerPlugin
+  material   the app with its localization resources stood in for: Preact
+             plus the Material root`),
   handheld: switchFlag(`adds the realistic handheld page (an app bar, a text field, a button, a list and
 a dialog, under the app's root), built as the app is built, measured against the app`),
   'compare-handheld': repeatedFlag({
     takes: 'NAME=DIR',
     read: otherBuild,
     help: `adds another build of the realistic page, e.g. one made before a change, and
-gives the realistic page's per-round ratio to it; may be repeated; implies --handheld`,
+gives the realistic page's per-round ratio to it; may be repeated; a NAME
+and DIR are taken and refused as --compare takes them; implies --handheld`,
   }),
   languages: valueFlag({
     takes: 'LIST',
@@ -96,16 +115,20 @@ gives the realistic page's per-round ratio to it; may be repeated; implies --han
     takes: 'LIST',
     read: languageList,
     help: `adds the app on a device in LIST, in the same rounds, measured against the
-app in --languages; may be repeated`,
+app in --languages, and each --compare build there too, measured against the app
+in LIST; may be repeated`,
   }),
   out: valueFlag({
     takes: 'FILE',
     default: defaultOut,
-    // The default's folder is the bench's own to make; one named on the command line must be there.
-    read: (path, flag) => (path === defaultOut ? path : fileToWrite(path, flag)),
-    help: 'where the JSON goes; the chart goes beside it',
+    // Checked with the builds it must not lie in, once every flag is read.
+    read: (path) => path,
+    help: `where the JSON goes, a .json file resolved against the checkout, the chart
+beside it named with .html; the default's folder the bench makes; a FILE not named .json, in no
+folder, inside a build the bench measures, or whose JSON or chart is a folder, a pipe or a device
+or cannot be written, is refused before anything is built`,
   }),
-  help: switchFlag('shows this text', 'h'),
+  help: switchFlag('lists the flags and exits 0', 'h'),
 };
 
 export const usage: Usage = {
@@ -123,15 +146,39 @@ ${flagLines(benchFlags)}
 Exit status: 0 once the figures are written, 1 when a run fails, 2 for bad options.`,
 };
 
+/**
+ * Refuses another build under a name the bench gives a page of its own, or under a name given
+ * before: pages are told apart by name in the tables, the JSON and the chart.
+ */
+function checkNames(groups: Record<string, readonly { readonly name: string; readonly dir: string }[]>): void {
+  const own = ownBuilds.map(({ name }) => name);
+  const taken = new Set<string>();
+  for (const [flag, builds] of Object.entries(groups))
+    for (const { name, dir } of builds) {
+      if (own.includes(name))
+        throw new UsageError(
+          `${flag} ${name}=${dir}: ${name} is a page the bench builds itself (${own.join(', ')}); name the build otherwise`,
+        );
+      if (taken.has(name))
+        throw new UsageError(
+          `${flag} ${name}=${dir}: ${name} names another build already; give each a name of its own`,
+        );
+      taken.add(name);
+    }
+}
+
 /** The benchmark that the command line asks for. */
 export function benchOptions(args: readonly string[]): BenchOptions | 'help' {
   const values = readFlags(args, benchFlags);
   if (values.help) return 'help';
+  checkNames({ '--compare': values.compare, '--compare-handheld': values['compare-handheld'] });
+  const others = [...values.compare, ...values['compare-handheld']];
+  const builds = [...ownBuilds.map(({ dir }) => dir), ...others.map(({ dir }) => dir)];
   return {
     rounds: values.rounds,
     throttles: values.throttle,
     engines: values.engines,
-    out: values.out,
+    out: outFiles(values.out, root, builds, dirname(defaultOut)),
     compare: values.compare,
     variants: values.variants,
     handheld: values.handheld || values['compare-handheld'].length > 0,

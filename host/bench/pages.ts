@@ -24,6 +24,15 @@ export interface Page {
 /** The pages every other is measured against: the bare reference, and the floor that no app can beat. */
 export const baselines = ['reference', 'floor'];
 
+/** The pages the bench builds itself, each with the folder it is built into: no other build may take their names. */
+export const ownBuilds: readonly { readonly name: string; readonly dir: string }[] = [
+  { name: 'app', dir: defaultAppDir },
+  ...[...baselines, handheld.name, ...appVariants.map((variant) => variant.name)].map((name) => ({
+    name,
+    dir: resolve(root, `bench-results/${name}`),
+  })),
+];
+
 async function buildEntry(name: string, entry: string, options: Parameters<typeof buildPage>[2] = {}): Promise<string> {
   return buildPage(entry, resolve(root, `bench-results/${name}`), options);
 }
@@ -58,13 +67,22 @@ async function buildFloor(referenceDir: string): Promise<Page> {
   return { name: 'floor', dir, against: [] };
 }
 
-/** The app on a device in `languages`, measured against the app in the languages of every page. */
-const appIn = (languages: readonly string[]): Page => ({
-  name: `app in ${languages.join(',')}`,
-  dir: defaultAppDir,
-  languages,
-  against: ['app'],
-});
+/** A page's name on a device in `languages`. */
+const nameIn = (name: string, languages: readonly string[]) => `${name} in ${languages.join(',')}`;
+
+/**
+ * The app on a device in `languages`, measured against the app in the languages of every page;
+ * each build compared with the app runs there too, measured against the app on the same device.
+ */
+export const devicePages = (languages: readonly string[], compare: BenchOptions['compare']): Page[] => [
+  { name: nameIn('app', languages), dir: defaultAppDir, languages, against: ['app'] },
+  ...compare.map(({ name, dir }) => ({
+    name: nameIn(name, languages),
+    dir: resolve(dir),
+    languages,
+    against: [nameIn('app', languages)],
+  })),
+];
 
 /** Another build, by the name and folder the command line gave. */
 const otherBuild = ({ name, dir }: BenchOptions['compare'][number]): Page => ({ name, dir: resolve(dir), against: [] });
@@ -98,7 +116,7 @@ export async function buildPages({
   if (variants) for (const variant of appVariants) parts.push(await buildVariant(variant));
   return [
     { name: 'app', dir: defaultAppDir, against: [...compare.map(({ name }) => name), ...(variants ? ['preact'] : [])] },
-    ...alsoIn.map(appIn),
+    ...alsoIn.flatMap((languages) => devicePages(languages, compare)),
     // Other builds to run in the same alternation, e.g. --compare before=/tmp/old/app/dist.
     ...compare.map(otherBuild),
     ...realistic,

@@ -2,9 +2,8 @@
 // its PDA function, for the app against pages that make the same call through the same bridge and
 // simulated host and do nothing else. Runs alternate between the pages, each in a fresh browser
 // context (or, on an old engine, a fresh browser).
-import { mkdir, writeFile } from 'node:fs/promises';
-import { dirname, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { mkdir } from 'node:fs/promises';
+import { dirname } from 'node:path';
 import { engineName } from '../src/browser/engines.ts';
 import { exitStatus, type CommandOutput } from '../src/cli/exitStatus.ts';
 import { UsageError } from '../src/cli/flags.ts';
@@ -13,8 +12,7 @@ import { measure } from './measure.ts';
 import { benchOptions, usage, type BenchOptions } from './options.ts';
 import { buildPages } from './pages.ts';
 import { engineSummary, report, type PageSummary } from './report.ts';
-
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
+import { writeWhole } from '../src/files/outputFile.ts';
 
 const output: CommandOutput = {
   stdout: (text) => process.stdout.write(text),
@@ -35,7 +33,7 @@ function optionsOrStatus(): BenchOptions | number {
 async function main(): Promise<number> {
   const options = optionsOrStatus();
   if (typeof options === 'number') return options;
-  const { rounds, throttles, engines, out: outFile, languages } = options;
+  const { rounds, throttles, engines, out, languages } = options;
 
   const pages = await buildPages(options);
   const results: Record<string, Record<string, PageSummary>> = {};
@@ -65,22 +63,21 @@ async function main(): Promise<number> {
 
   lines.push(...engineSummary(results, pages));
   process.stdout.write(`${lines.join('\n')}\n`);
-  const out = resolve(root, outFile);
-  await mkdir(dirname(out), { recursive: true });
+  const { json, chart: picture } = out;
+  await mkdir(dirname(json), { recursive: true });
   const date = new Date();
-  await writeFile(
-    out,
+  writeWhole(
+    json,
     `${JSON.stringify({ date: date.toISOString(), rounds, languages, pages: pages.map((p) => p.name), results }, null, 2)}\n`,
   );
-  const picture = out.replace(/\.json$/, '') + '.html';
-  await writeFile(
+  writeWhole(
     picture,
     chart('Time from navigation start to the host call and to the first contentful paint, every run', series, {
       rounds,
       date,
     }),
   );
-  process.stdout.write(`\nFigures written to ${out}, every run drawn in ${picture}\n`);
+  process.stdout.write(`\nFigures written to ${json}, every run drawn in ${picture}\n`);
   return 0;
 }
 

@@ -3,7 +3,7 @@ import { expect } from '@playwright/test';
 import { defaultAppDir, handheld } from '../src/session/hostSession.ts';
 import { test } from './calledApp.ts';
 import { runApp } from '../src/check/run.ts';
-import { browserFor, fullTable, smokeOnly } from './engines.ts';
+import { driverOf, servedApp, settingsWith, fullTable, smokeOnly } from './engines.ts';
 import { engineName, everyEngine, type Engine } from '../src/browser/engines.ts';
 import { framesLater } from './frames.ts';
 import type { Browser } from 'playwright-core';
@@ -82,12 +82,11 @@ test.describe('the device languages', () => {
 
   /** Runs the app on `engine` in `languages` and holds its locale and direction to what its table gives. */
   async function runsAsItsTableGives(engine: Engine, languages: readonly string[], browser?: Browser) {
-    const report = await runApp({
-      device: { answer: 'ok', languages },
-      waitMs: 100,
-      browser: browserFor(engine, browser),
-      supportedLocales,
-    });
+    const report = await runApp(
+      settingsWith({ answer: 'ok', languages, waitMs: 100 }),
+      servedApp(undefined, supportedLocales),
+      driverOf(engine, browser),
+    );
     const expected = await expectedLocale(languages, supportedLocales);
 
     expect(report.problems).toEqual([]);
@@ -159,11 +158,11 @@ test.describe('the page', () => {
     const html = await readFile(`${defaultAppDir}/index.html`, 'utf8');
     expect(html).toMatch(/<head>\s*<meta http-equiv="Content-Security-Policy"/);
 
-    const report = await runApp({
-      device: { answer: 'ok', languages: ['zh-CN'], inject: 'inline' },
-      waitMs: 200,
-      browser: browserFor('current', browser),
-    });
+    const report = await runApp(
+      settingsWith({ answer: 'ok', languages: ['zh-CN'], inject: 'inline', waitMs: 200 }),
+      servedApp(),
+      driverOf('current', browser),
+    );
 
     expect(report.problems).toEqual([]);
     expect(startUpCalls(report.calls)).toHaveLength(1);

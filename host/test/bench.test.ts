@@ -1,6 +1,6 @@
 // The start-up benchmark's command line, its progress and its chart, its variants, its reading of
 // the first contentful paint, and one short run of it.
-import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { cp, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -56,11 +56,81 @@ test.describe('the benchmark command line', () => {
       /--out \/nowhere\/startup.json: there is no folder \/nowhere to write it into/,
     ],
     [['stray'], /positional argument/],
+    // Pages are told apart by name: none may take a name the bench gives its own, nor one twice.
+    ...['app', 'floor', 'reference', handheld.name, ...variants.map(({ name }) => name)].map(
+      (name): [string[], RegExp] => [
+        ['--compare', `${name}=${defaultAppDir}`],
+        new RegExp(
+          `--compare ${name}=.*: ${name} is a page the bench builds itself \\(.*\\); name the build otherwise$`,
+        ),
+      ],
+    ),
+    [
+      ['--compare', `old=${defaultAppDir}`, '--compare', `old=${defaultAppDir}`],
+      /--compare old=.*: old names another build already; give each a name of its own$/,
+    ],
+    [
+      ['--compare', `old=${defaultAppDir}`, '--compare-handheld', `old=${defaultAppDir}`],
+      /--compare-handheld old=.*: old names another build already/,
+    ],
+    [['--out', 'o.html'], /--out o\.html: name a \.json file; the chart goes beside it, named with \.html for \.json$/],
+    [
+      ['--out', join(defaultAppDir, 'figures.json')],
+      /--out .*figures\.json: that is inside .*dist, a build the bench measures$/,
+    ],
   ];
   for (const [args, message] of badFlags) {
     test(`refuses ${args.join(' ')} with a clear message`, () => {
       expect(() => benchOptions(args)).toThrow(UsageError);
       expect(() => benchOptions(args)).toThrow(message);
+    });
+  }
+
+  // Files in the way of the figures, each made in a folder of its own.
+  const badOutputs: [string, (dir: string) => Promise<string[]>, RegExp][] = [
+    [
+      "a pipe at the chart's path",
+      async (dir) => {
+        await runCommand('mkfifo', [join(dir, 'o.html')]);
+        return ['--out', join(dir, 'o.json')];
+      },
+      /--out .*o\.html: that is a pipe, not a file$/,
+    ],
+    [
+      "a folder at the chart's path",
+      async (dir) => {
+        await mkdir(join(dir, 'o.html'));
+        return ['--out', join(dir, 'o.json')];
+      },
+      /--out .*o\.html: that is a folder; name the file to write$/,
+    ],
+    [
+      "a pipe at the JSON's path",
+      async (dir) => {
+        await runCommand('mkfifo', [join(dir, 'o.json')]);
+        return ['--out', join(dir, 'o.json')];
+      },
+      /--out .*o\.json: that is a pipe, not a file$/,
+    ],
+    [
+      'the figures inside a build compared',
+      async (dir) => {
+        await cp(defaultAppDir, join(dir, 'build'), { recursive: true });
+        return ['--out', join(dir, 'build/index.json'), '--compare', `before=${join(dir, 'build')}`];
+      },
+      /--out .*build\/index\.json: that is inside .*build, a build the bench measures$/,
+    ],
+  ];
+  for (const [what, made, message] of badOutputs) {
+    test(`refuses ${what} before anything is built`, async () => {
+      const dir = await mkdtemp(join(tmpdir(), 'bench-out-'));
+      try {
+        const args = await made(dir);
+        expect(() => benchOptions(args)).toThrow(UsageError);
+        expect(() => benchOptions(args)).toThrow(message);
+      } finally {
+        await rm(dir, { recursive: true, force: true });
+      }
     });
   }
 
@@ -96,7 +166,8 @@ test.describe('the benchmark command line', () => {
       throttles: [1, 2.5],
       // Each once, oldest first, as the host's --engine takes them.
       engines: [64, 85, 'current'],
-      out: 'x.json',
+      // The chart beside the JSON, both where npm run runs the bench.
+      out: { json: join(root, 'x.json'), chart: join(root, 'x.html') },
       compare: [{ name: 'old', dir: build }],
       variants: true,
       // The realistic page is measured when a build of it is given to compare with.
@@ -116,7 +187,7 @@ test.describe('the benchmark command line', () => {
       rounds: 100,
       throttles: [1, 6],
       engines: ['current'],
-      out: 'bench-results/startup.json',
+      out: { json: join(root, 'bench-results/startup.json'), chart: join(root, 'bench-results/startup.html') },
       compare: [],
       variants: false,
       handheld: false,
@@ -437,13 +508,17 @@ test.describe('a short run of the benchmark', () => {
         rounds: 1,
         toFloorCall: expect.objectContaining({ median: paint / floor!.samples[0]!.timeToCallMs }),
       });
-      // Empty pages paint nothing contentful, which the JSON tells as such, not as a time.
-      for (const name of ['app', 'icons', 'reference', 'floor']) {
+      // Empty pages paint nothing contentful, which the JSON tells as such, not as a time. The
+      // app's page is the app's: empty as the shell ships it, and it may show something once grown.
+      const appPaints = measured.app!.firstContentfulPaint !== 'none';
+      expect(measured.icons!.firstContentfulPaint !== 'none').toBe(appPaints);
+      const empty = appPaints ? ['reference', 'floor'] : ['app', 'icons', 'reference', 'floor'];
+      for (const name of empty) {
         expect(measured[name]!.firstContentfulPaint, name).toBe('none');
         expect(measured[name]!.samples[0]!.firstContentfulPaint, name).toBe('none');
       }
       const picture = await readFile(out.replace(/\.json$/, '.html'), 'utf8');
-      expect(picture.match(/paint: none/g)).toHaveLength(4);
+      expect(picture.match(/paint: none/g)).toHaveLength(empty.length);
     } finally {
       await rm(work, { recursive: true, force: true });
     }

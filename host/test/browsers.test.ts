@@ -25,23 +25,30 @@ async function fakeBrowser(path: string, says: string, mode = 0o755): Promise<st
 }
 
 test.describe('the Chromium the host runs', () => {
-  test("is CHROME_PATH first, then one on PATH, then the project's own", async () => {
+  test("is the project's own unless the machine's is asked for: CHROME_PATH, or the first on PATH", async () => {
     const configured = await fakeBrowser(join(dir, 'configured/chrome'), 'Google Chrome 150.0.1');
     const onPath = await fakeBrowser(join(dir, 'bin/chromium'), 'Chromium 150.0.1');
     const cache = join(dir, 'cache');
+    const path = `${join(dir, 'none')}:${join(dir, 'bin')}`;
 
-    expect(findChromium({ env: { CHROME_PATH: configured, PATH: join(dir, 'bin') } })).toEqual({
-      path: configured,
-      source: 'CHROME_PATH',
-    });
-    expect(findChromium({ env: { PATH: `${join(dir, 'none')}:${join(dir, 'bin')}` } })).toEqual({
-      path: onPath,
-      source: 'PATH',
-    });
-    const own = findChromium({ env: { PATH: join(dir, 'none'), XDG_CACHE_HOME: cache } });
+    const own = findChromium({ env: { PATH: path, XDG_CACHE_HOME: cache } });
     expect(own.source).toMatch(/^the project's own \(npm package @sparticuz\/chromium \d+\.\d+\.\d+\)$/);
     expect(own.path.startsWith(cache)).toBe(true);
-    expect(findChromium({ env: { CHROME_PATH: configured, XDG_CACHE_HOME: cache }, own: true })).toEqual(own);
+    const asked: [Parameters<typeof findChromium>[0], { path: string; source: string }][] = [
+      [{ env: { CHROME_PATH: configured, PATH: path } }, { path: configured, source: 'CHROME_PATH' }],
+      [
+        { env: { CHROME_PATH: configured, PATH: path }, machine: true },
+        { path: configured, source: 'CHROME_PATH' },
+      ],
+      [
+        { env: { PATH: path }, machine: true },
+        { path: onPath, source: 'PATH' },
+      ],
+    ];
+    for (const [where, chosen] of asked) expect(findChromium(where), JSON.stringify(where)).toEqual(chosen);
+    expect(() => findChromium({ env: { PATH: join(dir, 'none') }, machine: true })).toThrow(
+      /^No Chromium or Chrome on PATH \(looked for chromium, /,
+    );
   });
 
   const broken: [string, (path: string) => Promise<unknown>, RegExp][] = [

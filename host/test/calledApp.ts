@@ -1,11 +1,18 @@
 // Playwright's test, with the app opened behind the host and waited on until it has made its
 // call; every session a test opens is closed after it.
-import { expect, test as base } from '@playwright/test';
+import { expect, test as base, type Page } from '@playwright/test';
 import type { Engine, OldEngine } from '../src/browser/engines.ts';
 import type { Answer } from '../src/device/answers.ts';
-import type { HostSession, TestSeams } from '../src/session/hostSession.ts';
-import { openAnyHost, type PageHostSession } from '../src/session/openSession.ts';
-import { browserFor } from './engines.ts';
+import type { TestSeams } from '../src/session/driver.ts';
+import type { HostSession } from '../src/session/hostSession.ts';
+import { openSession } from '../src/session/openSession.ts';
+import type { PlaywrightPage } from '../src/session/playwrightDriver.ts';
+import { driverOf, servedApp, settingsWith } from './engines.ts';
+
+/** A session in the current Chromium, with the page at hand. */
+export interface PageHostSession extends HostSession {
+  readonly page: Page;
+}
 
 /** How a test opens the app, in its own few words: each the host's default unless given. */
 export interface CalledAppOptions {
@@ -40,21 +47,23 @@ export const test = base.extend<{
   calledApp: CalledApp;
 }>({
   calledApp: async ({ browser }, use) => {
-    const opened: HostSession[] = [];
+    const sessions: HostSession[] = [];
     const open = async (options: CalledAppOptions = {}) => {
       const { answer = 'ok', languages = ['zh-CN'], slowMs, webAssets, engine = 'current', calls = 1 } = options;
-      const session = await openAnyHost({
-        device: { answer, languages, ...(slowMs !== undefined ? { slowMs } : {}) },
-        ...(webAssets ? { webAssets } : {}),
-        browser: browserFor(engine, browser),
-        ...(options.transformFile ? { seams: { transformFile: options.transformFile } } : {}),
-        ...(options.measure ? { probes: { measure: true } } : {}),
+      const settings = settingsWith({ answer, languages, ...(slowMs !== undefined ? { slowMs } : {}) });
+      const driver = driverOf(engine, browser, options.transformFile ? { transformFile: options.transformFile } : {});
+      const opened = await openSession(settings, servedApp(webAssets).dir, {
+        ...driver,
+        measure: options.measure ?? false,
       });
-      opened.push(session);
+      // The Playwright driver's page, for a test to drive as well.
+      const { page } = opened.page as Partial<PlaywrightPage>;
+      const session: HostSession = page ? ({ ...opened.session, page } as PageHostSession) : opened.session;
+      sessions.push(session);
       if (calls > 0) expect(await session.waitForCalls(calls, 10_000)).toBe(true);
       return session;
     };
     await use(open as CalledApp);
-    for (const session of opened) await session.close();
+    for (const session of sessions) await session.close();
   },
 });

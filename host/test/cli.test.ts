@@ -3,13 +3,12 @@ import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, test } from '@playwright/test';
-import { headedProblem } from '../src/browser/browsers.ts';
+import { headedProblem, packagedChromium } from '../src/browser/browsers.ts';
 import { everyEngine } from '../src/browser/engines.ts';
-import { parseCommandLine } from '../src/cli/commandLine.ts';
+import { parseCommandLine, type Settings } from '../src/cli/commandLine.ts';
 import { buildWhenChecked } from '../src/cli/start.ts';
 import { defaultAppDir } from '../src/session/hostSession.ts';
 import { UsageError } from '../src/cli/flags.ts';
-import type { CheckRequest } from '../src/cli/checkApp.ts';
 import { runLines } from '../src/render/terminalRun.ts';
 import type { RunResult } from '../src/check/run.ts';
 import { sampleCheck, sampleRun } from './sampleCheck.ts';
@@ -45,7 +44,6 @@ test.describe('the host command line', () => {
       ['--screenshot', '/nowhere/screen.png'],
       /--screenshot \/nowhere\/screen.png: there is no folder \/nowhere to write it into/,
     ],
-    [['--screenshot', tmpdir()], /--screenshot .*: that is a folder; name the file to write/],
     [['--report', 'reports/'], /--report reports\/: that is a folder; name the file to write/],
     [['--json', '/nowhere/check.json'], /--json \/nowhere\/check.json: there is no folder \/nowhere to write it into/],
     [['--frobnicate'], /Unknown option '--frobnicate'/],
@@ -70,9 +68,8 @@ test.describe('the host command line', () => {
         [{ env: { PATH: systemBin } }, /needs a display, and neither DISPLAY nor WAYLAND_DISPLAY is set/],
         [
           { env: { PATH: '', DISPLAY: ':0' } },
-          /needs a Chromium or Chrome of the system .*the project's own .* is headless only/,
+          /needs a Chromium or Chrome of the machine: No Chromium or Chrome on PATH/,
         ],
-        [{ env: { PATH: systemBin, DISPLAY: ':0' }, own: true }, /is headless only/],
         [{ env: { PATH: systemBin, WAYLAND_DISPLAY: 'wayland-0' }, oldEngine: true }, /cannot show an old engine/],
         [{ env: { PATH: systemBin, DISPLAY: ':0', CHROME_PATH: join(systemBin, 'none') } }, /CHROME_PATH/],
         [{ env: { PATH: systemBin, DISPLAY: ':0' } }, undefined],
@@ -86,14 +83,18 @@ test.describe('the host command line', () => {
     }
   });
 
-  test("refuses --headed for the project's own Chromium without unpacking it", async () => {
+  test("refuses --headed for the project's own Chromium, and unpacks nothing to tell", async () => {
     const cache = await mkdtemp(join(tmpdir(), 'empty-cache-'));
     try {
-      for (const where of [
-        { env: { PATH: '', DISPLAY: ':0', XDG_CACHE_HOME: cache } },
-        { env: { DISPLAY: ':0', XDG_CACHE_HOME: cache }, own: true },
-      ])
-        expect(headedProblem(where), JSON.stringify(where)).toMatch(/the project's own .* is headless only/);
+      const own = packagedChromium(process.env).path;
+      const cases: [Parameters<typeof headedProblem>[0], RegExp][] = [
+        [{ env: { PATH: '', DISPLAY: ':0', XDG_CACHE_HOME: cache } }, /No Chromium or Chrome on PATH/],
+        [
+          { env: { XDG_CACHE_HOME: process.env.XDG_CACHE_HOME, CHROME_PATH: own, DISPLAY: ':0' } },
+          /CHROME_PATH's is headless only/,
+        ],
+      ];
+      for (const [where, problem] of cases) expect(headedProblem(where), JSON.stringify(where)).toMatch(problem);
       expect(await readdir(cache)).toEqual([]);
     } finally {
       await rm(cache, { recursive: true, force: true });
@@ -108,7 +109,7 @@ test.describe('the host command line', () => {
       // The environment the command runs in, handed in as the command hands in its own.
       const env = { PATH: systemBin, DISPLAY: ':0' };
 
-      expect(parseCommandLine(['--headed'], env)).toMatchObject({ browser: { env, headed: true } });
+      expect(parseCommandLine(['--headed'], env)).toMatchObject({ headed: true });
       expect(() => parseCommandLine(['--headed', '--engine', '64'], env)).toThrow(/cannot show an old engine/);
       expect(() => parseCommandLine(['--headed'], { PATH: systemBin })).toThrow(/needs a display/);
     } finally {
@@ -121,17 +122,29 @@ test.describe('the host command line', () => {
   });
 
   const env = { PATH: '/nowhere' };
-  const readings: [string, string[], CheckRequest][] = [
+  const readings: [string, string[], Settings][] = [
     [
       // Every default at once: one changed on its own fails here, and the docs check beside it.
       'takes its defaults',
       [],
       {
-        device: { answer: 'ok', languages: ['zh-CN'], throttle: 1, slowMs: 1500, inject: 'document-start' },
-        browser: { env, headed: false, ownChromium: false },
+        answer: 'ok',
+        languages: ['zh-CN'],
+        switchLanguages: undefined,
+        throttle: 1,
         waitMs: 1000,
-        engines: ['current'],
+        slowMs: 1500,
+        screenshot: undefined,
+        inject: 'document-start',
         app: defaultAppDir,
+        headed: false,
+        machineChromium: false,
+        engines: ['current'],
+        device: undefined,
+        keepApp: false,
+        record: undefined,
+        report: undefined,
+        json: undefined,
       },
     ],
     [
@@ -139,20 +152,29 @@ test.describe('the host command line', () => {
       [
         ...['--answer', 'slow', '--locale', 'en-GB, en-US', '--switch-locale', '250:zh-CN,zh_TW'],
         ...['--throttle', '2.5', '--wait', '50', '--slow', '10', '--screenshot', 'shot.png', '--inject', 'inline'],
-        ...['--app', 'build', '--own-chromium', '--engine', '80,67,80', '--report', 'report.html'],
+        ...['--app', 'build', '--machine-chromium', '--engine', '80,67,80', '--report', 'report.html'],
         ...['--json', 'check.json'],
       ],
       {
-        device: { answer: 'slow', languages: ['en-GB', 'en-US'], throttle: 2.5, slowMs: 10, inject: 'inline' },
-        browser: { env, headed: false, ownChromium: true },
+        answer: 'slow',
+        languages: ['en-GB', 'en-US'],
         switchLanguages: { afterMs: 250, languages: ['zh-CN', 'zh_TW'] },
+        throttle: 2.5,
         waitMs: 50,
-        screenshot: 'shot.png',
+        slowMs: 10,
+        // Paths in full, from the folder the command runs in.
+        screenshot: join(process.cwd(), 'shot.png'),
+        inject: 'inline',
+        app: join(process.cwd(), 'build'),
+        headed: false,
+        machineChromium: true,
         // Each engine once, oldest first, as the bench takes them too.
         engines: [67, 80],
-        app: 'build',
-        report: 'report.html',
-        json: 'check.json',
+        device: undefined,
+        keepApp: false,
+        record: undefined,
+        report: join(process.cwd(), 'report.html'),
+        json: join(process.cwd(), 'check.json'),
       },
     ],
   ];
@@ -170,8 +192,8 @@ test.describe('the host command line', () => {
     ];
     for (const [app, builds] of cases) {
       let built = false;
-      const request = parseCommandLine(['--app', app], env) as CheckRequest;
-      await buildWhenChecked(request, async () => void (built = true));
+      const settings = parseCommandLine(['--app', app], env) as Settings;
+      await buildWhenChecked(settings, async () => void (built = true));
       expect(built, app).toBe(builds);
     }
   });
@@ -192,7 +214,7 @@ test.describe('the host command line', () => {
   });
 
   test("reports the start-up call after the first painted frame, and exits 0, in the project's own Chromium", async () => {
-    const { code, stdout, stderr } = await runCli(['--wait', '100', '--own-chromium']);
+    const { code, stdout, stderr } = await runCli(['--wait', '100']);
 
     expect(stderr).toBe('');
     // The app it checked first, as a fleet run names it.

@@ -12,7 +12,8 @@ import { expect, test } from '@playwright/test';
 import { benchFlags } from '../bench/options.ts';
 import { oldEngines } from '../src/browser/engines.ts';
 import { hostFlags } from '../src/cli/commandLine.ts';
-import { flagSignature, type FlagTable } from '../src/cli/flags.ts';
+import { flagName, flagSignature, type FlagTable } from '../src/cli/flags.ts';
+import { flagPages, flagTable, flagTableIn } from '../tools/flagDocs.ts';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const tsx = join(root, 'node_modules/.bin/tsx');
@@ -101,7 +102,8 @@ test.describe('the docs', () => {
   for (const { command, page, flags } of commands) {
     test(`give each flag of ${command} in ${page} as it is spelt, with the default it has and no other`, async () => {
       const rows = tableRows(await readFile(join(root, page), 'utf8'), 'flag');
-      const documented = (name: string) => rows.find(([cell]) => cellFlags(cell!).includes(`--${name}`));
+      const documented = (name: string) =>
+        rows.find(([cell]) => cellFlags(cell!).includes(`--${flagName(name, flags[name]!)}`));
       const seen = Object.keys(flags).map((name) => {
         const [cell, meaning] = documented(name) ?? ['no row', ''];
         return { name, cell, defaults: documentedDefault(meaning!) };
@@ -114,6 +116,12 @@ test.describe('the docs', () => {
       expect(seen).toEqual(declared);
     });
   }
+
+  for (const page of flagPages)
+    test(`give the flags of ${page.table} in ${page.page} as their table in the code writes them (npm run generate:flag-docs)`, async () => {
+      const markdown = await readFile(join(root, page.page), 'utf8');
+      expect(flagTableIn(markdown, page)).toBe(flagTable(page));
+    });
 
   test('hold no flag table but on the pages of the commands', async () => {
     const withTables: string[] = [];

@@ -8,7 +8,7 @@ import { pluginName, startUpCall } from 'ombrix/definitions';
 import { answers, expectedCalls, type Answer } from '../src/device/answers.ts';
 import { runApp } from '../src/check/run.ts';
 import { test } from './calledApp.ts';
-import { browserFor, fullTable } from './engines.ts';
+import { driverOf, servedApp, settingsWith, fullTable } from './engines.ts';
 import { engineName, isOldEngine } from '../src/browser/engines.ts';
 import { fixtureApp, showPage } from './fixtureApp.ts';
 import { callStartUp, sendThroughBridge, startUpCallPattern, startUpCalls, theStartUpCall } from './startUpCall.ts';
@@ -107,12 +107,11 @@ for (const engine of fullTable) {
       test(`sees the app's start-up call once after a painted frame where the host can receive it, titled "App", quiet and responsive, when it answers "${answer}"`, async ({
         browser,
       }) => {
-        const report = await runApp({
-          device: { answer, languages: ['zh-CN'], slowMs: 500 },
-          waitMs: 300,
-          screenshot: true,
-          browser: browserFor(engine, browser),
-        });
+        const report = await runApp(
+          settingsWith({ answer, languages: ['zh-CN'], slowMs: 500, waitMs: 300, screenshot: 'screen.png' }),
+          servedApp(),
+          driverOf(engine, browser),
+        );
 
         expect(report.problems).toEqual([]);
         expect(startUpCalls(report.calls)).toMatchObject(Array(expectedCalls(answer)).fill(theStartUpCall));
@@ -141,13 +140,11 @@ for (const engine of fullTable) {
       test(`reports an app that ${behaviour}`, async ({ browser }) => {
         appDir = await fixtureApp(script, head);
 
-        const report = await runApp({
-          device: { answer: 'ok', languages: ['en-US'] },
-          waitMs: 500,
-          webAssets: appDir,
-          startTimeoutMs: 2_000,
-          browser: browserFor(engine, browser),
-        });
+        const report = await runApp(
+          settingsWith({ answer: 'ok', languages: ['en-US'], waitMs: 500 }),
+          servedApp(appDir),
+          driverOf(engine, browser, { startTimeoutMs: 2_000 }),
+        );
 
         for (const problem of problems) expect(report.problems.join('\n')).toMatch(problem);
       });
@@ -181,23 +178,26 @@ for (const engine of fullTable) {
         unknownViewportKey,
       );
 
-      const report = await runApp({
-        device: { answer: 'ok', languages: ['en-US'] },
-        waitMs: 200,
-        webAssets: appDir,
-        browser: browserFor(engine, browser),
-      });
+      const report = await runApp(
+        settingsWith({ answer: 'ok', languages: ['en-US'], waitMs: 200 }),
+        servedApp(appDir),
+        driverOf(engine, browser),
+      );
 
       expect(report.problems).toEqual(['console.warning: The key "no-such-key" is not recognized and ignored.']);
     });
 
     test('switches from zh-CN to en-US without a second call', async ({ browser }) => {
-      const report = await runApp({
-        device: { answer: 'ok', languages: ['zh-CN'] },
-        switchLanguages: { afterMs: 200, languages: ['en-US'] },
-        waitMs: 300,
-        browser: browserFor(engine, browser),
-      });
+      const report = await runApp(
+        settingsWith({
+          answer: 'ok',
+          languages: ['zh-CN'],
+          waitMs: 300,
+          switchLanguages: { afterMs: 200, languages: ['en-US'] },
+        }),
+        servedApp(),
+        driverOf(engine, browser),
+      );
 
       expect(report.problems).toEqual([]);
       expect(report.locale).toBe('en-US');

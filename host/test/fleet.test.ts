@@ -5,7 +5,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, test } from '@playwright/test';
-import type { CheckRequest } from '../src/cli/checkApp.ts';
 import { everyEngine, engineName } from '../src/browser/engines.ts';
 import type { CheckJson } from '../src/render/json.ts';
 import { defaultAppDir } from '../src/session/hostSession.ts';
@@ -15,10 +14,13 @@ import { archiveEntries, zipOf } from './shippedFixtures.ts';
 import { buildAppFor } from './appForLocales.ts';
 import { expectedLocale } from '../src/check/expectedLocale.ts';
 import { runFleet } from '../src/check/fleet.ts';
-import type { RunOptions } from '../src/check/run.ts';
+import type { RunSettings } from '../src/check/run.ts';
+import { driverOf, servedApp, settingsWith } from './engines.ts';
 import { openShippedApp, type ShippedApp } from '../src/input/shippedApp.ts';
 
 const cliModule = fileURLToPath(new URL('../src/cli/cli.ts', import.meta.url));
+const sessionModule = fileURLToPath(new URL('../src/session/openSession.ts', import.meta.url));
+const oldEngineModule = fileURLToPath(new URL('../src/session/devtoolsDriver.ts', import.meta.url));
 
 let scratch: string;
 test.beforeEach(async () => {
@@ -127,20 +129,17 @@ test("an engine that cannot start is that engine's failure, with its reason, and
   // The host's temporary files in a folder of their own, to see that none is left behind.
   const temp = join(scratch, 'tmp');
   await mkdir(temp);
-  const request: Omit<CheckRequest, 'browser'> = {
-    device: { answer: 'ok', languages: ['zh-CN'] },
-    waitMs: 100,
-    engines: [64, 67, 'current'],
-    app: apk,
-    report,
-    executables: { 67: join(scratch, 'no-such-chromium') },
-  };
-  // In a process of its own, told where temporary files go; both streams as one.
+  const settings = settingsWith({ waitMs: 100, engines: [64, 67, 'current'], app: apk, report });
+  // In a process of its own, told where temporary files go; both streams as one. Chromium 67 is
+  // started from an executable that is not there.
   const check = `import { checkStatus } from ${JSON.stringify(cliModule)};
+    import { driverFor } from ${JSON.stringify(sessionModule)};
+    import { devtoolsDriver } from ${JSON.stringify(oldEngineModule)};
     const write = (text) => process.stdout.write(text);
-    const request = { ...JSON.parse(process.argv[1]), browser: { env: process.env } };
-    process.exitCode = await checkStatus(request, { stdout: write, stderr: write });`;
-  const { code, stdout, stderr } = await runScript({ eval: check }, [JSON.stringify(request)], {
+    const missing = ${JSON.stringify(join(scratch, 'no-such-chromium'))};
+    const drivers = (engine) => engine === 67 ? devtoolsDriver(67, process.env, missing) : driverFor(engine, process.env);
+    process.exitCode = await checkStatus(JSON.parse(process.argv[1]), drivers, { stdout: write, stderr: write });`;
+  const { code, stdout, stderr } = await runScript({ eval: check }, [JSON.stringify(settings)], {
     env: { TMPDIR: temp },
   });
 
@@ -213,29 +212,20 @@ test.describe('an app built for a list of locales of its own', () => {
       expect(code.match(entry)).toHaveLength(1);
       return code.replace(entry, '[$1ar-SA-x-lost$1,$2rtl$2]');
     };
-    const cases: [string, Pick<RunOptions, 'device' | 'switchLanguages'>][] = [
-      ['on a device in it', { device: { answer: 'ok', languages: [rightToLeft] } }],
-      [
-        'after a switch to it',
-        {
-          device: { answer: 'ok', languages: ['en-US'] },
-          switchLanguages: { afterMs: 300, languages: [rightToLeft] },
-        },
-      ],
+    const cases: [string, Pick<RunSettings, 'languages' | 'switchLanguages'>][] = [
+      ['on a device in it', { languages: [rightToLeft], switchLanguages: undefined }],
+      ['after a switch to it', { languages: ['en-US'], switchLanguages: { afterMs: 300, languages: [rightToLeft] } }],
     ];
     for (const [name, settings] of cases) {
       test(`fails the fleet check ${name} on an engine without Intl.Locale, with what was expected`, async () => {
         test.setTimeout(60_000);
-        const results = await runFleet([64, 74], {
-          ...settings,
-          waitMs: 100,
-          // The page never comes to the expected direction: how long the host waits for it.
-          startTimeoutMs: 4_000,
-          browser: { env: process.env },
-          webAssets: app.dir,
-          supportedLocales: app.supportedLocales!,
-          seams: { transformFile: lostDirection },
-        });
+        // The page never comes to the expected direction: how long the host waits for it.
+        const seams = { transformFile: lostDirection, startTimeoutMs: 4_000 };
+        const results = await runFleet(
+          settingsWith({ ...settings, waitMs: 100, engines: [64, 74] }),
+          { ...servedApp(app.dir, app.supportedLocales!), minWebViewVersion: undefined },
+          (engine) => driverOf(engine, undefined, seams),
+        );
 
         expect(results.map((result) => [result.engine, result.problems])).toEqual([
           [

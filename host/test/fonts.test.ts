@@ -9,7 +9,7 @@ import { browserCache, browserEnvironment } from '../src/browser/browsers.ts';
 import { engineName, everyOldEngine, type Engine } from '../src/browser/engines.ts';
 import { runApp } from '../src/check/run.ts';
 import { handheld } from '../src/session/hostSession.ts';
-import { browserFor } from './engines.ts';
+import { driverOf, servedApp, settingsWith } from './engines.ts';
 import { fixtureApp } from './fixtureApp.ts';
 import { callStartUp } from './startUpCall.ts';
 
@@ -78,13 +78,11 @@ test.describe("the host's screenshots", () => {
         '<meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">',
       );
       // The host's own browser, as `npm start` launches it, not the test's.
-      const report = await runApp({
-        device: { answer: 'ok', languages: ['zh-CN'] },
-        waitMs: 100,
-        webAssets: appDir,
-        screenshot: true,
-        browser: browserFor(engine),
-      });
+      const report = await runApp(
+        settingsWith({ answer: 'ok', languages: ['zh-CN'], waitMs: 100, screenshot: 'screen.png' }),
+        servedApp(appDir),
+        driverOf(engine),
+      );
 
       const cells = await cellsOf(page, report.screenshot!);
       const unknown = cells.at(-1)!;

@@ -1,6 +1,6 @@
 import { rm } from 'node:fs/promises';
 import { expect, test } from '@playwright/test';
-import { browserFor } from './engines.ts';
+import { driverOf, servedApp, settingsWith } from './engines.ts';
 import { runApp } from '../src/check/run.ts';
 import { fixtureApp, showPage } from './fixtureApp.ts';
 import { callStartUp } from './startUpCall.ts';
@@ -16,12 +16,11 @@ test.describe('the simulated host', () => {
     const timers = () => process.getActiveResourcesInfo().filter((kind) => kind === 'Timeout').length;
     try {
       const before = timers();
-      const report = await runApp({
-        device: { answer: 'ok', languages: ['en-US'], throttle: 4 },
-        waitMs: 0,
-        webAssets: appDir,
-        browser: browserFor('current', browser),
-      });
+      const report = await runApp(
+        settingsWith({ answer: 'ok', languages: ['en-US'], throttle: 4, waitMs: 0 }),
+        servedApp(appDir),
+        driverOf('current', browser),
+      );
 
       expect(report.problems).toEqual([]);
       expect(timers()).toBeLessThanOrEqual(before);

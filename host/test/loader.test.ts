@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { browserFor } from './engines.ts';
+import { driverOf, servedApp, settingsWith } from './engines.ts';
 import { runApp } from '../src/check/run.ts';
 import { withEntry } from './servedEntry.ts';
 import { startUpCalls, theStartUpCall } from './startUpCall.ts';
@@ -14,12 +14,11 @@ test.describe('where the module entry cannot run or start', () => {
     test(`the page's loader stands in for an entry that ${what}: one call after a painted frame`, async ({
       browser,
     }) => {
-      const report = await runApp({
-        device: { answer: 'ok', languages: ['en-US'] },
-        waitMs: 500,
-        browser: browserFor('current', browser),
-        seams: { transformFile: await withEntry(change) },
-      });
+      const report = await runApp(
+        settingsWith({ answer: 'ok', languages: ['en-US'], waitMs: 500 }),
+        servedApp(),
+        driverOf('current', browser, { transformFile: await withEntry(change) }),
+      );
 
       expect(startUpCalls(report.calls)).toMatchObject([{ ...theStartUpCall, pagePaintedAt: expect.any(Number) }]);
       expect(report.problems.filter((problem) => !expectedFault.test(problem))).toEqual([]);
@@ -30,13 +29,11 @@ test.describe('where the module entry cannot run or start', () => {
     const startsThenDies = (code: string) =>
       `window.__entryStarted = true;\nthrow new Error('died after starting');\n${code}`;
 
-    const report = await runApp({
-      device: { answer: 'ok', languages: ['en-US'] },
-      waitMs: 1000,
-      startTimeoutMs: 1500,
-      browser: browserFor('current', browser),
-      seams: { transformFile: await withEntry(startsThenDies) },
-    });
+    const report = await runApp(
+      settingsWith({ answer: 'ok', languages: ['en-US'], waitMs: 1000 }),
+      servedApp(),
+      driverOf('current', browser, { startTimeoutMs: 1500, transformFile: await withEntry(startsThenDies) }),
+    );
 
     expect(report.calls).toEqual([]);
     expect(report.faults).toEqual(['page error: died after starting']);

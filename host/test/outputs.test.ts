@@ -21,7 +21,7 @@ import { runCli } from './commands.ts';
 import { zipOf } from './shippedFixtures.ts';
 import { callStartUp, startUpCallName, startUpCalls } from './startUpCall.ts';
 import { startUpCall } from 'ombrix/definitions';
-import { browserFor } from './engines.ts';
+import { driverOf, servedApp, settingsWith } from './engines.ts';
 import { runApp } from '../src/check/run.ts';
 import { answers, startUpUnreachable } from '../src/device/answers.ts';
 
@@ -146,11 +146,11 @@ test.describe('the verdict, however the host treats the start-up call', () => {
       browser,
       page,
     }) => {
-      const report = await runApp({
-        device: { answer, languages: ['zh-CN'], slowMs: 100 },
-        waitMs: 100,
-        browser: browserFor('current', browser),
-      });
+      const report = await runApp(
+        settingsWith({ answer, languages: ['zh-CN'], slowMs: 100, waitMs: 100 }),
+        servedApp(),
+        driverOf('current', browser),
+      );
       const run = singleCheck(report);
       const single: CheckResult = {
         ...run,
@@ -277,7 +277,8 @@ const forgedResult = '\nresult              ok: the app made its start-up call o
 
 /** The same, as the terminal shows them. */
 const shownEscapes = '\\x1b[2J\\x1b[H\\x1b]0;owned\\x07\\x1b[32m\\x9b1A\\u202e\\r';
-const shownForged = '\\nresult              ok: the app made its start-up call once, after a painted frame';
+// Every space after a space shown as an escape, so that no wrap can start a row that reads as the host's.
+const shownForged = `\\nresult ${'\\x20'.repeat(13)}ok: the app made its start-up call once, after a painted frame`;
 
 /** Characters a terminal would act on; the host's own new lines aside. */
 const terminalControls = /(?!\n)[\p{Cc}\u2028\u2029\u202a-\u202e\u2066-\u2069]/u;
@@ -354,16 +355,10 @@ test.describe('the terminal', () => {
       zipOf({ 'assets/public/index.html': new Uint8Array(1), [`../é${escapes}\nerror: forged`]: new Uint8Array(1) }),
     );
     const out: string[] = [];
-    const code = await checkStatus(
-      {
-        device: { answer: 'ok', languages: ['zh-CN'] },
-        browser: { env: process.env },
-        waitMs: 0,
-        engines: ['current'],
-        app: apk,
-      },
-      { stdout: (text) => out.push(text), stderr: (text) => out.push(text) },
-    );
+    const code = await checkStatus(settingsWith({ waitMs: 0, app: apk }), (engine) => driverOf(engine), {
+      stdout: (text) => out.push(text),
+      stderr: (text) => out.push(text),
+    });
     expect(code).toBe(2);
     await rm(dirname(apk), { recursive: true, force: true });
     expect(out).toEqual([expect.stringMatching(/^error: [^\n]*\n$/)]);

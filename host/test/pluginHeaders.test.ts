@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { runApp } from '../src/check/run.ts';
-import { browserFor } from './engines.ts';
+import { driverOf, servedApp, settingsWith } from './engines.ts';
 import type { Engine } from '../src/browser/engines.ts';
 import { engineName } from '../src/browser/engines.ts';
 import { methods, pluginName } from 'ombrix/definitions';
@@ -31,12 +31,11 @@ test.describe('whatever plug-in headers the host writes', () => {
       test(`the app mounts in the device's language and calls once after a painted frame, quietly, when they are ${what}, on ${name}`, async ({
         browser,
       }) => {
-        const report = await runApp({
-          device: { answer: 'ok', languages: ['en-US'] },
-          waitMs: 300,
-          browser: browserFor(engine, browser),
-          seams: { pluginHeaders: { value } },
-        });
+        const report = await runApp(
+          settingsWith({ answer: 'ok', languages: ['en-US'], waitMs: 300 }),
+          servedApp(),
+          driverOf(engine, browser, { pluginHeaders: { value } }),
+        );
 
         // Nothing on the console, nothing thrown; the start-up call once, after a painted frame.
         expect(report.problems).toEqual([]);

@@ -1,6 +1,6 @@
 import { expect } from '@playwright/test';
 import { runApp } from '../src/check/run.ts';
-import { browserFor } from './engines.ts';
+import { driverOf, servedApp, settingsWith } from './engines.ts';
 import { framesLater } from './frames.ts';
 import { withEntry } from './servedEntry.ts';
 import { test } from './calledApp.ts';
@@ -15,12 +15,11 @@ test.describe('the start-up call, whatever the device hands the app', () => {
     test(`comes once after a painted frame, quietly, in zh-CN, when the device languages are ${JSON.stringify(value)}`, async ({
       browser,
     }) => {
-      const report = await runApp({
-        device: { answer: 'ok', languages: ['zh-CN'] },
-        waitMs: 200,
-        browser: browserFor('current', browser),
-        seams: { transformFile: await withEntry((code) => `${languagesAs(value)}\n${code}`) },
-      });
+      const report = await runApp(
+        settingsWith({ answer: 'ok', languages: ['zh-CN'], waitMs: 200 }),
+        servedApp(),
+        driverOf('current', browser, { transformFile: await withEntry((code) => `${languagesAs(value)}\n${code}`) }),
+      );
 
       expect(report.problems).toEqual([]);
       expect(startUpCalls(report.calls)).toHaveLength(1);

@@ -70,49 +70,71 @@ test.describe('the root scripts', () => {
     }
   });
 
-  test('stop npm start with npm, leaving no tsx, node or engine running and nothing in the temporary folder', async () => {
-    const scratch = await mkdtemp(join(tmpdir(), 'npm-start-test-'));
-    const temp = join(scratch, 'tmp');
-    await mkdir(temp);
-    const apk = join(scratch, 'app.apk');
-    await writeFile(apk, zipOf(await archiveEntries('apk')));
-    // An APK, so that nothing is built first; in a process group of its own, to see what is left of it.
-    const run = startCommand('npm', ['start', '--', '--app', apk, '--engine', '64', '--wait', '60000'], {
-      cwd: root,
-      detached: true,
-      env: { ...process.env, TMPDIR: temp, TSX_DISABLE_CACHE: '1' },
-    });
-    const group = run.child.pid!;
-    // Every process of it still running, as "pid args": npm's group, and the engine in a group of its own.
-    const left = async () =>
-      (await runCommand('ps', ['-eo', 'pid=,pgid=,args='])).stdout
-        .split('\n')
-        .map((line) => line.trim().split(/\s+/))
-        .filter(([, pgid, ...args]) => Number(pgid) === group || args.join(' ').includes(temp))
-        .map(([pid, , ...args]) => `${pid} ${args.join(' ')}`);
-    try {
-      await expect
-        .poll(async () => (await left()).some((line) => line.includes(`--user-data-dir=${temp}`)), { timeout: 30_000 })
-        .toBe(true);
+  // How a user's tool or a terminal ends npm start: a signal to npm alone, or an interrupt (^C) to
+  // the whole foreground group. The host's own cleanup must run to its end in each case.
+  const endings: [string, NodeJS.Signals, boolean][] = [
+    ['a termination of npm alone', 'SIGTERM', false],
+    ['an interrupt of npm alone', 'SIGINT', false],
+    ['an interrupt from the terminal, to npm and the host at once', 'SIGINT', true],
+  ];
+  for (const [ending, signal, wholeGroup] of endings)
+    test(`end npm start by ${ending}, leaving no node or engine running and nothing in the temporary folder`, async () => {
+      const scratch = await mkdtemp(join(tmpdir(), 'npm-start-test-'));
+      const temp = join(scratch, 'tmp');
+      await mkdir(temp);
+      const apk = join(scratch, 'app.apk');
+      await writeFile(apk, zipOf(await archiveEntries('apk')));
+      // An APK, so that nothing is built first; in a process group of its own, to see what is left of it.
+      const run = startCommand('npm', ['start', '--', '--app', apk, '--engine', '64', '--wait', '60000'], {
+        cwd: root,
+        detached: true,
+        env: { ...process.env, TMPDIR: temp, TSX_DISABLE_CACHE: '1' },
+      });
+      const group = run.child.pid!;
+      const processes = async () =>
+        (await runCommand('ps', ['-eo', 'pid=,ppid=,pgid=,args='])).stdout
+          .split('\n')
+          .map((line) => line.trim().split(/\s+/))
+          .map(([pid, ppid, pgid, ...args]) => ({
+            pid: Number(pid),
+            ppid: Number(ppid),
+            pgid: Number(pgid),
+            args: args.join(' '),
+          }));
+      // Every process of it still running, as "pid args": npm's group, and the engine in a group of its own.
+      const left = async () =>
+        (await processes())
+          .filter(({ pgid, args }) => pgid === group || args.includes(temp))
+          .map(({ pid, args }) => `${pid} ${args}`);
+      try {
+        await expect
+          .poll(async () => (await left()).some((line) => line.includes(`--user-data-dir=${temp}`)), {
+            timeout: 30_000,
+          })
+          .toBe(true);
+        // The host is npm's own child: no process stands between them that could end it before its
+        // cleanup is done, as a relay of the signal would.
+        const hosts = (await processes()).filter(
+          ({ pgid, args }) => pgid === group && args.includes('host/src/cli/start.ts'),
+        );
+        expect(hosts.map(({ ppid }) => ppid)).toEqual([group]);
 
-      // Only npm's own process, as a user's tool that started it would stop it.
-      process.kill(group, 'SIGTERM');
-      await expect.poll(left, { timeout: 10_000 }).toEqual([]);
-      await run.closed;
-      // tsx keeps a folder of its own there, for talking to its child; all else is the host's.
-      expect((await readdir(temp)).filter((name) => !/^tsx-\d+$/.test(name))).toEqual([]);
-    } finally {
-      // Whatever is left of it, after a failure.
-      for (const line of await left()) {
-        try {
-          process.kill(Number(line.split(' ')[0]), 'SIGKILL');
-        } catch {
-          // Gone already.
+        process.kill(wholeGroup ? -group : group, signal);
+        await expect.poll(left, { timeout: 10_000 }).toEqual([]);
+        await run.closed;
+        expect(await readdir(temp)).toEqual([]);
+      } finally {
+        // Whatever is left of it, after a failure.
+        for (const line of await left()) {
+          try {
+            process.kill(Number(line.split(' ')[0]), 'SIGKILL');
+          } catch {
+            // Gone already.
+          }
         }
+        await rm(scratch, { recursive: true, force: true });
       }
-      await rm(scratch, { recursive: true, force: true });
-    }
-  });
+    });
 
   test("answer a bad flag to npm start in at most three lines, npm's own included, and exit status 2", async () => {
     const { code, stdout, stderr } = await runCommand('npm', ['start', '--', '--bogus'], { cwd: root });

@@ -1,26 +1,37 @@
-import { beforeAll, describe, expect, it } from 'vitest';
-import { localeCorpus, throughMatcher } from '../../tools/localeCorpus.ts';
-import { probedLocaleTable } from '../../tools/localeTableProbe.ts';
+// @vitest-environment node
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { writeLocaleTable } from '../../tools/generateLocaleTable.ts';
+import { readWrittenTable, writtenTableFile } from '../../tools/generatedTableFaults.ts';
+import { tableFaultsApart } from '../../tools/tableFaultsProcess.ts';
 import type { LocaleTableFor } from './localeTableLookup.ts';
 import { resolveLocale } from './locales.ts';
 
-// The algorithm's own locales and a table worked out for them, whatever the app offers.
+// The algorithm's own locales and a table the generator writes for them, whatever the app offers.
 const supported = ['zh-CN', 'en-US'] as const;
+let folder: string;
 let localeTable: LocaleTableFor;
-beforeAll(() => {
-  localeTable = probedLocaleTable(supported);
+beforeAll(async () => {
+  folder = await mkdtemp(join(tmpdir(), 'resolve-locale-'));
+  await writeLocaleTable(supported, writtenTableFile(folder));
+  ({ localeTable } = await readWrittenTable(writtenTableFile(folder)));
 }, 300_000);
+afterAll(() => rm(folder, { recursive: true, force: true }));
+
+// The whole corpus goes through the matcher in slices, each in a process of its own, side by side.
+const slices = 4;
 
 describe('resolveLocale against the full matcher', () => {
-  it('gives the answer the matcher gives, for every list of the corpus', async () => {
-    const wrong: string[] = [];
-    for (const list of localeCorpus(supported)) {
-      const expected = throughMatcher(list, supported);
-      const actual = await resolveLocale(list, supported, localeTable);
-      if (actual !== expected) wrong.push(`${JSON.stringify(list)}: ${actual}, not ${expected}`);
-    }
-    expect(wrong.slice(0, 20)).toEqual([]);
-  }, 600_000);
+  it.concurrent.each(Array.from({ length: slices }, (_, slice) => [slice]))(
+    'gives the answer the matcher gives, for every list of the corpus (slice %i)',
+    async (slice) => {
+      const { wrong } = await tableFaultsApart({ supported, folder, share: 1, slice, slices });
+      expect(wrong).toEqual([]);
+    },
+    600_000,
+  );
 
   it.each([
     [['en-GB'], 'en-US'],

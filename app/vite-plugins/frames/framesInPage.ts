@@ -1,3 +1,4 @@
+import { replayAttribute, type ReplayedEntry } from '../../src/replayedStyles.ts';
 import { stopBuild } from '../buildStop.ts';
 import { scriptHash } from '../inlineLoader.ts';
 import type { SplitFrame } from './frameStyles.ts';
@@ -7,16 +8,22 @@ export interface PageFrame {
   readonly locale: string;
   readonly direction: 'ltr' | 'rtl';
   readonly frame: SplitFrame;
+  /** What its styled elements worked out, in render order, for the entry to replay as it hydrates. */
+  readonly replay: readonly ReplayedEntry[];
 }
+
+/** `value` as the text of an attribute in single quotes, which JSON's own double quotes need none of. */
+const attributeText = (value: string) => value.replace(/&/g, '&amp;').replace(/'/g, '&#39;');
 
 const emptyRoot = '<div id="root"></div>';
 const stylePolicy = /(style-src [^;"]*)/;
 
 /** The template of one locale's frame, which the page's loader moves into the page (`src/prerenderedFrame.ts`). */
-function template({ locale, direction, frame }: PageFrame): string {
+function template({ locale, direction, frame, replay }: PageFrame): string {
   if (!frame.markup) return `<template data-locale="${locale}"></template>`;
   const styles = frame.styles.map(({ names, css }) => `<style data-emotion="${names}">${css}</style>`).join('');
-  return `<template data-locale="${locale}" data-dir="${direction}">${styles}${frame.markup}</template>`;
+  const replayed = replay.length ? ` ${replayAttribute}='${attributeText(JSON.stringify(replay))}'` : '';
+  return `<template data-locale="${locale}" data-dir="${direction}"${replayed}>${styles}${frame.markup}</template>`;
 }
 
 /**

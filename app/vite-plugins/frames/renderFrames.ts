@@ -3,7 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { build, type PluginOption } from 'vite';
+import type { ReplayedEntry } from '../../src/replayedStyles.ts';
 import { stopBuild } from '../buildStop.ts';
+import { styleRecord } from '../styleReplay.ts';
 
 const rendererSource = fileURLToPath(new URL('renderer.ts', import.meta.url));
 const rootId = 'virtual:prerender-root';
@@ -15,16 +17,21 @@ export interface FrameRoot {
   readonly component: string;
 }
 
-/** One locale's first render: its writing direction and the markup, emotion's styles still in it. */
+/**
+ * One locale's first render: its writing direction, the markup with emotion's styles still in it,
+ * and what each styled element worked out, in render order, for the page to replay.
+ */
 export interface RenderedFrame {
   readonly locale: string;
   readonly direction: 'ltr' | 'rtl';
   readonly markup: string;
+  readonly replay: readonly ReplayedEntry[];
 }
 
 interface Renderer {
   renderRoot(): string;
   textDirection(locale: string): 'ltr' | 'rtl';
+  takeRecordedStyles(): ReplayedEntry[];
 }
 
 /** Serves the page's root to the renderer under the one name it imports. */
@@ -50,7 +57,7 @@ async function buildRenderer(root: string, frameRoot: FrameRoot, absolute: strin
       configFile: false,
       logLevel: 'silent',
       mode: 'production',
-      plugins: [...plugins, rootModule(frameRoot, absolute)],
+      plugins: [...plugins, rootModule(frameRoot, absolute), styleRecord()],
       define: { 'process.env.NODE_ENV': JSON.stringify('production') },
       ssr: { noExternal: true },
       build: {
@@ -119,7 +126,9 @@ export async function renderFrames(
     }
     return locales.map((locale) => {
       try {
-        return { locale, direction: loaded.textDirection(locale), markup: onDevice([locale], loaded.renderRoot) };
+        loaded.takeRecordedStyles();
+        const markup = onDevice([locale], loaded.renderRoot);
+        return { locale, direction: loaded.textDirection(locale), markup, replay: loaded.takeRecordedStyles() };
       } catch (error) {
         return cannot(`rendered in ${locale}`, error);
       }

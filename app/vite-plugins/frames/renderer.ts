@@ -5,6 +5,7 @@ import { renderToString } from 'preact-render-to-string';
 import { Root } from 'virtual:prerender-root';
 
 export { textDirection } from '../../src/framework/textDirection.ts';
+export { takeRecordedStyles } from './styleRecord.ts';
 
 /** The markup of the page's root, as its first render shows it on a device in the current languages. */
 export function renderRoot(): string {

@@ -15,18 +15,19 @@ import { createRequire } from 'node:module';
 import { homedir } from 'node:os';
 import { delimiter, dirname, join } from 'node:path';
 import { brotliDecompressSync } from 'node:zlib';
-import { chromium, type Browser } from 'playwright-core';
 import { oldEngines, type OldEngine } from './engines.ts';
 import { fontconfigFor } from './fonts.ts';
 
 /**
  * Every browser the project runs, where it comes from and how it is unpacked:
- * - a current Chromium: CHROME_PATH when set, else one on PATH, else the build that ships inside
- *   an npm package, so that `npm ci` is all a fresh machine needs;
+ * - a current Chromium: the build that ships inside an npm package, so that `npm ci` is all a
+ *   fresh machine needs and every machine runs the same one; the machine's own only when asked
+ *   for (CHROME_PATH, or the first on PATH);
  * - old Chromium builds standing in for the system WebViews of handheld terminals that never
  *   update, which also ship inside npm packages.
  * A packaged build is one brotli-compressed executable, unpacked once into the user's cache.
- * Current builds are driven through Playwright; the old ones are too old for it (see devtoolsDriver.ts).
+ * The host starts each of them itself (browserProcess.ts). Current builds are then driven through
+ * Playwright; the old ones are too old for it (see devtoolsDriver.ts).
  */
 
 /** The npm package that ships the current Chromium. */
@@ -134,7 +135,7 @@ export function packagedChromium(env: Environment, alias: string = currentPackag
   return { path: target, source };
 }
 
-/** A Chromium or Chrome at `path`, told by what it says of its version. */
+/** A Chromium or Chrome at `path` that CHROME_PATH names, told by what it says of its version. */
 function checkBrowser(path: string): void {
   if (!existsSync(path)) throw new BrowserError(`CHROME_PATH is set to ${path}, which does not exist`);
   if (!executable(path)) throw new BrowserError(`CHROME_PATH is set to ${path}, which is not an executable file`);
@@ -155,28 +156,33 @@ function checkBrowser(path: string): void {
   }
 }
 
-/** The Chromium or Chrome of the system: CHROME_PATH when set, else the first on PATH, else none. */
-function systemChromium(env: Environment): ChosenBrowser | undefined {
+/**
+ * The Chromium or Chrome of the machine, when one is asked for: CHROME_PATH when set, else, with
+ * `machine`, the first on PATH (and none there is an error); else none.
+ */
+function machineChromium(env: Environment, machine: boolean): ChosenBrowser | undefined {
   const configured = env.CHROME_PATH;
   if (configured) {
     checkBrowser(configured);
     return { path: configured, source: 'CHROME_PATH' };
   }
+  if (!machine) return undefined;
   for (const dir of (env.PATH ?? '').split(delimiter).filter(Boolean)) {
     for (const name of namesOnPath) {
       const candidate = join(dir, name);
       if (executable(candidate)) return { path: candidate, source: 'PATH' };
     }
   }
-  return undefined;
+  throw new BrowserError(`No Chromium or Chrome on PATH (looked for ${namesOnPath.join(', ')})`);
 }
 
 /**
- * The current Chromium to run: CHROME_PATH when set (and then that one or none), else the first
- * Chromium or Chrome on PATH, else the project's own. `own` skips straight to the project's own.
+ * The current Chromium to run: the project's own, so that every machine runs the same build,
+ * unless the machine's is asked for: CHROME_PATH when set (and then that one or none), or, with
+ * `machine`, the first Chromium or Chrome on PATH.
  */
-export function findChromium({ env, own = false }: { env: Environment; own?: boolean }): ChosenBrowser {
-  return (own ? undefined : systemChromium(env)) ?? packagedChromium(env);
+export function findChromium({ env, machine = false }: { env: Environment; machine?: boolean }): ChosenBrowser {
+  return machineChromium(env, machine) ?? packagedChromium(env);
 }
 
 /** The executable of an old engine. */
@@ -206,58 +212,31 @@ export const chromiumArgs = [
 ];
 
 /**
- * Why a browser window cannot be shown here, or undefined when it can: the project's own
- * Chromium and the old engines are headless builds, and a window needs a display. It unpacks
- * nothing: the project's own build is refused by its name.
+ * Why a browser window cannot be shown here, or undefined when it can: a window needs a display,
+ * and a Chromium of the machine (CHROME_PATH, or the first on PATH), since the project's own
+ * Chromium and the old engines are headless builds. It unpacks nothing.
  */
 export function headedProblem({
   env,
-  own = false,
   oldEngine = false,
 }: {
   env: Environment;
-  own?: boolean;
   oldEngine?: boolean;
 }): string | undefined {
   if (oldEngine) return '--headed cannot show an old engine: those builds are headless only';
   if (process.platform === 'linux' && !env.DISPLAY && !env.WAYLAND_DISPLAY)
     return '--headed needs a display, and neither DISPLAY nor WAYLAND_DISPLAY is set';
-  let headless: string | undefined;
+  let chosen: ChosenBrowser | undefined;
   try {
-    const system = own ? undefined : systemChromium(env);
-    if (!system) headless = packagedBuild(env, currentPackage).source;
-    else if (system.path.startsWith(browserCache(env))) headless = system.source;
+    chosen = machineChromium(env, true);
   } catch (error) {
     // No Chromium to show at all, such as a CHROME_PATH that names none: that is the reason.
-    if (error instanceof BrowserError) return error.message;
+    if (error instanceof BrowserError) return `--headed needs a Chromium or Chrome of the machine: ${error.message}`;
     throw error;
   }
-  return headless
-    ? `--headed needs a Chromium or Chrome of the system (CHROME_PATH, or one on PATH): ${headless} is headless only`
+  return chosen?.path.startsWith(browserCache(env))
+    ? `--headed needs a Chromium or Chrome of the machine (CHROME_PATH, or one on PATH): ${chosen.source}'s is headless only`
     : undefined;
-}
-
-const chosenFor = new WeakMap<Browser, ChosenBrowser>();
-
-/** Launches the current Chromium that `findChromium` chooses. */
-export async function launchChromium({
-  env,
-  headed = false,
-  own = false,
-}: {
-  env: Environment;
-  headed?: boolean;
-  own?: boolean;
-}): Promise<Browser> {
-  const chosen = findChromium({ env, own });
-  const browser = await chromium.launch({
-    executablePath: chosen.path,
-    headless: !headed,
-    args: chromiumArgs,
-    env: browserEnvironment(env),
-  });
-  chosenFor.set(browser, chosen);
-  return browser;
 }
 
 /** A browser as its driver knows it, each thing on its own for whatever shows it. */
@@ -268,10 +247,4 @@ export interface BrowserInfo {
   readonly source: string | undefined;
   /** Its executable; unknown for a browser launched elsewhere. */
   readonly path: string | undefined;
-}
-
-/** What the host knows of a current Chromium: its version and, when launched here, which one it is and where. */
-export function browserInfo(browser: Browser): BrowserInfo {
-  const chosen = chosenFor.get(browser);
-  return { version: browser.version(), source: chosen?.source, path: chosen?.path };
 }

@@ -1,6 +1,20 @@
+import type { ProtocolMapping } from 'devtools-protocol/types/protocol-mapping.js';
 import WebSocket from 'ws';
 
-export type CdpParams = Record<string, unknown>;
+/**
+ * The protocol's commands and events, each typed from the protocol's own description: a command's
+ * parameters (none, optional or required, as the command takes them) and its result, an event's
+ * parameters. The old engines know fewer of them and fewer fields, never other ones.
+ */
+export type CdpCommand = keyof ProtocolMapping.Commands;
+export type CdpCommandParams<C extends CdpCommand> = ProtocolMapping.Commands[C]['paramsType'];
+export type CdpResult<C extends CdpCommand> = ProtocolMapping.Commands[C]['returnType'];
+export type CdpEvent = keyof ProtocolMapping.Events;
+export type CdpEventParams<E extends CdpEvent> = ProtocolMapping.Events[E] extends [infer P]
+  ? P
+  : Record<string, never>;
+
+type CdpParams = Record<string, unknown>;
 type Listener = (params: CdpParams) => void;
 
 /**
@@ -9,16 +23,16 @@ type Listener = (params: CdpParams) => void;
  */
 export interface CdpPage {
   /** Sends a command; its answer, or a CdpError once it fails, goes unanswered too long or the connection closes. */
-  send<T = CdpParams>(method: string, params?: CdpParams): Promise<T>;
+  send<C extends CdpCommand>(method: C, ...params: CdpCommandParams<C>): Promise<CdpResult<C>>;
   /** Calls `listener` with every `event` from now on, until the function it gives back is called. */
-  on(event: string, listener: Listener): () => void;
+  on<E extends CdpEvent>(event: E, listener: (params: CdpEventParams<E>) => void): () => void;
   /**
    * The next `event`, or a CdpError after `timeoutMs`, when the connection closes or when `signal`
    * aborts; its listener goes in every case.
    */
-  next(event: string, timeoutMs: number, signal?: AbortSignal): Promise<CdpParams>;
+  next<E extends CdpEvent>(event: E, timeoutMs: number, signal?: AbortSignal): Promise<CdpEventParams<E>>;
   /** How many listeners `event` has. */
-  listenerCount(event: string): number;
+  listenerCount(event: CdpEvent): number;
   /** Closes the connection, failing every command still unanswered. */
   close(): void;
 }
@@ -200,14 +214,16 @@ export async function connectCdp(
   socket.on('error', () => {});
   socket.on('close', closeDown);
 
+  // The wire carries names and plain JSON; the types above are what the protocol says travels.
   return {
-    send: <T>(method: string, params: CdpParams = {}) =>
+    send: <C extends CdpCommand>(method: C, ...[params = {}]: CdpCommandParams<C>) =>
       closed || socket.readyState !== WebSocket.OPEN
         ? Promise.reject(wentAway(method))
-        : commands.start<T>(method, (id) => socket.send(JSON.stringify({ id, method, params }))),
-    on: events.on,
-    next: (event, timeoutMs, signal) =>
-      closed ? Promise.reject(wentAway(event)) : events.next(event, timeoutMs, signal),
+        : commands.start<CdpResult<C>>(method, (id) => socket.send(JSON.stringify({ id, method, params }))),
+    on: <E extends CdpEvent>(event: E, listener: (params: CdpEventParams<E>) => void) =>
+      events.on(event, listener as Listener),
+    next: <E extends CdpEvent>(event: E, timeoutMs: number, signal?: AbortSignal) =>
+      closed ? Promise.reject(wentAway(event)) : (events.next(event, timeoutMs, signal) as Promise<CdpEventParams<E>>),
     listenerCount: events.listenerCount,
     close: () => {
       closeDown();

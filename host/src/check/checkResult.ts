@@ -1,6 +1,4 @@
-import { held, type EngineResult } from './fleet.ts';
-import type { DeviceOptions } from '../session/hostSession.ts';
-import type { RunOptions } from './run.ts';
+import { held, type EngineResult, type FleetSettings } from './fleet.ts';
 import type { ShippedApp } from '../input/shippedApp.ts';
 
 /**
@@ -12,14 +10,12 @@ export interface CheckResult {
   /** When the check started. */
   readonly date: Date;
   readonly app: Pick<ShippedApp, 'path' | 'kind' | 'entryScript' | 'minWebViewVersion' | 'supportedLocales'>;
-  readonly settings: CheckSettings;
+  /** The settings as the command line resolved them, the same every engine ran with. */
+  readonly settings: FleetSettings;
   /** Why the start-up call cannot reach the host as the settings have it, or undefined where it can. */
   readonly startUpUnreachable: string | undefined;
   /** Each engine run, in the order run: oldest first. */
   readonly engines: readonly EngineResult[];
 }
-
-/** The device and the host as every engine had them. */
-export type CheckSettings = Required<DeviceOptions> & Pick<RunOptions, 'waitMs' | 'switchLanguages'>;
 
 export const everyEngineHeld = (result: CheckResult) => result.engines.every(held);

@@ -4,6 +4,7 @@ import { sameEntries } from '@pda-shell/app/framework/sameEntries.ts';
 import type { TextDirection } from '@pda-shell/app/framework/scriptDirection.ts';
 import { likelyDirection } from '@pda-shell/app/tools/likelyDirection.ts';
 import type { SupportedLocales } from '../input/appLocales.ts';
+import { scriptValue } from '../device/scriptValue.ts';
 
 /**
  * The locale and direction a page must run in, worked out in Node as the app works them out:
@@ -58,7 +59,7 @@ export function localeProblems(
 export function localeSettled(expected: PageLocale, timeoutMs: number): string {
   return `new Promise(function (resolve) {
   var root = document.documentElement;
-  var settled = function () { return root.lang === ${JSON.stringify(expected.locale)} && root.dir === ${JSON.stringify(expected.direction)}; };
+  var settled = function () { return root.lang === ${scriptValue(expected.locale)} && root.dir === ${scriptValue(expected.direction)}; };
   if (settled()) return resolve(true);
   var observer = new MutationObserver(function () { if (settled()) done(true); });
   var timer = setTimeout(function () { done(false); }, ${Math.round(timeoutMs)});

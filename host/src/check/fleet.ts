@@ -1,5 +1,6 @@
 import { isOldEngine, type Engine } from '../browser/engines.ts';
-import { runApp, type RunOptions, type RunResult } from './run.ts';
+import type { Driver } from '../session/driver.ts';
+import { runApp, type RunResult, type RunSettings, type ServedApp } from './run.ts';
 
 /**
  * The app run on several engines in turn, the way a fleet of handhelds with WebViews of every
@@ -7,8 +8,19 @@ import { runApp, type RunOptions, type RunResult } from './run.ts';
  * failure, and the others run all the same.
  */
 
-export interface EngineResult {
-  readonly engine: Engine;
+/** A real device the app was checked on over adb, as it names itself. */
+export interface CheckedDevice {
+  readonly serial: string;
+  /** Its model and Android version, or what stood in for them where the device could not be read. */
+  readonly model: string;
+  readonly android: string;
+  /** The WebView the system gives apps, where the device names it. */
+  readonly webView: { readonly package: string; readonly version: string } | undefined;
+  /** The system's language as the device named it, before the check. */
+  readonly language: string;
+}
+
+interface ResultParts {
   /** What the run saw, or undefined when the engine could not run the app at all. */
   readonly run: RunResult | undefined;
   /** Everything that kept the engine from holding; empty when it held. */
@@ -17,31 +29,43 @@ export interface EngineResult {
   readonly belowMinimum: boolean;
 }
 
+/** One engine of the fleet: an engine of the project's, or a real device and its WebView. */
+export type EngineResult =
+  | (ResultParts & { readonly engine: Engine; readonly device?: undefined })
+  | (ResultParts & { readonly engine: 'device'; readonly device: CheckedDevice });
+
+/** What names a result in a file name: the engine as --engine names it, or the device's serial. */
+export const resultLabel = (result: EngineResult) => (result.device ? result.device.serial : String(result.engine));
+
 export const held = (result: EngineResult) => result.problems.length === 0;
 
-export interface FleetOptions {
-  /** The oldest WebView the app asks Capacitor for, if it names one. */
-  readonly minWebViewVersion?: number;
-  /** Runs an engine from another executable than its own, to see one that cannot start. */
-  readonly executables?: Partial<Record<Engine, string>>;
+/** The settings a fleet reads besides each run's: the engines to run, oldest first. */
+export interface FleetSettings extends RunSettings {
+  readonly engines: readonly Engine[];
 }
 
+/** The app a fleet runs: as each run serves it, and the oldest WebView it asks Capacitor for, if it names one. */
+export interface FleetApp extends ServedApp {
+  readonly minWebViewVersion: number | undefined;
+}
+
+/** The driver of each engine: the host's own, or a test's. */
+export type Drivers = (engine: Engine) => Driver;
+
 /** Where an engine's screenshot goes when the user asks for one per engine: beside the file named. */
-export function screenshotFor(path: string, engine: Engine): string {
+export function screenshotFor(path: string, engine: string): string {
   const dot = path.lastIndexOf('.');
   const slash = Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\'));
   return dot > slash + 1 ? `${path.slice(0, dot)}-${engine}${path.slice(dot)}` : `${path}-${engine}`;
 }
 
-async function runEngine(engine: Engine, options: RunOptions, fleet: FleetOptions): Promise<EngineResult> {
-  const executablePath = fleet.executables?.[engine];
-  const below = (major: number) => fleet.minWebViewVersion !== undefined && major < fleet.minWebViewVersion;
+async function runEngine(settings: RunSettings, app: FleetApp, driver: Driver): Promise<EngineResult> {
+  const { engine } = driver;
+  const minimum = app.minWebViewVersion;
+  const below = (major: number) => minimum !== undefined && major < minimum;
   let run: RunResult;
   try {
-    run = await runApp({
-      ...options,
-      browser: { ...options.browser, engine, ...(executablePath ? { executablePath } : {}) },
-    });
+    run = await runApp(settings, app, driver);
   } catch (error) {
     return {
       engine,
@@ -55,14 +79,10 @@ async function runEngine(engine: Engine, options: RunOptions, fleet: FleetOption
   return { engine, run, problems: run.problems, belowMinimum: below(major) };
 }
 
-/** Runs the app on each engine in turn, with the same options. */
-export async function runFleet(
-  engines: readonly Engine[],
-  options: RunOptions,
-  fleet: FleetOptions = {},
-): Promise<EngineResult[]> {
+/** Runs the app on each engine the settings name, in turn, with the same settings. */
+export async function runFleet(settings: FleetSettings, app: FleetApp, drivers: Drivers): Promise<EngineResult[]> {
   // One engine at a time, so that none slows another down and the times stay each engine's own.
   const results: EngineResult[] = [];
-  for (const engine of engines) results.push(await runEngine(engine, options, fleet));
+  for (const engine of settings.engines) results.push(await runEngine(settings, app, drivers(engine)));
   return results;
 }

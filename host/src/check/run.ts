@@ -1,26 +1,40 @@
-import { declaredAnswers, defaultSlowMs, expectedCalls, isRunPda, type Answer } from '../device/answers.ts';
+import { declaredAnswers, expectedCalls, isRunPda, type Answer } from '../device/answers.ts';
 import type { BrowserInfo } from '../browser/browsers.ts';
-import { cpuSlowdown, type HostOptions, type HostSession } from '../session/hostSession.ts';
+import type { Driver } from '../session/driver.ts';
+import type { HostSession, LeftOut, SessionSettings } from '../session/hostSession.ts';
+import { cutLine } from '../device/keptLines.ts';
 import type { HostCall } from '../device/nativeSide.ts';
-import { openAnyHost } from '../session/openSession.ts';
+import { openHost } from '../session/openSession.ts';
 import { within } from '../device/waiting.ts';
 import type { SupportedLocales } from '../input/appLocales.ts';
 import { expectedLocale, localeProblems, localeSettled, type PageLocale } from './expectedLocale.ts';
 
-export interface RunOptions extends HostOptions {
+/** The device's languages switched while the app runs: to `languages`, `afterMs` after load. */
+export interface LanguageSwitch {
+  readonly afterMs: number;
+  readonly languages: readonly string[];
+}
+
+/** The settings a run reads besides the session's, as the command line resolved them. */
+export interface RunSettings extends SessionSettings {
   /** How long to keep watching once the call has come (or the page has been painted), in ms. */
   readonly waitMs: number;
-  /** Changes the device's languages this many milliseconds after the page has loaded. */
-  readonly switchLanguages?: { readonly afterMs: number; readonly languages: readonly string[] };
-  /** Keeps what the screen shows at the end. */
-  readonly screenshot?: boolean;
-  /** How long the app may take to show its page and call, at 1x; scaled by the throttling. */
-  readonly startTimeoutMs?: number;
+  /** Changes the device's languages after the page has loaded, where asked. */
+  readonly switchLanguages: LanguageSwitch | undefined;
+  /** Where the screen at the end is saved, or undefined where it is not. */
+  readonly screenshot: string | undefined;
+  /** Where the page of the check goes, with each engine's screen, or undefined where none is written. */
+  readonly report: string | undefined;
+}
+
+/** The app a run serves: the folder of its web assets, and the locales it ships as its own. */
+export interface ServedApp {
+  readonly dir: string;
   /**
-   * The locales the app ships as its own: the page's locale and direction are held to what its
-   * locale table gives for the device languages. Without them they are reported, not judged.
+   * The page's locale and direction are held to what the app's locale table gives for the
+   * device languages; where the app names no locales (undefined), they are reported, not judged.
    */
-  readonly supportedLocales?: SupportedLocales;
+  readonly supportedLocales: SupportedLocales | undefined;
 }
 
 /** A call that reached the host, and whether it was the start-up call. */
@@ -43,6 +57,8 @@ export interface RunResult {
   readonly pagePaintedAt: number | undefined;
   readonly faults: readonly string[];
   readonly foreignRequests: readonly string[];
+  /** How many of each came past those kept. */
+  readonly leftOut: LeftOut;
   /** Everything the run found wrong with what the app promises; empty when it kept its word. */
   readonly problems: readonly string[];
   /** What the screen showed at the end, as PNG, when asked for. */
@@ -65,36 +81,42 @@ const pageState = `new Promise(function (resolve) {
 })`;
 
 /**
- * Switches the device's languages when the options say, telling a failure as a problem; gives
+ * Switches the device's languages when the settings say, telling a failure as a problem; gives
  * the languages the device has once it is done.
  */
-async function switchLanguages(session: HostSession, options: RunOptions, problems: string[]) {
-  if (!options.switchLanguages) return options.device.languages;
-  const { afterMs, languages } = options.switchLanguages;
+async function switchLanguages(session: HostSession, settings: RunSettings, problems: string[]) {
+  if (!settings.switchLanguages) return settings.languages;
+  const { afterMs, languages } = settings.switchLanguages;
   return sleep(afterMs)
     .then(() => session.setLanguages(languages))
     .then(
       () => languages,
       (error: Error) => {
         problems.push(`the device languages could not be switched: ${error.message}`);
-        return options.device.languages;
+        return settings.languages;
       },
     );
 }
 
 /** How long the app may take to start: a slowed-down CPU gets a proportionally longer time. */
-const startTimeout = (options: RunOptions) => (options.startTimeoutMs ?? 10_000) * cpuSlowdown(options.device);
+const startTimeout = (settings: RunSettings, driver: Driver) =>
+  (driver.seams?.startTimeoutMs ?? 10_000) * settings.throttle;
 
 /**
  * What the app's locale table gives for the device languages at the end, once the page has come
  * to it after a switch (or the time to start has passed), or undefined for an app that names no
  * locales of its own.
  */
-async function localeAtEnd(session: HostSession, options: RunOptions, languages: readonly string[]) {
-  if (!options.supportedLocales) return undefined;
-  const expected = await expectedLocale(languages, options.supportedLocales);
-  if (languages !== options.device.languages) {
-    const timeoutMs = startTimeout(options);
+async function localeAtEnd(
+  session: HostSession,
+  deviceLanguages: readonly string[],
+  timeoutMs: number,
+  app: ServedApp,
+  languages: readonly string[],
+) {
+  if (!app.supportedLocales) return undefined;
+  const expected = await expectedLocale(languages, app.supportedLocales);
+  if (languages !== deviceLanguages) {
     await within(
       session.evaluate<boolean>(localeSettled(expected, timeoutMs)).catch(() => false),
       timeoutMs + 5_000,
@@ -116,11 +138,10 @@ async function waitForStartUpCall(session: HostSession, timeoutMs: number): Prom
 }
 
 /** Waits for the painted page and the start-up call, for as long as the app may take to start. */
-async function waitForStart(session: HostSession, options: RunOptions, problems: string[]): Promise<void> {
-  const startTimeoutMs = startTimeout(options);
+async function waitForStart(session: HostSession, answer: Answer, startTimeoutMs: number, problems: string[]) {
   if (!(await session.waitForPaint(startTimeoutMs)))
     problems.push(`no frame showing the page was painted within ${startTimeoutMs} ms`);
-  if (expectedCalls(options.device.answer) > 0 && !(await waitForStartUpCall(session, startTimeoutMs)))
+  if (expectedCalls(answer) > 0 && !(await waitForStartUpCall(session, startTimeoutMs)))
     problems.push(`the host received no start-up call within ${startTimeoutMs} ms`);
 }
 
@@ -159,36 +180,46 @@ export function callProblems(calls: readonly HostCall[], answer: Answer, host = 
 const pageProblems = (state: PageState | undefined): string[] =>
   state ? [] : ['the page stopped drawing frames: it is not responsive'];
 
-/** Runs the app once behind the simulated host and checks what it did. */
-export async function runApp(options: RunOptions): Promise<RunResult> {
-  const session = await openAnyHost(options);
+/**
+ * Runs the app once behind the simulated host, in the page `driver` brings, and checks what it
+ * did; the screen at the end is kept where the settings name a file for it.
+ */
+export async function runApp(settings: RunSettings, app: ServedApp, driver: Driver): Promise<RunResult> {
+  const session = await openHost(settings, app.dir, driver);
   try {
     const problems: string[] = [];
-    const switched = switchLanguages(session, options, problems);
-    await waitForStart(session, options, problems);
+    const startTimeoutMs = startTimeout(settings, driver);
+    const switched = switchLanguages(session, settings, problems);
+    await waitForStart(session, settings.answer, startTimeoutMs, problems);
     const languages = await switched;
     // A late answer is watched for as long as any other.
-    const { answer, slowMs = defaultSlowMs } = options.device;
-    await sleep((answer === 'slow' ? slowMs : 0) + options.waitMs);
-    const expected = await localeAtEnd(session, options, languages);
-    const screenshot = options.screenshot ? await session.screenshot() : undefined;
-    const state = await within(session.evaluate<PageState>(pageState), 5_000 * cpuSlowdown(options.device));
+    const { answer, slowMs } = settings;
+    await sleep((answer === 'slow' ? slowMs : 0) + settings.waitMs);
+    const expected = await localeAtEnd(session, settings.languages, startTimeoutMs, app, languages);
+    const keepScreen = settings.screenshot !== undefined || settings.report !== undefined;
+    const screenshot = keepScreen ? await session.screenshot() : undefined;
+    const state = await within(session.evaluate<PageState>(pageState), 5_000 * settings.throttle);
 
     const calls = [...session.calls];
-    problems.push(...pageProblems(state), ...callProblems(calls, options.device.answer), ...session.faults);
+    problems.push(...pageProblems(state), ...callProblems(calls, answer), ...session.faults);
     if (state && expected) problems.push(...localeProblems(state.lang, state.dir, expected, languages));
+    const leftOut = session.leftOut();
+    if (leftOut.faults) problems.push(`and ${leftOut.faults} more lines of console and errors, not kept`);
     for (const url of session.foreignRequests) problems.push(`request outside the app: ${url}`);
+    if (leftOut.foreignRequests)
+      problems.push(`and ${leftOut.foreignRequests} more requests outside the app, not kept`);
     return {
       browser: session.browser,
-      languages: options.device.languages,
-      title: state?.title ?? '',
-      locale: state?.lang ?? '',
-      direction: state?.dir ?? '',
+      languages: settings.languages,
+      title: cutLine(state?.title ?? ''),
+      locale: cutLine(state?.lang ?? ''),
+      direction: cutLine(state?.dir ?? ''),
       expectedLocale: expected,
       calls: calls.map((call) => ({ ...call, startUp: isRunPda(call) })),
       pagePaintedAt: session.pagePaintedAt(),
       faults: [...session.faults],
       foreignRequests: [...session.foreignRequests],
+      leftOut,
       problems,
       screenshot,
     };

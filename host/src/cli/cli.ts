@@ -1,8 +1,10 @@
 import { isMainModule } from '../../../tools/mainModule.ts';
 import type { Environment } from '../browser/browsers.ts';
 import { everyEngineHeld } from '../check/checkResult.ts';
-import { parseCommandLine, usage } from './commandLine.ts';
-import { checkApp, type CheckRequest } from './checkApp.ts';
+import type { Drivers } from '../check/fleet.ts';
+import { driverFor } from '../session/openSession.ts';
+import { parseCommandLine, usage, type Settings } from './commandLine.ts';
+import { checkApp } from './checkApp.ts';
 import { exitStatus, type CommandOutput, type Ending } from './exitStatus.ts';
 import { endOnSignals } from '../files/atExit.ts';
 
@@ -15,13 +17,18 @@ async function ending(work: () => Promise<Ending>): Promise<Ending> {
   }
 }
 
-const checked = async (request: CheckRequest, output: CommandOutput): Promise<Ending> => ({
-  held: everyEngineHeld(await checkApp(request, output)),
+const checked = async (
+  settings: Settings,
+  drivers: Drivers,
+  output: CommandOutput,
+  env: Environment = {},
+): Promise<Ending> => ({
+  held: everyEngineHeld(await checkApp(settings, drivers, output, env)),
 });
 
-/** Runs the check a command line asked for, tells the outcome and gives the exit status. */
-export async function checkStatus(request: CheckRequest, output: CommandOutput): Promise<number> {
-  return exitStatus(await ending(() => checked(request, output)), usage, output);
+/** Runs the check the settings ask for, through `drivers`, tells the outcome and gives the exit status. */
+export async function checkStatus(settings: Settings, drivers: Drivers, output: CommandOutput): Promise<number> {
+  return exitStatus(await ending(() => checked(settings, drivers, output)), usage, output);
 }
 
 /**
@@ -31,7 +38,7 @@ export async function checkStatus(request: CheckRequest, output: CommandOutput):
 export async function cli(
   args: readonly string[],
   env: Environment,
-  prepare: (request: CheckRequest) => Promise<void> = async () => {},
+  prepare: (settings: Settings) => Promise<void> = async () => {},
 ): Promise<number> {
   // An interrupt, a termination or the terminal closing ends the run at once, at any stage (the
   // build made first included), and what the run started and unpacked goes with it.
@@ -41,10 +48,10 @@ export async function cli(
     stderr: (text) => process.stderr.write(text),
   };
   const ended = await ending(async () => {
-    const request = parseCommandLine(args, env);
-    if (request === 'help') return { help: true };
-    await prepare(request);
-    return checked(request, output);
+    const settings = parseCommandLine(args, env);
+    if (settings === 'help') return { help: true };
+    await prepare(settings);
+    return checked(settings, (engine) => driverFor(engine, env), output, env);
   });
   return exitStatus(ended, usage, output);
 }

@@ -1,8 +1,17 @@
-import { answers, declaredPlugin, defaultSlowMs } from '../device/answers.ts';
+import { resolve } from 'node:path';
+import { answers, declaredPlugin } from '../device/answers.ts';
 import { headedProblem, type Environment } from '../browser/browsers.ts';
 import { everyOldEngine, isOldEngine } from '../browser/engines.ts';
-import type { CheckRequest } from './checkApp.ts';
-import { flagLines, readFlags, switchFlag, UsageError, valueFlag, type Reader, type Usage } from './flags.ts';
+import {
+  flagLines,
+  readFlags,
+  switchFlag,
+  UsageError,
+  valueFlag,
+  type FlagValues,
+  type Reader,
+  type Usage,
+} from './flags.ts';
 import {
   engines,
   languageList,
@@ -13,11 +22,15 @@ import {
   throttleFactor,
   wholeNumber,
 } from './flagValues.ts';
-import { appPath, fileToWrite, pngToWrite } from './pathFlags.ts';
+import { appPath, fileName, pngName } from './pathFlags.ts';
+import { checkOutputs } from './outputFiles.ts';
+import type { DeviceSelection } from '../adb/deviceFleet.ts';
 import { defaultAppDir } from '../session/hostSession.ts';
+import type { LanguageSwitch } from '../check/run.ts';
 
-const switchLanguages: Reader<{ afterMs: number; languages: string[] }> = (text) => {
-  const match = /^(\d+):(.+)$/.exec(text);
+const languageSwitch: Reader<LanguageSwitch> = (text) => {
+  // The list is taken as --locale takes it, line separators and all.
+  const match = /^(\d+):(.+)$/s.exec(text);
   if (!match) throw new UsageError(`--switch-locale takes MS:LIST, e.g. 500:en-US, not "${text}"`);
   return {
     afterMs: wholeNumber('--switch-locale MS', match[1]!, 0, longestWaitMs),
@@ -25,7 +38,22 @@ const switchLanguages: Reader<{ afterMs: number; languages: string[] }> = (text)
   };
 };
 
-/** Every flag of `npm start`, in the order the usage lists them. */
+/** The devices --device names: all, or serials as adb lists them (emulator-5554, 192.168.1.20:5555). */
+const deviceSelection: Reader<DeviceSelection> = (text, flag) => {
+  if (text.trim() === 'all') return 'all';
+  const serials = text.split(',').map((serial) => serial.trim());
+  for (const serial of serials)
+    if (!/^[\w.:-]{1,100}$/.test(serial))
+      throw new UsageError(
+        `${flag} takes all or serials as adb lists them, comma-separated, not "${serial.slice(0, 100)}"`,
+      );
+  return [...new Set(serials)];
+};
+
+/**
+ * Every flag of `npm start`, in the order the usage lists them, each under the setting it gives:
+ * the one place a setting and its default are declared.
+ */
 export const hostFlags = {
   answer: valueFlag({
     takes: 'KIND',
@@ -40,51 +68,59 @@ export const hostFlags = {
   missing    has no "${declaredPlugin.name}" plug-in
   no-method  has "${declaredPlugin.name}" without "${declaredPlugin.startUpCall}"`,
   }),
-  locale: valueFlag({
+  languages: valueFlag({
+    name: 'locale',
     takes: 'LIST',
     default: 'zh-CN',
     read: languageList,
     help: `the device's preferred languages, e.g. zh-CN or en-GB,en-US, passed on as
 they are, malformed tags included`,
   }),
-  'switch-locale': valueFlag({
+  switchLanguages: valueFlag({
+    name: 'switch-locale',
     takes: 'MS:LIST',
-    read: switchLanguages,
-    help: "changes the device's languages to LIST, MS milliseconds after load",
+    read: languageSwitch,
+    help: `changes the device's languages to LIST, MS milliseconds after load, and
+fires languagechange, as a WebView does`,
   }),
   throttle: valueFlag({
     takes: 'N',
     default: '1',
     read: throttleFactor,
     help: `slows the CPU down N times, as on a low-end handheld: a number from 1 to
-${mostThrottle}, such as 6 or 2.5`,
+${mostThrottle}, such as 6 or 2.5, as the bench takes it; the time the app is
+given to paint and call, 10 s, grows with it`,
   }),
-  wait: valueFlag({
+  waitMs: valueFlag({
+    name: 'wait',
     takes: 'MS',
     default: '1000',
     read: milliseconds,
     help: 'how long to keep watching after the call',
   }),
-  slow: valueFlag({
+  slowMs: valueFlag({
+    name: 'slow',
     takes: 'MS',
-    default: String(defaultSlowMs),
+    default: '1500',
     read: milliseconds,
     help: `how long the slow answer takes
 (every MS is at most ${longestWaitMs}, an hour)`,
   }),
-  screenshot: valueFlag({ takes: 'FILE', read: pngToWrite, help: 'saves what the screen shows at the end, as PNG' }),
+  screenshot: valueFlag({ takes: 'FILE', read: pngName, help: 'saves what the screen shows at the end, as PNG' }),
   inject: valueFlag({
     takes: 'HOW',
     default: 'document-start',
     read: oneOf(['document-start', 'inline']),
-    help: 'document-start (current WebViews) or inline (older ones)',
+    help: `how the bridge reaches the page: document-start, as current WebViews take
+it, or inline, an inline script after <head>, as older ones do`,
   }),
   app: valueFlag({
     takes: 'PATH',
     default: 'app/dist',
     absent: defaultAppDir,
     read: appPath,
-    help: `the app to check: a build folder, an .apk or .aab file
+    help: `the app to check (app/dist, the default, npm start builds first; nothing
+else is built): a build folder, an .apk or .aab file
 (web assets under assets/public/ or base/assets/public/), or a Capacitor
 Android project folder (android/, web assets under
 app/src/main/assets/public/); an engine older than the
@@ -92,9 +128,11 @@ android.minWebViewVersion in the capacitor.config.json beside the assets
 still runs, and its line says it is below the app's minimum`,
   }),
   headed: switchFlag(`shows the browser window: needs a display and a Chromium or Chrome of the
-system, and is refused where there is none`),
-  'own-chromium': switchFlag("runs the project's own Chromium even where CHROME_PATH or PATH offers one"),
-  engine: valueFlag({
+machine (CHROME_PATH, or the first on PATH), and is refused where there is none`),
+  machineChromium: switchFlag(`runs the first Chromium or Chrome on PATH instead of the project's
+own (CHROME_PATH names one outright)`),
+  engines: valueFlag({
+    name: 'engine',
     takes: 'N|all|LIST',
     default: 'current',
     read: engines,
@@ -108,18 +146,33 @@ one after another with the same flags, printing a line for each, then why
 each one that failed did not hold; with --screenshot, each engine's
 screen goes beside FILE, named after the engine`,
   }),
+  device: valueFlag({
+    takes: 'SERIAL,…|all',
+    read: deviceSelection,
+    help: `checks the APK of --app on real devices over adb instead (or besides the
+engines --engine names): installs it, starts it, attaches to its WebView's
+DevTools and watches it; all takes every device adb lists; the adb server
+is the user's, at ADB_SERVER_SOCKET or ANDROID_ADB_SERVER_PORT if set`,
+  }),
+  keepApp: switchFlag('with --device, leaves the app installed where the check installed it fresh'),
+  record: valueFlag({
+    takes: 'FILE',
+    read: fileName,
+    help: `with --device, saves the run's adb and DevTools transcript as JSON, for
+a test to replay`,
+  }),
   report: valueFlag({
     takes: 'FILE',
-    read: fileToWrite,
+    read: fileName,
     help: `writes a page that stands on its own: a row for each engine with its final
 screen, its verdict and its times, under the build checked and the flags`,
   }),
   json: valueFlag({
     takes: 'FILE',
-    read: fileToWrite,
+    read: fileName,
     help: 'writes the same check as JSON, for CI and scripts (its shape is in docs/host.md)',
   }),
-  help: switchFlag('shows this text', 'h'),
+  help: switchFlag('lists the flags and exits 0', 'h'),
 };
 
 export const usage: Usage = {
@@ -133,9 +186,9 @@ The build is made first when the app checked is app/dist.
 Options:
 ${flagLines(hostFlags)}
 
-Chromium is taken from CHROME_PATH, or else found on PATH, or else is the project's own, which
-comes with "npm ci" and is unpacked on first use into $XDG_CACHE_HOME/pda-shell/browsers, or
-~/.cache/pda-shell/browsers where XDG_CACHE_HOME is not set.
+Chromium is the project's own, which comes with "npm ci" and is unpacked on first use into
+$XDG_CACHE_HOME/pda-shell/browsers, or ~/.cache/pda-shell/browsers where XDG_CACHE_HOME is not
+set; the machine's runs only when asked for: CHROME_PATH, or --machine-chromium.
 Exit status: 0 when the app kept its word (on every engine run): its start-up call once, after a
 painted frame and before any other call, or none where the host has no such plug-in or method,
 and nothing written or thrown; 1 when it did not; 2 for bad options and for an app that cannot
@@ -143,31 +196,42 @@ be checked (a path that does not exist, a file that is not a zip archive, no web
 index.html, an archive entry that leaves its folder or is a link).`,
 };
 
-/** The check the command line asks for, with the environment it runs in. */
-export function parseCommandLine(args: readonly string[], env: Environment): CheckRequest | 'help' {
-  const flags = readFlags(args, hostFlags);
-  if (flags.help) return 'help';
-  const request: CheckRequest = {
-    device: {
-      answer: flags.answer,
-      languages: flags.locale,
-      throttle: flags.throttle,
-      slowMs: flags.slow,
-      inject: flags.inject,
-    },
-    browser: { env, headed: flags.headed, ownChromium: flags['own-chromium'] },
-    waitMs: flags.wait,
-    ...(flags['switch-locale'] ? { switchLanguages: flags['switch-locale'] } : {}),
-    ...(flags.screenshot !== undefined ? { screenshot: flags.screenshot } : {}),
-    engines: flags.engine,
-    app: flags.app,
-    ...(flags.report !== undefined ? { report: flags.report } : {}),
-    ...(flags.json !== undefined ? { json: flags.json } : {}),
+/**
+ * The folder the user ran the command in, which paths given on the command line are relative to:
+ * npm runs `npm start` from the checkout's root and names in INIT_CWD the folder it was run in.
+ */
+export function userFolder(env: Environment): string {
+  return env.npm_lifecycle_event === 'start' && env.INIT_CWD ? env.INIT_CWD : process.cwd();
+}
+
+/** The settings of a check, every one resolved: what the command line gives, with the table's defaults. */
+export type Settings = Omit<FlagValues<typeof hostFlags>, 'help'>;
+
+/** The settings the command line gives, or that it asks for the help; `env` is where a browser to show is looked for. */
+export function parseCommandLine(args: readonly string[], env: Environment): Settings | 'help' {
+  const { help, ...read } = readFlags(args, hostFlags);
+  if (help) return 'help';
+  // With devices, the engines run only where --engine asks for them.
+  const engineAsked = args.some((arg) => /^--engine(=|$)/.test(arg));
+  const given = read.device && !engineAsked ? { ...read, engines: [] } : read;
+  // Every path in full, from the folder the user ran the command in, and every file to write
+  // checked against the others and the app.
+  const folder = userFolder(env);
+  const inFull = (path: string | undefined) => (path === undefined ? undefined : resolve(folder, path));
+  const settings: Settings = {
+    ...given,
+    app: resolve(folder, given.app),
+    screenshot: inFull(given.screenshot),
+    report: inFull(given.report),
+    json: inFull(given.json),
+    record: inFull(given.record),
   };
+  checkOutputs(given, folder, settings.app);
   // Last, once every other flag is known good: it looks for a browser to show.
-  if (flags.headed) {
-    const problem = headedProblem({ env, own: flags['own-chromium'], oldEngine: flags.engine.some(isOldEngine) });
+  if (settings.headed) {
+    const oldEngine = settings.engines.some(isOldEngine);
+    const problem = headedProblem({ env, oldEngine });
     if (problem) throw new UsageError(problem);
   }
-  return request;
+  return settings;
 }

@@ -56,7 +56,7 @@ export function oneOf<const C extends readonly string[]>(choices: C): Reader<C[n
 }
 
 /** A comma-separated list of the device's languages, most preferred first. */
-export function languageList(text: string): string[] {
+export function languageList(text: string): readonly string[] {
   // Passed on as they are: a device may well report a malformed tag.
   return text.split(',').map((tag) => tag.trim());
 }

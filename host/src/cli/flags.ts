@@ -4,10 +4,12 @@ import { parseArgs, type ParseArgsConfig } from 'node:util';
 export class UsageError extends Error {}
 
 /**
- * One flag of a command, declared once: the parser's configuration, the usage text and the docs'
- * flag tables are all made from, or held to, this.
+ * One flag of a command, declared once under the name of the setting it gives: the parser's
+ * configuration, the usage text and the docs' flag tables are all made from this.
  */
 export interface Flag<T> {
+  /** The flag as typed, without its dashes, where it is not the setting's name in dashed words. */
+  readonly name?: string;
   /** What its value stands for in the usage, e.g. `MS`; none for a switch, which takes no value. */
   readonly takes?: string;
   readonly short?: string;
@@ -25,6 +27,7 @@ export interface Flag<T> {
 export type Reader<T> = (text: string, flag: string) => T;
 
 interface ValueSpec<T> {
+  readonly name?: string;
   readonly takes: string;
   readonly help: string;
   readonly read: Reader<T>;
@@ -66,11 +69,15 @@ export function switchFlag(help: string, short?: string): Flag<boolean> {
 export type FlagTable = Readonly<Record<string, Flag<unknown>>>;
 export type FlagValues<F extends FlagTable> = { -readonly [K in keyof F]: F[K] extends Flag<infer T> ? T : never };
 
+/** The flag of the setting `key` as typed, without its dashes: `machineChromium` is `machine-chromium`. */
+export const flagName = (key: string, flag: Flag<unknown>) =>
+  flag.name ?? key.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`);
+
 /** The parser's configuration for a table of flags. */
 function parserOptions(flags: FlagTable): NonNullable<ParseArgsConfig['options']> {
   return Object.fromEntries(
-    Object.entries(flags).map(([name, flag]) => [
-      name,
+    Object.entries(flags).map(([key, flag]) => [
+      flagName(key, flag),
       {
         type: flag.takes ? 'string' : 'boolean',
         ...(flag.short ? { short: flag.short } : {}),
@@ -93,10 +100,10 @@ export function readFlags<const F extends FlagTable>(args: readonly string[], fl
     throw new UsageError((error as Error).message.split('\n')[0]!);
   }
   return Object.fromEntries(
-    Object.entries(flags).map(([name, flag]) => [
-      name,
-      flag.read(raw[name] as string | boolean | string[], `--${name}`),
-    ]),
+    Object.entries(flags).map(([key, flag]) => {
+      const name = flagName(key, flag);
+      return [key, flag.read(raw[name] as string | boolean | string[], `--${name}`)];
+    }),
   ) as FlagValues<F>;
 }
 
@@ -104,9 +111,9 @@ export function readFlags<const F extends FlagTable>(args: readonly string[], fl
 const helpColumn = 26;
 const usageWidth = 100;
 
-/** A flag as the usage and the docs name it: `--wait MS`, `-h, --help`. */
-export function flagSignature(name: string, flag: Flag<unknown>): string {
-  return `${flag.short ? `-${flag.short}, ` : ''}--${name}${flag.takes ? ` ${flag.takes}` : ''}`;
+/** The flag of the setting `key` as the usage and the docs name it: `--wait MS`, `-h, --help`. */
+export function flagSignature(key: string, flag: Flag<unknown>): string {
+  return `${flag.short ? `-${flag.short}, ` : ''}--${flagName(key, flag)}${flag.takes ? ` ${flag.takes}` : ''}`;
 }
 
 /** The option lines of a usage text: each flag, then its help with its default. */

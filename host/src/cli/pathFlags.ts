@@ -1,21 +1,11 @@
-import { closeSync, constants, openSync, statSync, unlinkSync, type Stats } from 'node:fs';
-import { dirname, extname, resolve } from 'node:path';
-import { kindOf } from '../files/regularFile.ts';
+import { extname, resolve } from 'node:path';
+import { outputProblem } from '../files/outputFile.ts';
 import { UsageError, type Reader } from './flags.ts';
 
 /**
  * The values of flags that name a file or a folder, each checked as the command line is read,
- * before any browser starts: an empty one is a bad flag, not a default, and a file to write is
- * one that can be written, so that a run is not lost to a report it cannot keep.
+ * before any browser starts: an empty one is a bad flag, not a default.
  */
-
-const statOf = (path: string): Stats | undefined => {
-  try {
-    return statSync(path);
-  } catch {
-    return undefined;
-  }
-};
 
 /** Refuses an empty value, which a shell passes on for an unset variable. */
 function named(flag: string, path: string): string {
@@ -27,36 +17,26 @@ function named(flag: string, path: string): string {
 export const appPath: Reader<string> = (path, flag) => named(flag, path);
 
 /**
- * Refuses a file to write that could not be written, before any work is done: a folder, a pipe or
- * a device, one in a folder that does not exist (which one browser would make and another fail
- * on), and one that cannot be opened for writing. Whether it can is tried, since permissions
- * alone do not tell (a read-only disk, a folder of the kernel's): an existing file is opened
- * without being changed, a new one made and removed at once.
+ * A file the host is to write, as named: any path but an empty one. Where it goes and whether it
+ * can be written is checked once every flag is read (`checkOutputs`), with the path in full.
  */
-export const fileToWrite: Reader<string> = (path, flag) => {
+export const fileName: Reader<string> = (path, flag) => named(flag, path);
+
+/** A picture the host is to write: a file whose name says it is a PNG, the one format it is saved in. */
+export const pngName: Reader<string> = (path, flag) => {
   named(flag, path);
-  const existing = statOf(path);
-  if (/[\\/]$/.test(path) || existing?.isDirectory())
-    throw new UsageError(`${flag} ${path}: that is a folder; name the file to write`);
-  if (existing && !existing.isFile()) throw new UsageError(`${flag} ${path}: that is ${kindOf(existing)}, not a file`);
-  const folder = dirname(resolve(path));
-  if (!statOf(folder)?.isDirectory())
-    throw new UsageError(`${flag} ${path}: there is no folder ${folder} to write it into`);
-  try {
-    if (existing) closeSync(openSync(path, constants.O_WRONLY | constants.O_NONBLOCK));
-    else {
-      closeSync(openSync(path, 'wx'));
-      unlinkSync(path);
-    }
-  } catch (error) {
-    throw new UsageError(`${flag} ${path}: it cannot be written (${(error as NodeJS.ErrnoException).code})`);
-  }
+  if (extname(path).toLowerCase() !== '.png') throw new UsageError(`${flag} ${path}: name a .png file`);
   return path;
 };
 
-/** A picture to write: a file to write whose name says it is a PNG, the one format it is saved in. */
-export const pngToWrite: Reader<string> = (path, flag) => {
-  fileToWrite(path, flag);
-  if (extname(path).toLowerCase() !== '.png') throw new UsageError(`${flag} ${path}: name a .png file`);
+/**
+ * A file to write, refused before any work is done where it could not be written (see
+ * `outputProblem`), so that a run is not lost to a file it cannot keep.
+ */
+export const fileToWrite: Reader<string> = (path, flag) => {
+  named(flag, path);
+  if (/[\\/]$/.test(path)) throw new UsageError(`${flag} ${path}: that is a folder; name the file to write`);
+  const problem = outputProblem(resolve(path));
+  if (problem) throw new UsageError(`${flag} ${path}: ${problem}`);
   return path;
 };

@@ -4,7 +4,7 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isMainModule } from '../../../tools/mainModule.ts';
 import { cli } from './cli.ts';
-import type { CheckRequest } from './checkApp.ts';
+import type { Settings } from './commandLine.ts';
 import { defaultAppDir } from '../session/hostSession.ts';
 
 /** The app's production build into app/dist, quiet but for warnings. */
@@ -14,11 +14,11 @@ async function buildApp(): Promise<void> {
   await build({ root: fileURLToPath(new URL('../../../app', import.meta.url)), logLevel: 'warn' });
 }
 
-/** Makes the production build when it is the app the request checks. */
-export async function buildWhenChecked(request: CheckRequest, build: () => Promise<void> = buildApp): Promise<void> {
-  if (resolve(request.app) === defaultAppDir) await build();
+/** Makes the production build when it is the app the settings check. */
+export async function buildWhenChecked(settings: Settings, build: () => Promise<void> = buildApp): Promise<void> {
+  if (resolve(settings.app) === defaultAppDir) await build();
 }
 
 if (isMainModule(import.meta.url)) {
-  process.exitCode = await cli(process.argv.slice(2), process.env, (request) => buildWhenChecked(request));
+  process.exitCode = await cli(process.argv.slice(2), process.env, (settings) => buildWhenChecked(settings));
 }

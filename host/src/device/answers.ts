@@ -5,9 +5,6 @@ import { corePlugins, type NativePlugin } from './bridgeScript.ts';
 export const answers = ['ok', 'value', 'error', 'slow', 'never', 'missing', 'no-method'] as const;
 export type Answer = (typeof answers)[number];
 
-/** How long the "slow" answer takes unless told otherwise, in milliseconds. */
-export const defaultSlowMs = 1500;
-
 /** A plug-in's answer as the bridge's returnResult takes it. */
 export interface Response {
   readonly success: boolean;

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { scriptValue } from './scriptValue.ts';
 
 /** A native plug-in as the Android host registers it: its id and its promise-returning methods. */
 export interface NativePlugin {
@@ -32,7 +33,7 @@ export function nativeBridgeSource(): string {
 export function pluginScript(plugins: readonly NativePlugin[], headers?: { readonly value: unknown }): string {
   const lines = ['// Begin: Capacitor Plugin JS'];
   for (const plugin of plugins) {
-    const id = JSON.stringify(plugin.name);
+    const id = scriptValue(plugin.name);
     lines.push(
       '(function(w) {',
       'var a = (w.Capacitor = w.Capacitor || {});',
@@ -43,7 +44,7 @@ export function pluginScript(plugins: readonly NativePlugin[], headers?: { reado
       '}',
     );
     for (const method of plugin.methods) {
-      const name = JSON.stringify(method);
+      const name = scriptValue(method);
       lines.push(
         `t[${name}] = function(_options) {`,
         `return w.Capacitor.nativePromise(${id}, ${name}, _options)`,
@@ -58,7 +59,7 @@ export function pluginScript(plugins: readonly NativePlugin[], headers?: { reado
         name: plugin.name,
         methods: plugin.methods.map((name) => ({ name, rtype: 'promise' })),
       }));
-  return `${lines.join('\n')}\nwindow.Capacitor.PluginHeaders = ${JSON.stringify(written)};`;
+  return `${lines.join('\n')}\nwindow.Capacitor.PluginHeaders = ${scriptValue(written)};`;
 }
 
 export interface InjectionOptions {
@@ -76,7 +77,7 @@ export interface InjectionOptions {
 /** Everything the Android host injects before the app's own scripts, in the host's order. */
 export function injectedScript({ plugins, serverUrl, debug, loggingEnabled, pluginHeaders }: InjectionOptions): string {
   const globalJs = `window.Capacitor = { DEBUG: ${debug}, isLoggingEnabled: ${loggingEnabled}, Plugins: {} };`;
-  const localUrlJs = `window.WEBVIEW_SERVER_URL = ${JSON.stringify(serverUrl)};`;
+  const localUrlJs = `window.WEBVIEW_SERVER_URL = ${scriptValue(serverUrl)};`;
   // cordova.js, the Cordova plug-in list and the plug-in scripts: with no Cordova plug-ins,
   // `cap sync` writes the first two empty and there are no plug-in scripts.
   return [globalJs, localUrlJs, nativeBridgeSource(), pluginScript(plugins, pluginHeaders), '', '', ''].join('\n\n');

@@ -1,4 +1,5 @@
 import { nativeAnswer, type Answer } from './answers.ts';
+import { keptLines } from './keptLines.ts';
 import { browserFault, foreignRequest, type BrowserEvent, type SeenResource } from './browserEvents.ts';
 import type { PageEvent } from './pageMonitor.ts';
 import { conditions } from './waiting.ts';
@@ -54,8 +55,8 @@ function readBridgeMessage(message: string): { call: BridgeCall } | { fault: str
  */
 export function createNativeSide({ answer, origin, slowMs, deliver, onFirstCall }: NativeSideOptions) {
   const calls: HostCall[] = [];
-  const faults: string[] = [];
-  const foreignRequests: string[] = [];
+  const faults = keptLines();
+  const foreignRequests = keptLines();
   const resources: SeenResource[] = [];
   const { changed, until } = conditions();
   let paintedAt: number | undefined;
@@ -81,8 +82,10 @@ export function createNativeSide({ answer, origin, slowMs, deliver, onFirstCall 
 
   return {
     calls: calls as readonly HostCall[],
-    faults: faults as readonly string[],
-    foreignRequests: foreignRequests as readonly string[],
+    faults: faults.lines,
+    foreignRequests: foreignRequests.lines,
+    /** How many lines of each came past those kept. */
+    leftOut: () => ({ faults: faults.leftOut(), foreignRequests: foreignRequests.leftOut() }),
     /** The scripts and styles the page loaded, as far as the driver told them. */
     resources: resources as readonly SeenResource[],
     pagePaintedAt: () => paintedAt,
@@ -91,17 +94,17 @@ export function createNativeSide({ answer, origin, slowMs, deliver, onFirstCall 
       if (event.kind === 'painted') paintedAt ??= event.at;
       else if (event.kind === 'message') {
         const read = readBridgeMessage(event.message);
-        if ('fault' in read) faults.push(read.fault);
+        if ('fault' in read) faults.add(read.fault);
         else answerCall(read.call, event.at, event.pagePaintedAt);
-      } else faults.push(event.text);
+      } else faults.add(event.text);
       changed();
     },
     /** What the browser driver sees of the page. */
     saw(event: BrowserEvent) {
       const fault = browserFault(event);
-      if (fault) faults.push(fault);
+      if (fault) faults.add(fault);
       const foreign = foreignRequest(event, origin);
-      if (foreign) foreignRequests.push(foreign);
+      if (foreign) foreignRequests.add(foreign);
       if (event.kind === 'loaded')
         resources.push({ url: event.url, type: event.type, beforeFirstCall: calls.length === 0 });
       changed();

@@ -1,3 +1,5 @@
+import { scriptJson, scriptValue } from './scriptValue.ts';
+
 /**
  * What the simulated host puts into the page before anything else, standing in for the WebView
  * and its Android side:
@@ -105,14 +107,14 @@ export function monitorScript(languages: readonly string[]): string {
   const config = { binding: bindingName, languages: [...languages], pageSelector };
   // Loaders that keep function names (tsx does) wrap functions in a __name helper, which the
   // page does not have.
-  return `var __name = function (f) { return f; };\n(${pageMonitor.toString()})(${JSON.stringify(config)});`;
+  return `var __name = function (f) { return f; };\n(${pageMonitor.toString()})(${scriptValue(config)});`;
 }
 
 /** Expressions that drive the page monitor from the host. */
 export const pageControl = {
-  setLanguages: (languages: readonly string[]) => `window.__androidHost.setLanguages(${JSON.stringify(languages)})`,
+  setLanguages: (languages: readonly string[]) => `window.__androidHost.setLanguages(${scriptValue(languages)})`,
   /** Answers through `androidBridge.onmessage`, as Android's WebMessageListener does. */
-  answerByMessage: (message: string) => `window.__androidHost.answer(${JSON.stringify(message)})`,
+  answerByMessage: (message: string) => `window.__androidHost.answer(${scriptValue(message)})`,
   /** Answers through `Capacitor.fromNative`, as Android does by evaluateJavascript where the WebView has no WebMessageListener. */
-  answerByEvaluation: (message: string) => `window.Capacitor.fromNative(${message})`,
+  answerByEvaluation: (message: string) => `window.Capacitor.fromNative(${scriptJson(message)})`,
 };

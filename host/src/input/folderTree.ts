@@ -1,3 +1,4 @@
+import { lstatSync } from 'node:fs';
 import { lstat, readdir } from 'node:fs/promises';
 import { join, relative } from 'node:path';
 import { kindOf } from '../files/regularFile.ts';
@@ -25,7 +26,8 @@ export async function checkTree(
   for (const entry of entries) {
     const path = join(entry.parentPath, entry.name);
     if (entry.isDirectory()) continue;
-    const info = await lstat(path);
+    // Looked at in place: through libuv's threads, a round trip each would cost more than the look.
+    const info = lstatSync(path);
     if (!info.isFile()) throw new AppInputError(`${shown} holds ${kindOf(info)}, ${relative(dir, path)}`);
     bytes += info.size;
     if (bytes > most.bytes) throw new AppInputError(`${shown} holds more than the ${most.bytes} bytes the host reads`);

@@ -1,8 +1,10 @@
-import { createWriteStream } from 'node:fs';
-import { mkdir, stat } from 'node:fs/promises';
+import { mkdirSync } from 'node:fs';
+import { stat } from 'node:fs/promises';
 import { dirname, extname, join, resolve, sep } from 'node:path';
-import { pipeline } from 'node:stream/promises';
+import type { Readable, Writable } from 'node:stream';
+import { finished } from 'node:stream/promises';
 import type yauzl from 'yauzl';
+import { newFile } from '../files/newFile.ts';
 import { FileTooLargeError, NotRegularFileError, readRegularFile } from '../files/regularFile.ts';
 import { temporaryFolder, type TemporaryFolder } from '../files/temporaryFolder.ts';
 import { AppInputError } from './appInputError.ts';
@@ -32,6 +34,13 @@ type Layout = (typeof layouts)[keyof typeof layouts];
 
 const webAssets = (layout: Layout) => `${layout.assets}public/`;
 const configFile = (layout: Layout) => `${layout.assets}capacitor.config.json`;
+
+/**
+ * The most web assets of an archive the host unpacks. Each becomes a file on disk, made and later
+ * removed one by one, which costs far more than reading it: an app ships a few hundred, and an
+ * archive near its entry limit, every entry an asset, would take minutes.
+ */
+export const mostUnpackedFiles = 10_000;
 
 /** A folder is held to what an archive is held to. */
 const folderLimits = { entries: mostEntries, bytes: mostAppBytes } as const;
@@ -125,6 +134,10 @@ function assetEntries(entries: readonly yauzl.Entry[], path: string, layout: Lay
   if (files.length === 0) throw new AppInputError(`${path} holds no web assets under ${assets}`);
   if (!files.some((entry) => entry.fileName === `${assets}index.html`))
     throw new AppInputError(`${path} has web assets under ${assets} but no index.html`);
+  if (files.length > mostUnpackedFiles)
+    throw new AppInputError(
+      `${path} holds ${files.length} web assets, more than the ${mostUnpackedFiles} files the host unpacks`,
+    );
   const config = entries.find((entry) => entry.fileName === configFile(layout));
   if (config && config.uncompressedSize > mostConfigBytes)
     throw new AppInputError(
@@ -138,6 +151,22 @@ function assetEntries(entries: readonly yauzl.Entry[], path: string, layout: Lay
   return { files, config };
 }
 
+/**
+ * How many entries are unpacked at once: while one entry's content is inflated on libuv's
+ * threads, others are read and written.
+ */
+const unpackedAtOnce = 8;
+
+/**
+ * Pipes `from` into `to` and settles once `to` is done: a stream's own `pipeline` would do the
+ * same, at the cost of an abort signal and its error for every one of thousands of entries.
+ */
+function copied(from: Readable, to: Writable): Promise<void> {
+  from.once('error', (error) => to.destroy(error));
+  to.once('error', () => from.destroy());
+  return finished(from.pipe(to));
+}
+
 /** Unpacks the web assets into `root`, each kept inside it and verified as it is read. */
 async function unpackAssets(
   archive: ZipArchive,
@@ -147,14 +176,27 @@ async function unpackAssets(
   layout: Layout,
 ) {
   const assets = webAssets(layout);
-  for (const entry of files) {
+  const targets = files.map((entry) => {
     const target = resolve(root, entry.fileName.slice(assets.length));
     // Names were checked as they were read; this holds the write to the folder all the same.
     if (!target.startsWith(root + sep))
       throw new AppInputError(`${path} holds an entry whose path leaves its folder, ${entry.fileName}`);
-    await mkdir(dirname(target), { recursive: true });
-    await pipeline(await archive.read(entry), createWriteStream(target, { flags: 'wx' }));
-  }
+    return { entry, target };
+  });
+  for (const folder of new Set(targets.map(({ target }) => dirname(target)))) mkdirSync(folder, { recursive: true });
+  let next = 0;
+  let failure: { error: unknown } | undefined;
+  const unpackSome = async () => {
+    while (!failure && next < targets.length) {
+      const { entry, target } = targets[next++]!;
+      await copied(await archive.read(entry), newFile(target)).catch((error: unknown) => {
+        failure ??= { error };
+      });
+    }
+  };
+  // Each stops at the first failure, and all have stopped before the folder can be removed.
+  await Promise.all(Array.from({ length: unpackedAtOnce }, unpackSome));
+  if (failure) throw failure.error;
 }
 
 /** The configuration's text, read and verified, or undefined when the archive has none. */

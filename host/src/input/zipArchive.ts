@@ -2,8 +2,9 @@ import { close } from 'node:fs';
 import { Transform, type Readable } from 'node:stream';
 import { crc32 } from 'node:zlib';
 import yauzl from 'yauzl';
-import { NotRegularFileError, openRegularFile } from '../files/regularFile.ts';
+import { NotRegularFileError, openRegularFile, type OpenedFile } from '../files/regularFile.ts';
 import { AppInputError } from './appInputError.ts';
+import { ArchiveFile } from './archiveFile.ts';
 
 /**
  * An archive the user hands over (an APK, an app bundle), read with yauzl. Every entry of its
@@ -15,7 +16,7 @@ import { AppInputError } from './appInputError.ts';
 
 /**
  * The most entries an archive may hold: what a zip archive holds without its 64-bit extension,
- * far more than an app ships. Listing entries is slow (docs/host.md has the figures), so an
+ * far more than an app ships. Listing entries costs time (docs/host.md has the figures), so an
  * archive past it is refused on the count it declares, before a single entry is read.
  */
 export const mostEntries = 65_535;
@@ -33,23 +34,39 @@ function isLink(entry: yauzl.Entry): boolean {
 }
 
 /** The archive's own file, opened only once it is seen to be a regular file. */
-async function openFile(path: string): Promise<number> {
+async function openFile(path: string): Promise<OpenedFile> {
   try {
-    return (await openRegularFile(path, { followLinks: true })).fd;
+    return await openRegularFile(path, { followLinks: true });
   } catch (error) {
     if (error instanceof NotRegularFileError) throw new AppInputError(`${path} is neither a folder nor a file`);
     throw new AppInputError(`${path} cannot be read: ${(error as Error).message}`);
   }
 }
 
-function zipOfFile(fd: number, path: string): Promise<yauzl.ZipFile> {
+function zipOfFile(file: ArchiveFile, fd: number, size: number, path: string): Promise<yauzl.ZipFile> {
   return new Promise((done, fail) =>
-    yauzl.fromFd(fd, { lazyEntries: true, autoClose: false }, (error, zip) => {
+    yauzl.fromRandomAccessReader(file, size, { lazyEntries: true, autoClose: false }, (error, zip) => {
       if (!error) return done(zip);
       close(fd, () => {});
       fail(new AppInputError(`${path} is not a zip archive: ${error.message}`));
     }),
   );
+}
+
+/** The signature that starts each entry's record in the central directory. */
+const centralHeader = 0x02014b50;
+
+/**
+ * Refuses an archive whose end record counts fewer entries than its central directory holds:
+ * where the last entry counted ends, another begins. A reader that trusts the count sees part
+ * of the archive, another reader all of it, so no one can say what it ships.
+ */
+function checkCount(zip: yauzl.ZipFile, file: ArchiveFile, shown: string): void {
+  const next = file.bytesAt(zip.readEntryCursor as unknown as number, 4);
+  if (next.length === 4 && next.readUInt32LE(0) === centralHeader)
+    throw new AppInputError(
+      `${shown} is corrupt: its end record counts ${zip.entryCount} entries, but its central directory holds more`,
+    );
 }
 
 /** Every entry of the archive, read from its central directory; refused on the first bad one. */
@@ -98,11 +115,14 @@ function checksummed(expected: number, failure: (error: Error) => Error): Transf
 
 /** The archive at `path`, its entries listed and checked. */
 export async function openZipArchive(path: string): Promise<ZipArchive> {
-  const zip = await zipOfFile(await openFile(path), path);
+  const { fd, size } = await openFile(path);
+  const file = new ArchiveFile(fd);
+  const zip = await zipOfFile(file, fd, size, path);
   try {
     if (zip.entryCount > mostEntries)
       throw new AppInputError(`${path} holds ${zip.entryCount} entries, more than the ${mostEntries} the host reads`);
     const entries = await readEntries(zip, path);
+    checkCount(zip, file, path);
     return {
       entries,
       read: async (entry) => {

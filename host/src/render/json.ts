@@ -1,7 +1,7 @@
 import type { CheckResult } from '../check/checkResult.ts';
 import { held, type EngineResult } from '../check/fleet.ts';
 import type { RunResult } from '../check/run.ts';
-import { engineName, verdict, wholeMs } from './words.ts';
+import { resultName, verdict, wholeMs } from './words.ts';
 
 /**
  * A check as JSON, for CI and scripts: the facts the terminal and the page show, each in a
@@ -32,9 +32,17 @@ export interface CheckJson {
 }
 
 export interface EngineJson {
-  /** The engine as --engine names it: an old Chromium's major version, or "current". */
-  readonly engine: number | 'current';
+  /** The engine as --engine names it: an old Chromium's major version, or "current"; "device" for a device. */
+  readonly engine: number | 'current' | 'device';
   readonly name: string;
+  /** The device checked over adb, or null for an engine of the project's. */
+  readonly device: {
+    readonly serial: string;
+    readonly model: string;
+    readonly android: string;
+    readonly webView: { readonly package: string; readonly version: string } | null;
+    readonly language: string;
+  } | null;
   readonly held: boolean;
   readonly verdict: string;
   readonly belowMinimum: boolean;
@@ -61,6 +69,8 @@ export interface RunJson {
   }[];
   readonly faults: readonly string[];
   readonly foreignRequests: readonly string[];
+  /** How many lines of each came past those kept. */
+  readonly leftOut: { readonly faults: number; readonly foreignRequests: number };
 }
 
 function runJson(run: RunResult): RunJson {
@@ -82,6 +92,7 @@ function runJson(run: RunResult): RunJson {
     })),
     faults: run.faults,
     foreignRequests: run.foreignRequests,
+    leftOut: run.leftOut,
   };
 }
 
@@ -92,7 +103,8 @@ function engineJson(
 ): EngineJson {
   return {
     engine: result.engine,
-    name: engineName(result.engine),
+    name: resultName(result),
+    device: result.device ? { ...result.device, webView: result.device.webView ?? null } : null,
     held: held(result),
     verdict: verdict(result, minWebViewVersion, unreachable),
     belowMinimum: result.belowMinimum,

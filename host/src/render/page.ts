@@ -6,7 +6,7 @@ import {
   appShown,
   browserShown,
   calledAt,
-  engineName,
+  resultName,
   entryShown,
   localeShown,
   otherCallsShown,
@@ -33,7 +33,7 @@ function otherCallsList(result: EngineResult): Html | false {
 }
 
 function row(result: EngineResult, minWebViewVersion: number | undefined, unreachable: string | undefined): Html {
-  const name = engineName(result.engine);
+  const name = resultName(result);
   const shot = result.run?.screenshot;
   const browser = result.run && markup`<div class="browser">${browserShown(result.run.browser)}</div>`;
   const screen = shot

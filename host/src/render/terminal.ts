@@ -1,5 +1,5 @@
 import type { CheckResult } from '../check/checkResult.ts';
-import { engineName } from '../browser/engines.ts';
+import { resultName } from './words.ts';
 import { fleetLines } from './terminalFleet.ts';
 import { runLines } from './terminalRun.ts';
 import { visible } from './visible.ts';
@@ -13,7 +13,7 @@ export function checkText(check: CheckResult): { readonly stdout: string; readon
   if (only.run) stdout.push(`${runLines(check, only.run)}\n`);
   if (only.belowMinimum)
     stdout.push(
-      `note: ${engineName(only.engine)} is below the app's minimum WebView ${check.app.minWebViewVersion}; Capacitor loads the app all the same\n`,
+      `note: ${resultName(only)} is below the app's minimum WebView ${check.app.minWebViewVersion}; Capacitor loads the app all the same\n`,
     );
   return { stdout: stdout.join(''), stderr: stderr.join('') };
 }

@@ -3,7 +3,7 @@ import { held } from '../check/fleet.ts';
 import {
   appShown,
   calledAt,
-  engineName,
+  resultName,
   entryShown,
   localeShown,
   localeUnchecked,
@@ -23,7 +23,7 @@ export function fleetLines({ app, startUpUnreachable, engines }: CheckResult): s
   const header = ['engine', 'version', 'app locale', 'painted', 'host call', 'verdict'];
   const rows = engines.map((result) =>
     [
-      engineName(result.engine),
+      resultName(result),
       versionShown(result),
       localeShown(result.run),
       paintedAt(result.run),
@@ -44,12 +44,12 @@ export function fleetLines({ app, startUpUnreachable, engines }: CheckResult): s
       .filter((result) => otherCallsShown(result.run).length > 0)
       .flatMap((result) => [
         '',
-        `${engineName(result.engine)} also called:`,
+        visible(`${resultName(result)} also called:`),
         ...otherCallsShown(result.run).map((call) => visible(`- ${call}`)),
       ]),
     ...failed.flatMap((result) => [
       '',
-      `${engineName(result.engine)} did not hold:`,
+      visible(`${resultName(result)} did not hold:`),
       ...result.problems.map((problem) => `- ${visible(problem)}`),
     ]),
     ...(app.supportedLocales ? [] : ['', `app locale not checked: ${localeUnchecked}`]),

@@ -31,7 +31,11 @@ function runRows({ app, settings, startUpUnreachable }: CheckResult, run: RunRes
     rows.push(['host call', [callShown(call)]]);
     rows.push(['host answered', [call.answered]]);
   }
-  rows.push(['console and errors', run.faults.length ? run.faults : ['nothing written, nothing thrown']]);
+  const leftOut = run.leftOut.faults ? [`and ${run.leftOut.faults} more lines, not kept`] : [];
+  rows.push([
+    'console and errors',
+    run.faults.length ? [...run.faults, ...leftOut] : ['nothing written, nothing thrown'],
+  ]);
   rows.push(['result', [resultShown(run, startUpUnreachable), ...run.problems.map((p) => `- ${p}`)]]);
   return rows;
 }

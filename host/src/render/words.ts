@@ -2,8 +2,7 @@ import type { BrowserInfo } from '../browser/browsers.ts';
 import type { CheckResult } from '../check/checkResult.ts';
 import { engineName } from '../browser/engines.ts';
 import { held, type EngineResult } from '../check/fleet.ts';
-import type { RunOptions, RunResult } from '../check/run.ts';
-import type { ReachedCall } from '../check/run.ts';
+import type { LanguageSwitch, ReachedCall, RunResult } from '../check/run.ts';
 import { isExpected, localeWords, pageLocaleWords } from '../check/expectedLocale.ts';
 import { localeListFile } from '@pda-shell/app/vite-plugins/localeList.ts';
 
@@ -46,7 +45,7 @@ export const appLocalesShown = ({ supportedLocales }: CheckResult['app']) =>
   supportedLocales ? `${supportedLocales.join(', ')} (its ${localeListFile})` : `none named: ${localeUnchecked}`;
 
 /** The languages the device was switched to during the run, and when. */
-export function switchedTo({ languages, afterMs }: NonNullable<RunOptions['switchLanguages']>): string {
+export function switchedTo({ languages, afterMs }: LanguageSwitch): string {
   return `${languages.join(', ')} at ${afterMs} ms after load`;
 }
 
@@ -110,6 +109,9 @@ export function verdict(
   return `held${below}${unreachable === undefined ? '' : `: no start-up call, as ${unreachable}`}`;
 }
 
-export const versionShown = (result: EngineResult) => result.run?.browser.version ?? 'unknown';
+export const versionShown = (result: EngineResult) =>
+  result.run?.browser.version ?? result.device?.webView?.version ?? 'unknown';
 
-export { engineName };
+/** An engine by its name, or a device by its model and serial. */
+export const resultName = (result: EngineResult) =>
+  result.device ? `${result.device.model} (${result.device.serial})` : engineName(result.engine);

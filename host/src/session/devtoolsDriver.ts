@@ -1,77 +1,56 @@
-import { browserEnvironment, chromiumArgs, oldChromium, type BrowserInfo } from '../browser/browsers.ts';
-import { engineName, type OldEngine } from '../browser/engines.ts';
+import { chromiumArgs, findChromium, oldChromium, type BrowserInfo, type Environment } from '../browser/browsers.ts';
+import { startBrowser } from '../browser/browserProcess.ts';
+import { engineName, isOldEngine, type Engine } from '../browser/engines.ts';
+import type { Protocol } from 'devtools-protocol';
 import { CdpError, connectCdp, type CdpPage } from '../browser/cdp.ts';
-import { spawnGroup } from '../browser/processGroup.ts';
 import type { Driver, DriverSetup, DrivenPage } from './driver.ts';
-import { cpuSlowdown, handheld, type BrowserChoice } from './hostSession.ts';
+import { handheld } from './hostSession.ts';
 import { bindingName } from '../device/pageMonitor.ts';
-import { temporaryFolder } from '../files/temporaryFolder.ts';
 
 // The page monitor reports through the console, which is all these engines carry back on their
 // own; the host tells its lines from the app's by this prefix.
-const reportPrefix = '\u0000androidHost:';
+export const reportPrefix = '\u0000androidHost:';
 const reportShim = `window[${JSON.stringify(bindingName)}] = function (event) { console.debug(${JSON.stringify(reportPrefix)} + JSON.stringify(event)); };`;
 
-interface Launched {
+export interface LaunchedEngine {
   /** Which build it is, in words, and its executable. */
   readonly source: string;
   readonly path: string;
+  /** Its DevTools endpoint's host and port. */
   readonly devtools: string;
-  /** Ends the engine and removes its profile. */
-  readonly end: () => Promise<void>;
+  /** Ends the engine and removes its folder. */
+  readonly end: () => void;
 }
 
-/** Starts an old engine, headless, and waits for its DevTools endpoint. */
-async function launchOldEngine(engine: OldEngine, { env, executablePath }: BrowserChoice): Promise<Launched> {
-  const { path, source } = executablePath ? { path: executablePath, source: 'as given' } : oldChromium(engine, env);
-  const environment = browserEnvironment(env);
-  const profile = temporaryFolder(`chromium-${engine}-`);
-  const args = [
-    '--headless',
-    '--disable-gpu',
-    '--hide-scrollbars',
-    '--remote-debugging-port=0',
-    `--user-data-dir=${profile.path}`,
-    `--window-size=${handheld.viewport.width},${handheld.viewport.height}`,
-    ...chromiumArgs,
-    // Chromium will not start as root with its sandbox on.
-    ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-    'about:blank',
-  ];
-  const engineProcesses = spawnGroup(path, args, { stdio: ['ignore', 'ignore', 'pipe'], env: environment });
-  const { child } = engineProcesses;
-  // The profile goes once the engine and every helper it started have ended, however the run
-  // ends: when the session closes, when the engine fails to start, and at the process's exit.
-  profile.writtenBy(() => engineProcesses.end());
-  const end = async () => profile.remove();
-  const devtools = await new Promise<string>((resolve, reject) => {
-    let said = '';
-    const timer = setTimeout(
-      () => fail(`${engineName(engine)} (${path}) did not open its DevTools within 20 s`),
-      20_000,
-    );
-    const fail = (message: string) => {
-      clearTimeout(timer);
-      // A profile that will not go yet is left to the sweep at exit.
-      end().catch(() => {});
-      reject(new Error(`${message}${said ? `; it said:\n${said.slice(-2000)}` : ''}`));
-    };
-    child.once('error', (error) => fail(`cannot start ${engineName(engine)} (${path}): ${error.message}`));
-    child.once('exit', (code) =>
-      fail(`${engineName(engine)} (${path}) exited with ${code} before opening its DevTools`),
-    );
-    child.stderr!.on('data', (chunk: Buffer) => {
-      said += chunk.toString();
-      const match = /DevTools listening on ws:\/\/([\d.]+:\d+)\//.exec(said);
-      if (!match) return;
-      clearTimeout(timer);
-      child.removeAllListeners('exit');
-      child.stderr!.removeAllListeners('data');
-      child.stderr!.resume();
-      resolve(match[1]!);
-    });
+/**
+ * Starts an engine, headless, and waits for its DevTools endpoint: an old engine the project has,
+ * or current Chromium (as a fake device's WebView in the tests), or the executable at
+ * `executablePath` (a test's, to see one that cannot start).
+ */
+export async function launchWithDevTools(
+  engine: Engine,
+  env: Environment,
+  executablePath?: string,
+): Promise<LaunchedEngine> {
+  const chosen = () => (isOldEngine(engine) ? oldChromium(engine, env) : findChromium({ env }));
+  const { path, source } = executablePath ? { path: executablePath, source: 'as given' } : chosen();
+  const started = await startBrowser({
+    name: engineName(engine),
+    path,
+    args: [
+      '--headless',
+      '--disable-gpu',
+      '--hide-scrollbars',
+      `--window-size=${handheld.viewport.width},${handheld.viewport.height}`,
+      ...chromiumArgs,
+      // Chromium will not start as root with its sandbox on.
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+      'about:blank',
+    ],
+    env,
+    startMs: 20_000,
   });
-  return { source, path, devtools, end };
+  return { source, path, devtools: new URL(started.devtools).host, end: started.end };
 }
 
 /** Connects to the browser's first page, which it may open a moment after its DevTools endpoint. */
@@ -88,16 +67,11 @@ async function connectToPage(devtools: string, commandTimeoutMs: number, timeout
   }
 }
 
-interface ExceptionDetails {
-  readonly text: string;
-  readonly exception?: { readonly description?: string; readonly value?: unknown };
-}
-
 /**
  * An uncaught error in the words Playwright gives it, so that both drivers report it alike: the
  * engine's description of it up to its stack, less the error's name.
  */
-function errorMessage(details: ExceptionDetails): string {
+function errorMessage(details: Protocol.Runtime.ExceptionDetails): string {
   const { exception } = details;
   const described = exception ? exception.description || String(exception.value) : details.text;
   const lines = described.split('\n');
@@ -110,38 +84,38 @@ function errorMessage(details: ExceptionDetails): string {
 /** Tells the native side what the engine reports of the page: the monitor's lines, faults, requests. */
 function watchPage(cdp: CdpPage, native: DriverSetup['native']): void {
   cdp.on('Runtime.consoleAPICalled', (params) => {
-    const args = params.args as { value?: unknown; description?: string }[];
-    const first = args[0]?.value;
+    const { args } = params;
+    const first: unknown = args[0]?.value;
     if (typeof first === 'string' && first.startsWith(reportPrefix)) {
       native.receive(JSON.parse(first.slice(reportPrefix.length)));
       return;
     }
     native.saw({
       kind: 'console',
-      type: String(params.type),
+      type: params.type,
       text: args.map((arg) => String(arg.value ?? arg.description)).join(' '),
     });
   });
   cdp.on('Runtime.exceptionThrown', (params) => {
-    native.saw({ kind: 'page error', message: errorMessage(params.exceptionDetails as ExceptionDetails) });
+    native.saw({ kind: 'page error', message: errorMessage(params.exceptionDetails) });
   });
   // What the engine itself writes to the console, as a WebView hands it to the host's log: a
   // rejected viewport key, a deprecation, a failed load.
   cdp.on('Log.entryAdded', (params) => {
-    const { level, text, source } = params.entry as { level: string; text: string; source: string };
+    const { level, text, source } = params.entry;
     if (source !== 'worker') native.saw({ kind: 'console', type: level, text });
   });
   const urls = new Map<string, string>();
   cdp.on('Network.requestWillBeSent', (params) => {
-    const url = (params.request as { url: string }).url;
-    urls.set(String(params.requestId), url);
+    const { url } = params.request;
+    urls.set(params.requestId, url);
     native.saw({ kind: 'request', url });
   });
   cdp.on('Network.loadingFailed', (params) =>
-    native.saw({ kind: 'request failed', url: String(urls.get(String(params.requestId))) }),
+    native.saw({ kind: 'request failed', url: String(urls.get(params.requestId)) }),
   );
   cdp.on('Network.responseReceived', (params) => {
-    const { status, url } = params.response as { status: number; url: string };
+    const { status, url } = params.response;
     native.saw({ kind: 'response', status, url });
   });
 }
@@ -151,10 +125,10 @@ function watchResources(cdp: CdpPage, native: DriverSetup['native']): void {
   const received = new Map<string, { url: string; type: 'script' | 'stylesheet' }>();
   cdp.on('Network.responseReceived', (params) => {
     const type = params.type === 'Script' ? 'script' : params.type === 'Stylesheet' ? 'stylesheet' : undefined;
-    if (type) received.set(String(params.requestId), { url: (params.response as { url: string }).url, type });
+    if (type) received.set(params.requestId, { url: params.response.url, type });
   });
   cdp.on('Network.loadingFinished', (params) => {
-    const resource = received.get(String(params.requestId));
+    const resource = received.get(params.requestId);
     if (resource) native.saw({ kind: 'loaded', ...resource });
   });
 }
@@ -184,19 +158,17 @@ function drivenPage(page: CdpPage, browser: BrowserInfo, loadTimeoutMs: number):
     devtools: async () => page,
     navigate: (url) => navigate(page, url, loadTimeoutMs),
     evaluate: async <T>(expression: string): Promise<T> => {
-      const { result, exceptionDetails } = await page.send<{
-        result: { value: T };
-        exceptionDetails?: { text: string };
-      }>('Runtime.evaluate', {
+      const { result, exceptionDetails } = await page.send('Runtime.evaluate', {
         expression,
         awaitPromise: true,
         returnByValue: true,
       });
       if (exceptionDetails) throw new Error(`evaluating in the page failed: ${exceptionDetails.text}`);
-      return result.value;
+      // The value as the page gave it, by value: what the caller's expression makes of it.
+      return result.value as T;
     },
     screenshot: async () => {
-      const { data } = await page.send<{ data: string }>('Page.captureScreenshot', { format: 'png' });
+      const { data } = await page.send('Page.captureScreenshot', { format: 'png' });
       return Buffer.from(data, 'base64');
     },
   };
@@ -204,19 +176,26 @@ function drivenPage(page: CdpPage, browser: BrowserInfo, loadTimeoutMs: number):
 
 /**
  * A page in an old Chromium standing in for a handheld's system WebView, driven over the DevTools
- * protocol itself, in a browser launched for the session.
+ * protocol itself, in a browser launched for the session (the project's build of the engine found
+ * in `env`, or the one at `executablePath`), or in one already `given`, which the session then
+ * leaves running.
  */
-export function devtoolsDriver(engine: OldEngine): Driver {
-  return async ({ options, native, onClose }) => {
-    const launched = await launchOldEngine(engine, options.browser);
-    onClose(launched.end);
+export function devtoolsDriver(
+  engine: Engine,
+  env: Environment,
+  executablePath?: string,
+  given?: LaunchedEngine,
+): Driver {
+  const open: Driver['open'] = async ({ settings, native, measure, onClose }) => {
+    const launched = given ?? (await launchWithDevTools(engine, env, executablePath));
+    if (!given) onClose(launched.end);
     // As long as the current Chromium is given to load a page, and longer on a slowed-down CPU.
-    const timeoutMs = 30_000 * cpuSlowdown(options.device);
+    const timeoutMs = 30_000 * settings.throttle;
     const page = await connectToPage(launched.devtools, timeoutMs);
     onClose(() => page.close());
     watchPage(page, native);
-    if (options.probes?.measure) watchResources(page, native);
-    const { product } = await page.send<{ product: string }>('Browser.getVersion');
+    if (measure) watchResources(page, native);
+    const { product } = await page.send('Browser.getVersion');
 
     await Promise.all([
       page.send('Runtime.enable'),
@@ -237,4 +216,5 @@ export function devtoolsDriver(engine: OldEngine): Driver {
     await driven.addInitScript(reportShim);
     return driven;
   };
+  return { engine, open };
 }

@@ -1,7 +1,5 @@
 import { fileURLToPath } from 'node:url';
-import type { Browser } from 'playwright-core';
-import type { BrowserInfo, Environment } from '../browser/browsers.ts';
-import type { Engine } from '../browser/engines.ts';
+import type { BrowserInfo } from '../browser/browsers.ts';
 import type { Answer } from '../device/answers.ts';
 import type { SeenResource } from '../device/browserEvents.ts';
 import type { HostCall } from '../device/nativeSide.ts';
@@ -16,65 +14,29 @@ export const handheld = {
   hasTouch: true,
 } as const;
 
-/** The simulated device: how its host answers, its languages, how slow its CPU, how its WebView takes the bridge. */
-export interface DeviceOptions {
+/**
+ * What a session is opened with, as the command line resolved it: every setting there, none
+ * defaulted again on the way down. The check passes its settings as they are; this names the ones
+ * the session reads.
+ */
+export interface SessionSettings {
+  /** How the host answers the start-up call. */
   readonly answer: Answer;
   /** The device's preferred languages, most preferred first. */
   readonly languages: readonly string[];
   /** How long the "slow" answer takes, in milliseconds. */
-  readonly slowMs?: number;
-  /** CPU slowdown factor, as on a low-end handheld; 1, this machine's speed, when absent. */
-  readonly throttle?: number;
+  readonly slowMs: number;
+  /** CPU slowdown factor, as on a low-end handheld; 1 is this machine's speed. */
+  readonly throttle: number;
   /**
    * How the bridge script reaches the page: as a document-start script, as current WebViews
    * take it, or inline in the served HTML, as older ones do. Old engines always take it inline.
    */
-  readonly inject?: 'document-start' | 'inline';
-}
-
-/** How much the device's CPU is slowed down, which the host's own time limits grow with. */
-export const cpuSlowdown = (device: DeviceOptions): number => device.throttle ?? 1;
-
-/** Which browser the app runs in, and where it is looked for. */
-export interface BrowserChoice {
-  /** An old Chromium standing in for a handheld's system WebView, or the current one (the default). */
-  readonly engine?: Engine;
-  /** The environment the browser is found in: CHROME_PATH, PATH, XDG_CACHE_HOME, the display. */
-  readonly env: Environment;
-  /** A current browser to open the app in; one is launched (and closed again) when absent. */
-  readonly launched?: Browser;
-  /** Starts the old engine from this executable instead of its own, e.g. to see one that cannot start. */
-  readonly executablePath?: string;
-  readonly headed?: boolean;
-  /** Launches the project's own Chromium even where CHROME_PATH or PATH offers one. */
-  readonly ownChromium?: boolean;
-}
-
-/** What tests change about the host to see the app cope with a faulty one. */
-export interface TestSeams {
-  /**
-   * What the host writes as `Capacitor.PluginHeaders` instead of its plug-ins' headers, e.g. a
-   * value that is no list, as a faulty host might; JSON, since it goes into the injected script.
-   */
-  readonly pluginHeaders?: { readonly value: unknown };
-  /** Rewrites the app's built files as they are served, e.g. to break its entry on purpose. */
-  readonly transformFile?: (path: string, body: Buffer) => Buffer | string;
-}
-
-/** What the benchmark records besides what the host sees anyway. */
-export interface BenchProbes {
-  /** Records the sizes of scripts and styles and the JS heap at the first call. */
-  readonly measure?: boolean;
-}
-
-/** The app behind the simulated host, in parts: the device, the browser, and what tests and the bench add. */
-export interface HostOptions {
-  readonly device: DeviceOptions;
-  /** The folder of web assets the host serves, as the Android host's local server serves them; app/dist when absent. */
-  readonly webAssets?: string;
-  readonly browser: BrowserChoice;
-  readonly seams?: TestSeams;
-  readonly probes?: BenchProbes;
+  readonly inject: 'document-start' | 'inline';
+  /** Shows the current browser's window. */
+  readonly headed: boolean;
+  /** Launches the first Chromium or Chrome on PATH instead of the project's own, where CHROME_PATH names none. */
+  readonly machineChromium: boolean;
 }
 
 /** A script or style the page loaded, with its size. */
@@ -90,6 +52,12 @@ export interface Measurements {
   readonly heapUsedAtFirstCall: number | undefined;
 }
 
+/** How many lines of what the page printed, and of its requests outside the app, were not kept. */
+export interface LeftOut {
+  readonly faults: number;
+  readonly foreignRequests: number;
+}
+
 /** The app running behind the simulated host, in whichever browser. */
 export interface HostSession {
   /** The browser the app runs in. */
@@ -100,6 +68,8 @@ export interface HostSession {
   readonly faults: readonly string[];
   /** Requests the page made to anywhere but the app's own origin. */
   readonly foreignRequests: readonly string[];
+  /** How many of each came past those kept (`device/keptLines.ts`). */
+  leftOut(): LeftOut;
   /** When a frame showing the page was first painted, in milliseconds since navigation start. */
   pagePaintedAt(): number | undefined;
   /** Resolves once `count` calls have reached the host, or with false after `timeoutMs`. */

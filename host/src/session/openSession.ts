@@ -1,12 +1,12 @@
 import { gzipSync } from 'node:zlib';
-import type { Page } from 'playwright-core';
-import { defaultSlowMs, registeredPlugins } from '../device/answers.ts';
-import { isOldEngine, type OldEngine } from '../browser/engines.ts';
+import type { Environment } from '../browser/browsers.ts';
+import { registeredPlugins } from '../device/answers.ts';
+import { isOldEngine, type Engine } from '../browser/engines.ts';
 import type { SeenResource } from '../device/browserEvents.ts';
 import { injectedScript, injectIntoHtml } from '../device/bridgeScript.ts';
 import { devtoolsDriver } from './devtoolsDriver.ts';
-import type { DevTools, Driver, DrivenPage } from './driver.ts';
-import { cpuSlowdown, defaultAppDir, type HostOptions, type HostSession, type LoadedResource } from './hostSession.ts';
+import type { DevTools, Driver, DrivenPage, TestSeams } from './driver.ts';
+import type { HostSession, LoadedResource, SessionSettings } from './hostSession.ts';
 import { createNativeSide, type NativeSide } from '../device/nativeSide.ts';
 import { monitorScript, pageControl } from '../device/pageMonitor.ts';
 import { playwrightDriver } from './playwrightDriver.ts';
@@ -18,10 +18,10 @@ import { serveWebAssets, type WebAssetServer } from '../device/server.ts';
  * engines stand for WebViews that have neither, so the script comes inline in the page and
  * answers through `Capacitor.fromNative`.
  */
-function simulatedWebView(options: HostOptions) {
-  const old = isOldEngine(options.browser.engine ?? 'current');
+function simulatedWebView(settings: SessionSettings, engine: Engine) {
+  const old = isOldEngine(engine);
   return {
-    inline: options.device.inject === 'inline' || old,
+    inline: settings.inject === 'inline' || old,
     answer: old ? pageControl.answerByEvaluation : pageControl.answerByMessage,
   };
 }
@@ -31,13 +31,14 @@ function simulatedWebView(options: HostOptions) {
  * local server serves it, the script the host injects, and the native side that answers.
  */
 async function startHostSide(
-  options: HostOptions,
+  settings: SessionSettings,
+  webAssets: string,
+  seams: TestSeams,
   inline: boolean,
   deliver: (message: string) => void,
   onFirstCall: () => void,
 ) {
-  const { webAssets = defaultAppDir, device, seams = {} } = options;
-  const { answer, slowMs = defaultSlowMs } = device;
+  const { answer, slowMs } = settings;
   let script = '';
   const server: WebAssetServer = await serveWebAssets({
     root: webAssets,
@@ -84,6 +85,7 @@ function sessionOver({ page, server, native, heapAtFirstCall, close }: SessionPa
     calls: native.calls,
     faults: native.faults,
     foreignRequests: native.foreignRequests,
+    leftOut: native.leftOut,
     pagePaintedAt: native.pagePaintedAt,
     waitForCalls: native.waitForCalls,
     waitForPaint: native.waitForPaint,
@@ -107,17 +109,17 @@ async function runSteps(steps: (() => unknown)[]): Promise<void> {
 }
 
 /**
- * Opens the app's build behind the simulated Android host, in a page that `driver` brings, and
- * hands back the session together with the page.
+ * Opens the web assets in `webAssets` behind the simulated Android host, with the settings as
+ * they are, in a page that `driver` brings, and hands back the session together with the page.
  */
 export async function openSession<P extends DrivenPage>(
-  options: HostOptions,
+  settings: SessionSettings,
+  webAssets: string,
   driver: Driver<P>,
 ): Promise<{ session: HostSession; page: P }> {
-  const { languages } = options.device;
-  const throttle = cpuSlowdown(options.device);
-  const measure = options.probes?.measure ?? false;
-  const webView = simulatedWebView(options);
+  const { languages, throttle } = settings;
+  const measure = driver.measure ?? false;
+  const webView = simulatedWebView(settings, driver.engine);
   let page: P | undefined;
   let devtools: DevTools | undefined;
   let heapAtFirstCall: Promise<number | undefined> | undefined;
@@ -129,17 +131,24 @@ export async function openSession<P extends DrivenPage>(
   };
   const onFirstCall = () => {
     if (measure && devtools)
-      heapAtFirstCall = devtools.send<{ usedSize: number }>('Runtime.getHeapUsage').then(
+      heapAtFirstCall = devtools.send('Runtime.getHeapUsage').then(
         (heap) => heap.usedSize,
         () => undefined,
       );
   };
-  const { server, native, documentStartScript } = await startHostSide(options, webView.inline, deliver, onFirstCall);
+  const { server, native, documentStartScript } = await startHostSide(
+    settings,
+    webAssets,
+    driver.seams ?? {},
+    webView.inline,
+    deliver,
+    onFirstCall,
+  );
 
   const closing: (() => unknown)[] = [() => server.close()];
   const close = () => runSteps(closing.splice(0));
   try {
-    page = await driver({ options, native, onClose: (step) => closing.push(step) });
+    page = await driver.open({ settings, native, measure, onClose: (step) => closing.push(step) });
     await page.addInitScript(monitorScript(languages));
     if (documentStartScript) await page.addInitScript(documentStartScript);
     if (throttle !== 1 || measure) devtools = await page.devtools();
@@ -152,28 +161,11 @@ export async function openSession<P extends DrivenPage>(
   }
 }
 
-/** A session in a current Chromium, driven through Playwright, with the page at hand. */
-export interface PageHostSession extends HostSession {
-  readonly page: Page;
-}
+/** The host's own driver for `engine`, finding its browser in `env`. */
+export const driverFor = (engine: Engine, env: Environment): Driver =>
+  isOldEngine(engine) ? devtoolsDriver(engine, env) : playwrightDriver(env);
 
-/** Opens the app's build in a current Chromium, behind a simulated Android host. */
-export async function openPlaywrightHost(options: HostOptions): Promise<PageHostSession> {
-  const { session, page } = await openSession(options, playwrightDriver);
-  return { ...session, page: page.page };
-}
-
-/**
- * Opens the app's build in an old Chromium behind the simulated host, as such a WebView has it:
- * the bridge script inline in the page, and answers through `Capacitor.fromNative`, for want of
- * a WebMessageListener.
- */
-export async function openDevToolsHost(options: HostOptions, engine: OldEngine): Promise<HostSession> {
-  return (await openSession(options, devtoolsDriver(engine))).session;
-}
-
-/** Opens the app behind the simulated host, in the browser the options ask for. */
-export function openAnyHost(options: HostOptions): Promise<HostSession> {
-  const { engine = 'current' } = options.browser;
-  return isOldEngine(engine) ? openDevToolsHost(options, engine) : openPlaywrightHost(options);
+/** Opens the app behind the simulated host, in the page `driver` brings. */
+export async function openHost(settings: SessionSettings, webAssets: string, driver: Driver): Promise<HostSession> {
+  return (await openSession(settings, webAssets, driver)).session;
 }

@@ -1,6 +1,7 @@
-import type { Page } from 'playwright-core';
-import { browserInfo, launchChromium } from '../browser/browsers.ts';
-import type { Driver, DriverSetup, DrivenPage } from './driver.ts';
+import type { Browser, Page } from 'playwright-core';
+import type { Environment } from '../browser/browsers.ts';
+import { browserInfo, launchChromium } from '../browser/currentChromium.ts';
+import type { DevTools, Driver, DriverSetup, DrivenPage } from './driver.ts';
 import { handheld } from './hostSession.ts';
 import { bindingName, type PageEvent } from '../device/pageMonitor.ts';
 
@@ -35,29 +36,40 @@ function engineLocale(languages: readonly string[]): string {
   return 'en-US';
 }
 
-/** A page in a current Chromium, the one in the options or one launched for the session. */
-export const playwrightDriver: Driver<DrivenPage & { readonly page: Page }> = async ({ options, native, onClose }) => {
-  const { env, launched: given, headed = false, ownChromium = false } = options.browser;
-  const launched = given ? undefined : await launchChromium({ env, headed, own: ownChromium });
-  if (launched) onClose(() => launched.close());
-  const browser = given ?? launched!;
-  const context = await browser.newContext({ ...handheld, locale: engineLocale(options.device.languages) });
-  onClose(() => context.close());
-  const page = await context.newPage();
-  watchPage(page, native, options.probes?.measure ?? false);
-  await page.exposeBinding(bindingName, (_source, event: PageEvent) => native.receive(event));
+/** A page in the current Chromium, with the page at hand. */
+export type PlaywrightPage = DrivenPage & { readonly page: Page };
 
-  return {
-    page,
-    browser: browserInfo(browser),
-    addInitScript: async (content) => void (await page.addInitScript({ content })),
-    devtools: async () => {
-      const cdp = await context.newCDPSession(page);
-      // Playwright types each command; the host's callers name theirs.
-      return { send: (method, params) => cdp.send(method as never, params as never) };
-    },
-    navigate: async (url) => void (await page.goto(url, { waitUntil: 'load' })),
-    evaluate: (expression) => page.evaluate(expression),
-    screenshot: () => page.screenshot(),
-  };
-};
+/**
+ * The current Chromium, found in `env` and launched for each session, or `given` (a test's own
+ * browser, the bench's one for all its rounds), in which each session gets a context of its own.
+ */
+export const playwrightDriver = (env: Environment, given?: Browser): Driver<PlaywrightPage> => ({
+  engine: 'current',
+  open: async ({ settings, native, measure, onClose }) => {
+    const { headed, machineChromium } = settings;
+    const launched = given ? undefined : await launchChromium({ env, headed, machine: machineChromium });
+    if (launched) onClose(() => launched.close());
+    const browser = given ?? launched!;
+    const context = await browser.newContext({ ...handheld, locale: engineLocale(settings.languages) });
+    onClose(() => context.close());
+    const page = await context.newPage();
+    watchPage(page, native, measure);
+    await page.exposeBinding(bindingName, (_source, event: PageEvent) => native.receive(event));
+
+    return {
+      page,
+      browser: browserInfo(browser),
+      addInitScript: async (content) => void (await page.addInitScript({ content })),
+      devtools: async () => {
+        const cdp = await context.newCDPSession(page);
+        // Playwright types the protocol from a description of its own, of its own version; the host
+        // takes the protocol's types from devtools-protocol. They meet here, and only here.
+        const send: DevTools['send'] = (method, ...[params]) => cdp.send(method as never, params as never);
+        return { send };
+      },
+      navigate: async (url) => void (await page.goto(url, { waitUntil: 'load' })),
+      evaluate: (expression) => page.evaluate(expression),
+      screenshot: () => page.screenshot(),
+    };
+  },
+});

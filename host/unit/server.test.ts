@@ -3,7 +3,7 @@ import { request } from 'node:http';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, test } from '@playwright/test';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { serveWebAssets, type WebAssetServer } from '../src/device/server.ts';
 
 /** What the server answers to `method` and `path` exactly as written, which fetch would tidy up first. */
@@ -21,7 +21,7 @@ function ask(origin: string, method: string, path: string) {
 
 let work: string;
 let server: WebAssetServer;
-test.beforeAll(async () => {
+beforeAll(async () => {
   // The build in a folder beside a file that must stay out of reach.
   work = await mkdtemp(join(tmpdir(), 'host-server-'));
   await mkdir(join(work, 'build'));
@@ -29,12 +29,12 @@ test.beforeAll(async () => {
   await writeFile(join(work, 'secret.txt'), 'not for the page');
   server = await serveWebAssets({ root: join(work, 'build') });
 });
-test.afterAll(async () => {
+afterAll(async () => {
   await server.close();
   await rm(work, { recursive: true, force: true });
 });
 
-test.describe("the host's server", () => {
+describe("the host's server", () => {
   const cases: [string, string, string, { status: number; allow?: string; body?: string }][] = [
     ['serves the page for the root', 'GET', '/', { status: 200, body: '<!doctype html><title>App</title>' }],
     ['answers HEAD without a body', 'HEAD', '/index.html', { status: 200, body: '' }],

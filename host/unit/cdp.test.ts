@@ -1,7 +1,7 @@
 // The DevTools client against a stand-in browser that answers as it is told, on a clock moved by
 // hand: each command the client sends and each way the browser can fail it.
 import type { AddressInfo } from 'node:net';
-import { expect, test } from '@playwright/test';
+import { afterEach, describe, expect, test } from 'vitest';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { CdpError, connectCdp, type CdpPage, type SetTimer } from '../src/browser/cdp.ts';
 import { navigate } from '../src/session/devtoolsDriver.ts';
@@ -73,20 +73,23 @@ const outcome = (sent: Promise<unknown>) =>
 let browser: Awaited<ReturnType<typeof standInBrowser>> | undefined;
 let page: CdpPage | undefined;
 let clock: ReturnType<typeof handClock>;
+// The client's time for an answer, on the hand clock; its connection's handshake is bounded by the
+// same time on the real clock, which a loaded machine needs more of than a few milliseconds.
+const commandTimeoutMs = 5_000;
 /** The stand-in browser answering as told, and the client connected to it on the hand clock. */
 async function connected(answer: Answer) {
   browser = await standInBrowser(answer);
   clock = handClock();
-  page = await connectCdp(browser.url, { commandTimeoutMs: 50, setTimer: clock.setTimer });
+  page = await connectCdp(browser.url, { commandTimeoutMs, setTimer: clock.setTimer });
   return { browser, page };
 }
-test.afterEach(async () => {
+afterEach(async () => {
   page?.close();
   await browser?.close();
   page = browser = undefined;
 });
 
-test.describe('a DevTools command', () => {
+describe('a DevTools command', () => {
   const cases: [string, Answer, number, object][] = [
     [
       'resolves with what the browser answers',
@@ -97,21 +100,21 @@ test.describe('a DevTools command', () => {
     [
       'fails, typed as refused, when the browser answers with an error',
       ({ id }, socket) =>
-        socket.send(JSON.stringify({ id, error: { code: -32601, message: "'Page.x' wasn't found" } })),
+        socket.send(JSON.stringify({ id, error: { code: -32601, message: "'Page.enable' wasn't found" } })),
       0,
-      { failure: 'refused', message: "Page.x: 'Page.x' wasn't found" },
+      { failure: 'refused', message: "Page.enable: 'Page.enable' wasn't found" },
     ],
     [
       'fails, typed as a timeout, when the browser leaves it unanswered past its time',
       () => {},
-      50,
-      { failure: 'timeout', message: 'Page.x: no answer within 50 ms' },
+      commandTimeoutMs,
+      { failure: 'timeout', message: `Page.enable: no answer within ${commandTimeoutMs} ms` },
     ],
     [
       'fails, typed as closed, when the browser goes away before it answers',
       (_command, socket) => socket.terminate(),
       0,
-      { failure: 'closed', message: 'Page.x: the browser went away' },
+      { failure: 'closed', message: 'Page.enable: the browser went away' },
     ],
     [
       'ignores what is not JSON and answers to no command, and still gets its answer',
@@ -128,7 +131,7 @@ test.describe('a DevTools command', () => {
     test(`${behaviour}, and leaves no timer behind`, async () => {
       const { page } = await connected(answer);
 
-      const sent = outcome(page.send('Page.x'));
+      const sent = outcome(page.send('Page.enable'));
       clock.advance(waitedMs);
 
       expect(await sent).toEqual(expected);
@@ -139,9 +142,9 @@ test.describe('a DevTools command', () => {
   test('is not failed before its time is up', async () => {
     const held: [Command, WebSocket][] = [];
     const { page } = await connected((command, socket) => void held.push([command, socket]));
-    const sent = outcome(page.send('Page.x'));
+    const sent = outcome(page.send('Page.enable'));
 
-    clock.advance(49);
+    clock.advance(commandTimeoutMs - 1);
     await expect.poll(() => held.length).toBe(1);
     const [[command, socket]] = held as [[Command, WebSocket]];
     socket.send(JSON.stringify({ id: command.id, result: { inTime: true } }));
@@ -153,15 +156,15 @@ test.describe('a DevTools command', () => {
   test('a late answer to a command that timed out is dropped, and the next command is answered', async () => {
     const held: Command[] = [];
     const { page } = await connected((command, socket) => {
-      if (command.method === 'Slow.x') return void held.push(command);
+      if (command.method === 'Runtime.enable') return void held.push(command);
       for (const late of held.splice(0)) socket.send(JSON.stringify({ id: late.id, result: { late: true } }));
       socket.send(JSON.stringify({ id: command.id, result: { fresh: true } }));
     });
 
-    const slow = outcome(page.send('Slow.x'));
-    clock.advance(50);
+    const slow = outcome(page.send('Runtime.enable'));
+    clock.advance(commandTimeoutMs);
     expect(await slow).toMatchObject({ failure: 'timeout' });
-    expect(await page.send('Fast.x')).toEqual({ fresh: true });
+    expect(await page.send('Page.enable')).toEqual({ fresh: true });
   });
 
   for (const [how, close] of [
@@ -170,21 +173,46 @@ test.describe('a DevTools command', () => {
   ] as const) {
     test(`every command and wait still going fails at once, typed as closed, when ${how}, and leaves no timer behind`, async () => {
       const { page } = await connected(() => {});
-      const sent = ['A.x', 'B.x', 'C.x'].map((method) => outcome(page.send(method)));
+      const sent = (['Page.enable', 'Runtime.enable', 'Log.enable'] as const).map((method) =>
+        outcome(page.send(method)),
+      );
       const waited = outcome(page.next('Page.loadEventFired', 50));
 
       close();
 
       expect(await Promise.all([...sent, waited])).toEqual([
-        { failure: 'closed', message: 'A.x: the browser went away' },
-        { failure: 'closed', message: 'B.x: the browser went away' },
-        { failure: 'closed', message: 'C.x: the browser went away' },
+        { failure: 'closed', message: 'Page.enable: the browser went away' },
+        { failure: 'closed', message: 'Runtime.enable: the browser went away' },
+        { failure: 'closed', message: 'Log.enable: the browser went away' },
         { failure: 'closed', message: 'Page.loadEventFired: the browser went away' },
       ]);
-      expect(await outcome(page.send('D.x'))).toEqual({ failure: 'closed', message: 'D.x: the browser went away' });
+      expect(await outcome(page.send('Network.enable'))).toEqual({
+        failure: 'closed',
+        message: 'Network.enable: the browser went away',
+      });
       expect(clock.pending).toBe(0);
     });
   }
+
+  test('takes its parameters and gives its result as the protocol types them, refusing what it does not name', async () => {
+    const { page } = await connected(answerWith({ product: 'HeadlessChrome/64.0.3264.0', protocolVersion: '1.3' }));
+
+    // Typed from the protocol: no cast is needed to read the result.
+    const { product } = await page.send('Browser.getVersion');
+    expect(product).toBe('HeadlessChrome/64.0.3264.0');
+    // What the type checker (npm run typecheck) refuses; never sent.
+    const refused = () => [
+      // @ts-expect-error: a command the protocol does not have
+      page.send('Page.x'),
+      // @ts-expect-error: a command without the parameter it requires
+      page.send('Page.navigate'),
+      // @ts-expect-error: a parameter the command does not take in that form
+      page.send('Page.captureScreenshot', { format: 'gif' }),
+      // @ts-expect-error: an event the protocol does not have
+      page.on('Page.x', () => {}),
+    ];
+    void refused;
+  });
 
   test('cannot be sent to a browser that is not there, typed as unreachable', async () => {
     const gone = await standInBrowser(() => {});
@@ -197,19 +225,21 @@ test.describe('a DevTools command', () => {
   });
 });
 
-test.describe('DevTools events', () => {
+describe('DevTools events', () => {
+  const logEntry = (text: string) => ({ entry: { source: 'other', level: 'info', text, timestamp: 1 } });
+
   test('reach each listener until it is removed', async () => {
     const { browser, page } = await connected(answerWith({}));
     const seen: string[] = [];
-    const removeFirst = page.on('Log.entryAdded', (params) => seen.push(`first ${String(params.n)}`));
-    page.on('Log.entryAdded', (params) => seen.push(`second ${String(params.n)}`));
+    const removeFirst = page.on('Log.entryAdded', (params) => seen.push(`first ${params.entry.text}`));
+    page.on('Log.entryAdded', (params) => seen.push(`second ${params.entry.text}`));
 
     // The browser's messages come in order: the answer to a command sent after an event follows it.
-    browser.emit('Log.entryAdded', { n: 1 });
-    await page.send('Ping.x');
+    browser.emit('Log.entryAdded', logEntry('1'));
+    await page.send('Page.enable');
     removeFirst();
-    browser.emit('Log.entryAdded', { n: 2 });
-    await page.send('Ping.x');
+    browser.emit('Log.entryAdded', logEntry('2'));
+    await page.send('Page.enable');
 
     expect(seen).toEqual(['first 1', 'second 1', 'second 2']);
     expect(page.listenerCount('Log.entryAdded')).toBe(1);
@@ -247,7 +277,7 @@ test.describe('DevTools events', () => {
   }
 });
 
-test.describe('opening a page in an old engine', () => {
+describe('opening a page in an old engine', () => {
   const url = 'http://127.0.0.1:1/';
   const cases: [string, Answer, number, object][] = [
     [

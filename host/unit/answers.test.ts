@@ -1,6 +1,6 @@
 // How the host's native side treats the methods a plug-in declares, shown on a plug-in of two
 // methods: what grows when a developer declares a second one.
-import { expect, test } from '@playwright/test';
+import { describe, expect, test } from 'vitest';
 import { methods, pluginName } from 'ombrix/definitions';
 import { answers, declaredAnswers, hostAnswers, type DeclaredPlugin } from '../src/device/answers.ts';
 import { corePlugins } from '../src/device/bridgeScript.ts';
@@ -27,7 +27,7 @@ const call = (method: string, options: unknown = {}, plugin = 'scanner'): HostCa
 /** A call posted before any frame showing the page had been painted. */
 const beforePaint = (method: string): HostCall => ({ ...call(method), pagePaintedAt: undefined });
 
-test.describe("the host's answers", () => {
+describe("the host's answers", () => {
   test('register every declared method, less the start-up call for "no-method" and the plug-in for "missing"', () => {
     const registered = (answer: (typeof answers)[number]) =>
       host.registeredPlugins(answer).filter((plugin) => !corePlugins.includes(plugin));
@@ -71,7 +71,7 @@ test.describe("the host's answers", () => {
   });
 });
 
-test.describe('what the host finds wrong with the calls', () => {
+describe('what the host finds wrong with the calls', () => {
   test('nothing in the start-up call after a painted frame and later calls of declared methods, with options', () => {
     expect(callProblems([call('start'), call('scan', { rounds: 2 }), call('beep')], 'ok', host)).toEqual([]);
   });

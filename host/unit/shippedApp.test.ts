@@ -1,32 +1,25 @@
-// The app as it ships, checked where it ships: inside an APK, an app bundle and the Android
-// project, and what the host makes of an app it cannot check.
+// What the host makes of an app it cannot check, as it reads what ships (an APK, an app bundle,
+// the Android project, the configuration and the list of locales beside the web assets).
 import { existsSync } from 'node:fs';
 import { chmod, cp, mkdir, mkdtemp, readdir, rename, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, test } from '@playwright/test';
-import { AppInputError } from '../src/input/shippedApp.ts';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { AppInputError, mostUnpackedFiles } from '../src/input/shippedApp.ts';
 import { webViewMinimum } from '../src/input/capacitorConfig.ts';
 import { parseLocaleList } from '../src/input/appLocales.ts';
 import { defaultAppDir } from '../src/session/hostSession.ts';
-import { runCli, runCommand, startCli } from './commands.ts';
-import { androidProject, archiveEntries, shippedConfig, zipOf } from './shippedFixtures.ts';
-import { startUpCallPattern } from './startUpCall.ts';
+import { runCli, runCommand } from '../test/commands.ts';
+import { androidProject, archiveEntries, shippedConfig, zipOf } from '../test/shippedFixtures.ts';
 
+// One folder for the whole file, each case in a folder of its own under it: the cases run at once.
 let scratch: string;
-test.beforeEach(async () => {
+beforeAll(async () => {
   scratch = await mkdtemp(join(tmpdir(), 'shipped-app-test-'));
 });
-test.afterEach(async () => {
+afterAll(async () => {
   await rm(scratch, { recursive: true, force: true });
 });
-
-/** A folder of its own for the host's temporary files, to tell what it leaves behind. */
-async function hostTemp(): Promise<string> {
-  const dir = join(scratch, 'host-tmp');
-  await mkdir(dir);
-  return dir;
-}
 
 /** The archive with one entry's size in its central directory raised, as a zip bomb declares it. */
 function declaringSize(zip: Uint8Array, name: string, bytes: number): Uint8Array {
@@ -52,108 +45,19 @@ function renamingEntry(zip: Uint8Array, from: string, to: string): Uint8Array {
   return archive;
 }
 
+/** The archive with the count of entries its end record gives lowered to `count`, the directory left whole. */
+function countingEntries(zip: Uint8Array, count: number): Uint8Array {
+  const archive = Buffer.from(zip);
+  const end = archive.lastIndexOf('PK\x05\x06', undefined, 'latin1');
+  // The entries on this disk, and in all.
+  archive.writeUInt16LE(count, end + 8);
+  archive.writeUInt16LE(count, end + 10);
+  return archive;
+}
+
 const link = (target: string) => [new TextEncoder().encode(target), { os: 3, attrs: (0o120777 << 16) >>> 0 }] as const;
 
-test.describe('a shipped app', () => {
-  const archives: [string, (dir: string) => Promise<string>, string, string][] = [
-    [
-      'an APK',
-      async (dir) => {
-        const file = join(dir, 'app.apk');
-        await writeFile(file, zipOf(await archiveEntries('apk')));
-        return file;
-      },
-      'an APK',
-      '',
-    ],
-    [
-      'an app bundle asking for WebView 72',
-      async (dir) => {
-        const file = join(dir, 'app.aab');
-        await writeFile(file, zipOf(await archiveEntries('aab', 72)));
-        return file;
-      },
-      'an app bundle',
-      ", below the app's minimum \\(WebView 72\\)",
-    ],
-  ];
-  for (const [name, make, kind, below] of archives) {
-    test(`runs ${name} on current Chromium and an old engine, and leaves nothing behind`, async () => {
-      const temp = await hostTemp();
-      const app = await make(scratch);
-      const { code, stdout, stderr } = await runCli(['--app', app, '--engine', '64,current', '--wait', '100'], {
-        env: { TMPDIR: temp },
-      });
-
-      expect(stderr).toBe('');
-      expect(stdout).toContain(`checked ${app} (${kind}), entry script /assets/index-`);
-      expect(stdout).toMatch(
-        new RegExp(`^Chromium 64 +64\\.0\\.\\d+\\.\\d+ +zh-CN \\(ltr\\) +\\d+ ms +\\d+ ms +held${below}$`, 'm'),
-      );
-      expect(stdout).toMatch(/^current Chromium +\d+\.\d+\.\d+\.\d+ +zh-CN \(ltr\) +\d+ ms +\d+ ms +held$/m);
-      expect(stdout).toMatch(/^2 of 2 engines held$/m);
-      expect(code).toBe(0);
-      expect(await readdir(temp)).toEqual([]);
-    });
-  }
-
-  test('runs a Capacitor Android project asking for WebView 72 on one old engine, and says it is below that', async () => {
-    const temp = await hostTemp();
-    const project = await androidProject(scratch, 72);
-    const { code, stdout, stderr } = await runCli(['--app', project, '--engine', '64', '--wait', '100'], {
-      env: { TMPDIR: temp },
-    });
-
-    expect(stderr).toBe('');
-    expect(stdout).toContain(
-      `app                 ${project} (a Capacitor Android project), entry script /assets/index-`,
-    );
-    expect(stdout).toMatch(/^browser +Chromium 64\.\S+, the project's own \(npm package [^)]+\): \/\S+$/m);
-    expect(stdout).toMatch(
-      new RegExp(`^host call +${startUpCallPattern}\\(\\) at \\d+ ms, after the first painted frame$`, 'm'),
-    );
-    expect(stdout).toMatch(/^result +ok: the app made its start-up call once, after a painted frame/m);
-    expect(stdout).toMatch(
-      /^note: Chromium 64 is below the app's minimum WebView 72; Capacitor loads the app all the same$/m,
-    );
-    expect(code).toBe(0);
-    expect(await readdir(temp)).toEqual([]);
-  });
-
-  // An interrupt, a termination and the terminal closing, each with the status a shell reports.
-  const endings: [NodeJS.Signals, number][] = [
-    ['SIGINT', 130],
-    ['SIGTERM', 143],
-    ['SIGHUP', 129],
-  ];
-  for (const [signal, status] of endings) {
-    test(`is removed, with the profile of the engine it runs in, once the engine has ended, on ${signal}`, async () => {
-      const temp = await hostTemp();
-      const apk = join(scratch, 'app.apk');
-      await writeFile(apk, zipOf(await archiveEntries('apk')));
-      // The engine's processes, told by the profile they were given under the host's temporary folder.
-      const engineRunning = async () => (await runCommand('ps', ['-eo', 'args'])).stdout.includes(temp);
-      const until = async (holds: () => Promise<boolean>) => {
-        for (const deadline = Date.now() + 30_000; Date.now() < deadline;) if (await holds()) return true;
-        return false;
-      };
-
-      const run = startCli(['--app', apk, '--engine', '64', '--wait', '60000'], { env: { TMPDIR: temp } });
-      const started = await until(
-        async () => (await readdir(temp)).some((name) => name.startsWith('shipped-app-')) && (await engineRunning()),
-      );
-      run.child.kill(signal);
-      const code = await run.closed;
-
-      expect(started).toBe(true);
-      expect(code).toBe(status);
-      expect(await readdir(temp)).toEqual([]);
-      expect(await engineRunning()).toBe(false);
-    });
-  }
-});
-
-test.describe('an app that cannot be checked', () => {
+describe('an app that cannot be checked', () => {
   // What each case hands the host: the app to check, or the whole command line.
   const cases: [string, (dir: string) => Promise<string | readonly string[]>, RegExp][] = [
     ['a path that does not exist', async (dir) => join(dir, 'nothing.apk'), /nothing\.apk does not exist$/],
@@ -427,6 +331,25 @@ test.describe('an app that cannot be checked', () => {
       /app\.apk holds \d+ entries, more than the 65535 the host reads$/,
     ],
     [
+      'an APK whose end record counts fewer entries than it holds',
+      async (dir) => {
+        const entries = await archiveEntries('apk');
+        await writeFile(join(dir, 'app.apk'), countingEntries(zipOf(entries), Object.keys(entries).length - 1));
+        return join(dir, 'app.apk');
+      },
+      /app\.apk is corrupt: its end record counts \d+ entries, but its central directory holds more$/,
+    ],
+    [
+      'an APK holding more web assets than the host unpacks',
+      async (dir) => {
+        const entries = await archiveEntries('apk');
+        for (let n = 0; n < mostUnpackedFiles; n++) entries[`assets/public/t/${n}`] = [new Uint8Array(0), { level: 0 }];
+        await writeFile(join(dir, 'app.apk'), zipOf(entries));
+        return join(dir, 'app.apk');
+      },
+      new RegExp(`app\\.apk holds \\d+ web assets, more than the ${mostUnpackedFiles} files the host unpacks$`),
+    ],
+    [
       'an APK naming its Capacitor configuration twice',
       async (dir) => {
         const entries = await archiveEntries('apk');
@@ -485,44 +408,37 @@ test.describe('an app that cannot be checked', () => {
     ],
   ];
 
-  test('is refused before any browser starts, in one line, with exit status 2, and nothing is left behind', async () => {
-    test.setTimeout(120_000);
-    // A browser that marks that it was started, as the current Chromium the host would run.
-    const browser = join(scratch, 'chromium');
-    const started = join(scratch, 'browser-started');
-    await writeFile(browser, `#!/bin/sh\ntouch '${started}'\n`);
-    await chmod(browser, 0o755);
+  test.concurrent.each(cases)(
+    '%s is refused before any browser starts, in one line, with exit status 2, and nothing is left behind',
+    async (name, make, reason) => {
+      const dir = join(scratch, name.replace(/\W+/g, '-'));
+      const cwd = join(dir, 'cwd');
+      const temp = join(dir, 'tmp');
+      await mkdir(cwd, { recursive: true });
+      await mkdir(temp);
+      // A browser that marks that it was started, as the current Chromium the host would run.
+      const browser = join(dir, 'chromium');
+      const started = join(dir, 'browser-started');
+      await writeFile(browser, `#!/bin/sh\ntouch '${started}'\n`);
+      await chmod(browser, 0o755);
+      const made = await make(dir);
+      const before = (await readdir(dir, { recursive: true })).sort();
+      const args = typeof made === 'string' ? ['--app', made] : made;
+      const run = await runCli(args, { cwd, env: { TMPDIR: temp, CHROME_PATH: browser } });
 
-    // Each case in a folder of its own, all at once.
-    const runs = await Promise.all(
-      cases.map(async ([name, make, reason]) => {
-        const dir = join(scratch, name.replace(/\W+/g, '-'));
-        const cwd = join(dir, 'cwd');
-        const temp = join(dir, 'tmp');
-        await mkdir(cwd, { recursive: true });
-        await mkdir(temp);
-        const made = await make(dir);
-        const before = (await readdir(dir, { recursive: true })).sort();
-        const args = typeof made === 'string' ? ['--app', made] : made;
-        const run = await runCli(args, { cwd, env: { TMPDIR: temp, CHROME_PATH: browser } });
-        return { name, reason, before, run, after: (await readdir(dir, { recursive: true })).sort() };
-      }),
-    );
-
-    for (const { name, reason, before, run, after } of runs) {
-      expect(run.stdout, name).toBe('');
-      expect(run.stderr, name).toMatch(/^error: [^\n]+\n$/);
-      expect(run.stderr.trim(), name).toMatch(reason);
-      expect(run.code, name).toBe(2);
-      expect(after, name).toEqual(before);
-    }
-    expect(await readdir(scratch)).not.toContain('escaped');
-    expect(await readdir(scratch)).not.toContain('browser-started');
-    expect(existsSync('/tmp/escaped')).toBe(false);
-  });
+      expect(run.stdout).toBe('');
+      expect(run.stderr).toMatch(/^error: [^\n]+\n$/);
+      expect(run.stderr.trim()).toMatch(reason);
+      expect(run.code).toBe(2);
+      expect(existsSync(started)).toBe(false);
+      expect((await readdir(dir, { recursive: true })).sort()).toEqual(before);
+      expect(await readdir(scratch)).not.toContain('escaped');
+      expect(existsSync('/tmp/escaped')).toBe(false);
+    },
+  );
 });
 
-test('the minimum WebView an app asks for is read as Capacitor reads it, and a value Capacitor would guess at is refused', () => {
+describe('the minimum WebView an app asks for', () => {
   const taken: [string | undefined, number, RegExp | undefined][] = [
     [undefined, 60, undefined],
     ['{}', 60, undefined],
@@ -536,12 +452,12 @@ test('the minimum WebView an app asks for is read as Capacitor reads it, and a v
     ],
     ['{ "android": 5 }', 60, /^config: "android" is not an object; Capacitor takes its default minimum, WebView 60$/],
   ];
-  for (const [config, version, note] of taken) {
+  test.each(taken)('is read from %s as Capacitor reads it: WebView %i', (config, version, note) => {
     const minimum = webViewMinimum(config, 'config');
-    expect(minimum.version, config).toBe(version);
-    if (note) expect(minimum.note, config).toMatch(note);
-    else expect(minimum.note, config).toBeUndefined();
-  }
+    expect(minimum.version).toBe(version);
+    if (note) expect(minimum.note).toMatch(note);
+    else expect(minimum.note).toBeUndefined();
+  });
 
   const refused: [string, RegExp][] = [
     ['{ android: ', /^config is not JSON: /],
@@ -553,18 +469,20 @@ test('the minimum WebView an app asks for is read as Capacitor reads it, and a v
     ]),
     ['{ "android": { "minWebViewVersion": "' + 'x'.repeat(100) + '" } }', /, not "x{39}…$/],
   ];
-  for (const [config, reason] of refused) {
-    expect(() => webViewMinimum(config, 'config'), config).toThrow(AppInputError);
-    expect(() => webViewMinimum(config, 'config'), config).toThrow(reason);
-  }
+  test.each(refused)('is refused where Capacitor would guess at it: %s', (config, reason) => {
+    expect(() => webViewMinimum(config, 'config')).toThrow(AppInputError);
+    expect(() => webViewMinimum(config, 'config')).toThrow(reason);
+  });
 });
 
-test('the locales an app names are read as its build writes them, and a list no build writes is refused', () => {
-  expect(parseLocaleList('{"supportedLocales":["zh-CN","en-US","ar-SA"]}\n', 'list')).toEqual([
-    'zh-CN',
-    'en-US',
-    'ar-SA',
-  ]);
+describe('the locales an app names', () => {
+  test('are read as its build writes them', () => {
+    expect(parseLocaleList('{"supportedLocales":["zh-CN","en-US","ar-SA"]}\n', 'list')).toEqual([
+      'zh-CN',
+      'en-US',
+      'ar-SA',
+    ]);
+  });
 
   const refused: [string, RegExp][] = [
     ['{ supportedLocales: ', /^list is not JSON: /],
@@ -587,8 +505,12 @@ test('the locales an app names are read as its build writes them, and a list no 
     ['{"supportedLocales":["zh-CN","xx-YY"]}', /^list: CLDR names no likely script for xx-YY, so no build writes it$/],
     [JSON.stringify({ supportedLocales: ['x'.repeat(100)] }), /^list: "x{39}… is not a language tag/],
   ];
-  for (const [text, reason] of refused) {
-    expect(() => parseLocaleList(text, 'list'), text.slice(0, 60)).toThrow(AppInputError);
-    expect(() => parseLocaleList(text, 'list'), text.slice(0, 60)).toThrow(reason);
-  }
+  // Named by their first characters: one case's list is a thousand tags long.
+  test.each(refused.map(([text, reason]) => [text.slice(0, 60), text, reason] as const))(
+    'are refused where no build writes them: %s',
+    (_shown, text, reason) => {
+      expect(() => parseLocaleList(text, 'list')).toThrow(AppInputError);
+      expect(() => parseLocaleList(text, 'list')).toThrow(reason);
+    },
+  );
 });

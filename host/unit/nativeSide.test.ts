@@ -1,13 +1,13 @@
 // The native side of the host, told by hand what the page monitor reports: the bridge's messages
 // as a faulty page might post them.
-import { expect, test } from '@playwright/test';
+import { describe, expect, test } from 'vitest';
 import { pluginName, startUpCall } from 'ombrix/definitions';
 import { createNativeSide } from '../src/device/nativeSide.ts';
 
 const call = (callbackId: string) =>
   JSON.stringify({ callbackId, pluginId: pluginName, methodName: startUpCall, options: {} });
 
-test.describe('a message the bridge posts', () => {
+describe('a message the bridge posts', () => {
   const cases: [string, string, { calls: number; faults: (string | RegExp)[]; delivered: number }][] = [
     ['a call is kept and answered', call('1'), { calls: 1, faults: [], delivered: 1 }],
     [
