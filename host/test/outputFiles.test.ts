@@ -98,6 +98,24 @@ test.describe('the files a check writes, refused before any browser starts', () 
       /^--screenshot s\.png \(s-64\.png, the screen of Chromium 64\) and --json s-64\.png are the same file/,
     ],
     [
+      'a screen for each device of --device all, whose serials adb has not listed yet',
+      async () => {},
+      ['--app', 'app.apk', '--device', 'all', '--screenshot', 's.png'],
+      /^--screenshot cannot name the screen of each device of --device all before adb lists them/,
+    ],
+    [
+      "a device's screen is the JSON",
+      async () => {},
+      ['--app', 'app.apk', '--device', 'R9,R13', '--screenshot', 's.png', '--json', 's-R9.png'],
+      /^--screenshot s\.png \(s-R9\.png, the screen of the device R9\) and --json s-R9\.png are the same file/,
+    ],
+    [
+      "the device check's transcript is the JSON",
+      async () => {},
+      ['--app', 'app.apk', '--device', 'R9', '--record', 'run.json', '--json', 'run.json'],
+      /^--record run\.json and --json run\.json are the same file/,
+    ],
+    [
       "a pipe where an engine's screen goes",
       (scratch) => Promise.resolve(mkfifo(join(scratch, 's-64.png'))),
       ['--engine', '64,85', '--screenshot', 's.png'],
