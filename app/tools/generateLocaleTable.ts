@@ -5,7 +5,7 @@ import { writeFile } from 'node:fs/promises';
 import { relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { format, resolveConfig } from 'prettier';
-import { visible } from '../../host/src/render/visible.ts';
+import { visible } from '../../tools/visibleText.ts';
 import { isMainModule } from '../../tools/mainModule.ts';
 import { supportedLocales } from '../src/supportedLocales.ts';
 import type { TextDirection } from '../src/framework/scriptDirection.ts';

@@ -14,7 +14,7 @@ import {
 } from '../src/cli/flags.ts';
 import { engines, languageList, mostThrottle, throttleFactor, wholeNumber } from '../src/cli/flagValues.ts';
 import { outFiles, type OutFiles } from './outFiles.ts';
-import { ownBuilds } from './pages.ts';
+import { ownBuilds } from './ownBuilds.ts';
 
 export interface BenchOptions {
   readonly rounds: number;

@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { defaultAppDir } from '../src/session/hostSession.ts';
 import { buildPage } from './buildPage.ts';
+import { ownBuildDir } from './ownBuilds.ts';
 import type { BenchOptions } from './options.ts';
 import { handheld, variants as appVariants, type Variant } from './variants/index.ts';
 
@@ -21,20 +22,8 @@ export interface Page {
   readonly against: readonly string[];
 }
 
-/** The pages every other is measured against: the bare reference, and the floor that no app can beat. */
-export const baselines = ['reference', 'floor'];
-
-/** The pages the bench builds itself, each with the folder it is built into: no other build may take their names. */
-export const ownBuilds: readonly { readonly name: string; readonly dir: string }[] = [
-  { name: 'app', dir: defaultAppDir },
-  ...[...baselines, handheld.name, ...appVariants.map((variant) => variant.name)].map((name) => ({
-    name,
-    dir: resolve(root, `bench-results/${name}`),
-  })),
-];
-
 async function buildEntry(name: string, entry: string, options: Parameters<typeof buildPage>[2] = {}): Promise<string> {
-  return buildPage(entry, resolve(root, `bench-results/${name}`), options);
+  return buildPage(entry, ownBuildDir(name), options);
 }
 
 /** A variant of the app, measured against the one it adds a layer to. */

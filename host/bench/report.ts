@@ -2,7 +2,8 @@
 // them, and the summary line of each engine and throttle.
 import { paintFigures, paintText, type PaintFigures } from './contentfulPaint.ts';
 import type { Sample } from './measure.ts';
-import { baselines, type Page } from './pages.ts';
+import { baselines } from './ownBuilds.ts';
+import type { Page } from './pages.ts';
 import { ratioSummary, summary, type RatioSummary } from './stats.ts';
 
 type Metric = Exclude<keyof Sample, 'scripts' | 'firstContentfulPaint'>;

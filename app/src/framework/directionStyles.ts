@@ -1,13 +1,8 @@
-import type { ComponentChildren, ComponentType } from 'preact';
+import type { ComponentType } from 'preact';
+import type { DirectionStylesProps } from './rightToLeftStyles.tsx';
 import { isPromiseLike, textDirections, type LocalizationResource } from './localizations.ts';
 import type { Localized } from './useDeviceLocalizations.ts';
 import type { TextDirection } from './textDirection.ts';
-
-export interface DirectionStylesProps {
-  /** Whether the styles are to be mirrored. */
-  readonly rightToLeft: boolean;
-  readonly children: ComponentChildren;
-}
 
 /** What the root puts around its page to give Material components their styles for the direction. */
 export type DirectionStylesComponent = ComponentType<DirectionStylesProps>;

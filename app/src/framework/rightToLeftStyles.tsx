@@ -3,7 +3,7 @@
 import createCache, { type EmotionCache } from '@emotion/cache';
 import { CacheProvider, __unsafe_useEmotionCache as useEmotionCache } from '@emotion/react';
 import rtlPlugin from '@mui/stylis-plugin-rtl';
-import type { DirectionStylesProps } from './directionStyles.ts';
+import type { ComponentChildren } from 'preact';
 
 /**
  * An emotion cache whose styles come out mirrored, as MUI documents for right to left: left and
@@ -20,6 +20,12 @@ export function createRightToLeftCache(): EmotionCache {
 }
 
 let documentCache: EmotionCache | undefined;
+
+export interface DirectionStylesProps {
+  /** Whether the styles are to be mirrored. */
+  readonly rightToLeft: boolean;
+  readonly children: ComponentChildren;
+}
 
 /**
  * Gives the components under it the mirrored styles while `rightToLeft` holds, and otherwise the

@@ -4,7 +4,7 @@ import { resultLabel, runFleet, type Drivers } from '../check/fleet.ts';
 import { checkText } from '../render/terminal.ts';
 import { checkPage } from '../render/page.ts';
 import { checkJsonText } from '../render/json.ts';
-import { visible } from '../render/visible.ts';
+import { visible } from '../../../tools/visibleText.ts';
 import { startUpUnreachable } from '../device/answers.ts';
 import { openShippedApp, type ShippedApp } from '../input/shippedApp.ts';
 import type { Settings } from './commandLine.ts';

@@ -1,5 +1,5 @@
 import { AppInputError } from '../input/appInputError.ts';
-import { visible } from '../render/visible.ts';
+import { visible } from '../../../tools/visibleText.ts';
 import { UsageError, type Usage } from './flags.ts';
 
 /** Where a command prints. */

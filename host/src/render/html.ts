@@ -6,7 +6,7 @@
  * that would reorder it or go unseen shown as escapes, as the terminal shows them.
  */
 
-import { marksShown } from './visible.ts';
+import { marksShown } from '../../../tools/visibleText.ts';
 
 /** Markup made by `markup`, put in as it is where it is a value of another template. */
 export class Html {

@@ -2,7 +2,7 @@ import type { CheckResult } from '../check/checkResult.ts';
 import { resultName } from './words.ts';
 import { fleetLines } from './terminalFleet.ts';
 import { runLines } from './terminalRun.ts';
-import { visible } from './visible.ts';
+import { visible } from '../../../tools/visibleText.ts';
 
 /** What the terminal shows of a check: one engine in the words of a single run, several in a line each. */
 export function checkText(check: CheckResult): { readonly stdout: string; readonly stderr: string } {

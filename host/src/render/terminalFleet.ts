@@ -12,7 +12,7 @@ import {
   verdict,
   versionShown,
 } from './words.ts';
-import { visible } from './visible.ts';
+import { visible } from '../../../tools/visibleText.ts';
 
 /**
  * What was checked, then one line an engine, oldest first, then the calls each made besides the

@@ -11,7 +11,7 @@ import {
   resultShown,
   switchedTo,
 } from './words.ts';
-import { visible } from './visible.ts';
+import { visible } from '../../../tools/visibleText.ts';
 
 /** A row of a single run's text: its label and its lines, each of which stays one line on the terminal. */
 type Row = readonly [label: string, lines: readonly string[]];

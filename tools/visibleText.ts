@@ -1,5 +1,5 @@
 /**
- * Text from outside the host's own code, made safe to print: a page's console, an archive's
+ * Text from outside our own code, made safe to print: a page's console, an archive's
  * entry names, a configuration or a flag quoted in an error may hold control characters, which a
  * terminal would obey (move the cursor, clear the screen, set its title, start a new line that
  * reads like the host's own), and marks that cannot be seen or that reorder what follows them.
