@@ -63,9 +63,10 @@ async function runCheck(
 }
 
 /**
- * Checks the app as shipped on the engines the settings name, each reached through `drivers`,
- * tells the outcome and gives the check; an app that cannot be served is refused with an
- * AppInputError before any browser starts.
+ * Checks the app as shipped on the engines the settings name, each reached through `drivers`, and
+ * on the devices they name, through the adb server `env` points at; tells the outcome and gives
+ * the check. An app that cannot be served is refused with an AppInputError before any browser
+ * starts.
  */
 export async function checkApp(
   settings: Settings,
