@@ -6,7 +6,8 @@ import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
 import type { CheckResult } from '../src/check/checkResult.ts';
 import { createNativeSide } from '../src/device/nativeSide.ts';
-import { bindingName, consoleChars, monitorScript } from '../src/device/pageMonitor.ts';
+import { bindingName, monitorScript } from '../src/device/pageMonitor.ts';
+import { consoleChars } from '../src/device/boundConsole.ts';
 import { engineName, everyOldEngine } from '../src/browser/engines.ts';
 import { mostLineChars, mostLines } from '../src/device/keptLines.ts';
 import { checkText } from '../src/render/terminal.ts';
@@ -130,6 +131,8 @@ test.describe('a page that prints without end', () => {
 test.describe('the console, as the page monitor hands it on', () => {
   const long = 'y'.repeat(consoleChars * 3);
   const more = (chars: number) => `… (${chars} more characters)`;
+  // As the engine gives a function made from the text of its body.
+  const source = `function anonymous(\n) {\n${long}\n}`;
   // Each case: what the page logs, and the text the engine's console then carries.
   const cases: [string, string, string][] = [
     [
@@ -153,6 +156,22 @@ test.describe('the console, as the page monitor hands it on', () => {
       `${long.slice(0, consoleChars)}… (${long.length - consoleChars} more characters, 2 more values)`,
     ],
     ['values within the budget', "console.info('short', 2, 'and', 3)", 'short 2 and 3'],
+    // Values whose whole text the engine carries, as a description of them.
+    [
+      'a string object',
+      'console.log(new String(long))',
+      `${long.slice(0, consoleChars)}${more(long.length - consoleChars)}`,
+    ],
+    [
+      'an error, by its stack',
+      "const error = new Error(long); error.stack = 'Error: ' + long; console.error(error)",
+      `Error: ${long.slice(0, consoleChars - 7)}${more(long.length + 7 - consoleChars)}`,
+    ],
+    [
+      'a function, by its source',
+      'console.log(new Function(long))',
+      `${source.slice(0, consoleChars)}${more(source.length - consoleChars)}`,
+    ],
   ];
   for (const [what, call, carried] of cases)
     test(`cuts ${what}`, async ({ page }) => {

@@ -1,4 +1,4 @@
-import { mostLineChars } from './keptLines.ts';
+import { boundConsole, consoleChars } from './boundConsole.ts';
 import { scriptJson, scriptValue } from './scriptValue.ts';
 
 /**
@@ -10,18 +10,12 @@ import { scriptJson, scriptValue } from './scriptValue.ts';
  *   system does, followed by a `languagechange` event;
  * - a watch on frames, telling whether a frame showing the page had been painted when a call
  *   arrived, and on what the app may do wrong: console output, errors, unhandled rejections,
- *   blocked content;
- * - the console cut down before what the page logs leaves it, as `boundConsole` tells.
+ *   blocked content.
  *
  * It runs as a plain function in the page, so it must not close over anything in Node, and in
  * the old engines too, so it keeps to the syntax of Chromium 60 (ES2017: no `?.`, no `??`).
  */
-export function pageMonitor(config: {
-  binding: string;
-  languages: string[];
-  pageSelector: string;
-  consoleChars: number;
-}): void {
+export function pageMonitor(config: { binding: string; languages: string[]; pageSelector: string }): void {
   const report = (event: PageEvent) =>
     (window as unknown as Record<string, (event: PageEvent) => void>)[config.binding]!(event);
   const now = () => performance.now();
@@ -92,78 +86,10 @@ export function pageMonitor(config: {
     });
   }
 
-  /**
-   * The console, each call's values cut to `consoleChars` characters with how much was cut said at
-   * their end. The engine hands every value logged whole to the host, a mebibyte string as a
-   * mebibyte message, and a page that floods the console that way keeps the host from reading
-   * anything else in time, its call among them; the host keeps only the start of a line anyway.
-   * The engine's console still gets every call, so the host sees each one as it did.
-   */
-  function boundConsole() {
-    // What a value that is not a string costs of the budget: the engine sends a short preview.
-    const valueChars = 20;
-    const cut = (values: unknown[]) => {
-      const kept: unknown[] = [];
-      let budget = config.consoleChars;
-      let moreChars = 0;
-      let moreValues = 0;
-      for (const value of values) {
-        const isString = typeof value === 'string';
-        if (budget <= 0) {
-          if (isString) moreChars += value.length;
-          else moreValues += 1;
-        } else if (isString && value.length > budget) {
-          kept.push(value.slice(0, budget));
-          moreChars += value.length - budget;
-          budget = 0;
-        } else {
-          kept.push(value);
-          budget -= isString ? value.length : valueChars;
-        }
-      }
-      if (moreChars === 0 && moreValues === 0) return values;
-      const said = [moreChars ? `${moreChars} more characters` : '', moreValues ? `${moreValues} more values` : '']
-        .filter(Boolean)
-        .join(', ');
-      const note = `… (${said})`;
-      const last = kept.length - 1;
-      if (typeof kept[last] === 'string') kept[last] += note;
-      else kept.push(note);
-      return kept;
-    };
-    const printing = [
-      'debug',
-      'dir',
-      'dirxml',
-      'error',
-      'group',
-      'groupCollapsed',
-      'info',
-      'log',
-      'table',
-      'trace',
-      'warn',
-    ];
-    const methods = console as unknown as Record<string, (...values: unknown[]) => void>;
-    for (const name of printing) {
-      const print = methods[name];
-      if (typeof print === 'function')
-        methods[name] = function (...values: unknown[]) {
-          return print.apply(console, cut(values));
-        };
-    }
-    const assert = methods.assert;
-    if (typeof assert === 'function')
-      methods.assert = function (condition: unknown, ...values: unknown[]) {
-        return assert.apply(console, [condition, ...cut(values)]);
-      };
-  }
-
   const setLanguages = deviceLanguages();
   const answer = installBridge(watchForPaint());
   Object.defineProperty(window, '__androidHost', { value: { answer, setLanguages } });
   watchFaults();
-  boundConsole();
 }
 
 export type PageEvent =
@@ -174,20 +100,19 @@ export type PageEvent =
 
 /** What a device's WebView shows before the app has drawn anything. */
 const pageSelector = '#root > *';
-/**
- * How much of a console call's values the page hands on: half a kept line, so that a line with
- * its console prefix and the page's note of what it cut is kept whole, its count with it.
- */
-export const consoleChars = mostLineChars / 2;
 /** The page function through which the monitor reports to the host. */
 export const bindingName = '__androidHostReceive';
 
 /** The page monitor as a script that runs before anything else in the page. */
 export function monitorScript(languages: readonly string[]): string {
-  const config = { binding: bindingName, languages: [...languages], pageSelector, consoleChars };
+  const config = { binding: bindingName, languages: [...languages], pageSelector };
   // Loaders that keep function names (tsx does) wrap functions in a __name helper, which the
   // page does not have.
-  return `var __name = function (f) { return f; };\n(${pageMonitor.toString()})(${scriptValue(config)});`;
+  return [
+    'var __name = function (f) { return f; };',
+    `(${pageMonitor.toString()})(${scriptValue(config)});`,
+    `(${boundConsole.toString()})(${scriptValue(consoleChars)});`,
+  ].join('\n');
 }
 
 /** Expressions that drive the page monitor from the host. */
