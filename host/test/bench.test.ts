@@ -19,6 +19,7 @@ import { handheld, variants } from '../bench/variants/index.ts';
 import { roundProgress } from '../bench/progress.ts';
 import { median, medianInterval } from '../bench/stats.ts';
 import { defaultAppDir } from '../src/session/hostSession.ts';
+import { checkoutCopy } from './checkoutCopy.ts';
 import { runCommand, runScript } from './commands.ts';
 import { UsageError } from '../src/cli/flags.ts';
 import { everyEngine, everyOldEngine, engineName } from '../src/browser/engines.ts';
@@ -497,6 +498,8 @@ test.describe('a short run of the benchmark', () => {
       );
       const earlier = await buildPage(handheld.entry, join(work, 'earlier'), { root: handheld.root! });
       const out = join(work, 'startup.json');
+      // The bench builds the app into app/dist, which tests beside this one read: it runs in a copy.
+      const checkout = await checkoutCopy(join(work, 'checkout'));
 
       const { code, stdout, stderr } = await runCommand(
         'npm',
@@ -515,7 +518,7 @@ test.describe('a short run of the benchmark', () => {
           '--out',
           out,
         ],
-        { cwd: root },
+        { cwd: checkout },
       );
 
       expect(stderr, stdout).not.toMatch(/Error/);
