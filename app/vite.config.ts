@@ -8,6 +8,8 @@ export default defineConfig({
   test: {
     name: 'app',
     environment: 'jsdom',
+    // Several files hold tables the generator writes for the same list: each is written once a run.
+    globalSetup: ['tools/sharedLocaleTables.ts'],
     include: ['src/**/*.test.{ts,tsx}', 'tools/**/*.test.ts', 'vite-plugins/**/*.test.ts'],
   },
 });

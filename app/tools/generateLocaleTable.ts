@@ -54,7 +54,7 @@ export async function writeLocaleTable(
 ): Promise<GeneratedTable> {
   const generated: GeneratedTable = {
     supported,
-    table: localeTableOf(supported),
+    table: await localeTableOf(supported),
     directions: likelyDirections(supported),
   };
   await writeFile(file, await tableModule(generated));

@@ -17,9 +17,9 @@ export interface GeneratedTableFaults {
   readonly supported: readonly string[];
   /** The module's `directions`, as entries in their order. */
   readonly directions: readonly [string, string][];
-  /** Lists of the corpus that the written table resolves otherwise than the matcher (the first 20). */
+  /** Lists of the slice that the written table resolves otherwise than the matcher (the first 20). */
   readonly wrong: readonly string[];
-  /** CLDR tags that the written table does not answer at once (the first 20). */
+  /** CLDR tags of the slice that the written table does not answer at once (the first 20). */
   readonly notAtOnce: readonly string[];
 }
 
@@ -29,7 +29,10 @@ export interface FaultsRequest {
   readonly folder: string;
   /** The share of the corpus (see localeCorpus). */
   readonly share: number;
-  /** This slice of the corpus, of `slices`: every list whose index gives `slice` modulo `slices`. */
+  /**
+   * This slice of the corpus and of CLDR's tags, of `slices`: every list and tag whose index gives
+   * `slice` modulo `slices`.
+   */
   readonly slice: number;
   readonly slices: number;
 }
@@ -59,14 +62,23 @@ export async function generatedTableFaults({
   const file = writtenTableFile(folder);
   if (!existsSync(file)) await writeLocaleTable(supported, file);
   const { written, localeTable } = await readWrittenTable(file);
+  // Every list is asked before any answer is awaited: a list that goes to the matcher waits for
+  // its module to load, and one by one those waits would add up.
+  const asked = localeCorpus(supported, share)
+    .filter((_, index) => index % slices === slice)
+    .map((list) => ({
+      list,
+      expected: throughMatcher(list, supported),
+      actual: resolveLocale(list, supported, localeTable),
+    }));
   const wrong: string[] = [];
-  for (const [index, list] of localeCorpus(supported, share).entries()) {
-    if (index % slices !== slice) continue;
-    const expected = throughMatcher(list, supported);
-    const actual = await resolveLocale(list, supported, localeTable);
-    if (actual !== expected) wrong.push(`${JSON.stringify(list)}: ${actual}, not ${expected}`);
+  for (const { list, expected, actual } of asked) {
+    const answer = await actual;
+    if (answer !== expected) wrong.push(`${JSON.stringify(list)}: ${answer}, not ${expected}`);
   }
-  const notAtOnce = cldrLanguageTags.filter((tag) => typeof resolveLocale([tag], supported, localeTable) !== 'string');
+  const notAtOnce = cldrLanguageTags.filter(
+    (tag, index) => index % slices === slice && typeof resolveLocale([tag], supported, localeTable) !== 'string',
+  );
   return {
     supported: written.supported,
     directions: Object.entries(written.directions),

@@ -2,6 +2,7 @@
 // CLDR's likely subtags name, alone and in lists, and tags no device should send but some do.
 import { match } from '@formatjs/intl-localematcher';
 import { likelySubtags } from '@formatjs/intl-getcanonicallocales';
+import { canonicalLocale, withCanonicalCache } from './canonicalCache.ts';
 
 /** Every tag CLDR's likely subtags name, from and to. */
 const cldrTags = [...new Set(Object.entries(likelySubtags).flat())];
@@ -77,7 +78,9 @@ function sample<T>(items: readonly T[], count: number, seed: number): T[] {
  * its regions, every CLDR tag alone kept, for a quicker pass over many lists of locales.
  */
 export function localeCorpus(supported: readonly string[], share = 1): string[][] {
-  const matching = cldrTags.filter((tag) => match([tag], supported, 'qtz', { algorithm: 'best fit' }) !== 'qtz');
+  const matching = withCanonicalCache(() =>
+    cldrTags.filter((tag) => match([tag], supported, 'qtz', { algorithm: 'best fit' }) !== 'qtz'),
+  );
   const matchingLanguages = [...new Set(matching.map((tag) => tag.split('-')[0]!))];
   const some = (count: number) => Math.ceil(count * share);
   const someRegions = share < 1 ? sample(regions, some(regions.length), 7) : regions;
@@ -108,13 +111,25 @@ export function localeCorpus(supported: readonly string[], share = 1): string[][
   ];
 }
 
-/** Locale resolution as it was before the locale table: the same-locale rules, then the full matcher. */
+const maximizedTags = new Map<string, string>();
+
+/** The tag with its likely script and region filled in, remembered. */
+function maximized(tag: string): string {
+  let found = maximizedTags.get(tag);
+  if (found === undefined) maximizedTags.set(tag, (found = new Intl.Locale(tag).maximize().toString()));
+  return found;
+}
+
+/**
+ * Locale resolution as it was before the locale table: the same-locale rules, then the full
+ * matcher. What Intl answers for a tag is remembered, as it does not change within a run.
+ */
 export function throughMatcher(preferred: readonly string[], supported: readonly [string, ...string[]]): string {
   if (preferred[0] !== undefined && supported.includes(preferred[0])) return preferred[0];
   const requested: string[] = [];
   for (const tag of preferred) {
     try {
-      requested.push(Intl.getCanonicalLocales(tag.replace(/_/g, '-'))[0]!);
+      requested.push(canonicalLocale(tag.replace(/_/g, '-')));
     } catch {
       // skipped, as malformed
     }
@@ -122,11 +137,10 @@ export function throughMatcher(preferred: readonly string[], supported: readonly
   const first = requested[0];
   if (first === undefined) return supported[0];
   if (supported.includes(first)) return first;
-  const maximized = (tag: string) => new Intl.Locale(tag).maximize().toString();
   const same = supported.find((locale) => maximized(locale) === maximized(first));
   if (same !== undefined) return same;
   try {
-    return match(requested, supported, supported[0], { algorithm: 'best fit' });
+    return withCanonicalCache(() => match(requested, supported, supported[0], { algorithm: 'best fit' }));
   } catch {
     return supported[0];
   }

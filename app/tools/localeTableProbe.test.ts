@@ -1,16 +1,14 @@
 // @vitest-environment node
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import { directions, supported as tableLocales } from '../src/framework/localeTable.generated.ts';
 import { resolveLocale } from '../src/framework/locales.ts';
 import { supportedLocales } from '../src/supportedLocales.ts';
 import { cldrLanguageTags } from './localeCorpus.ts';
 import { likelyDirections } from './likelyDirection.ts';
-import { writeLocaleTable } from './generateLocaleTable.ts';
 import { localeTableOf, probeClass } from './localeTableProbe.ts';
+import { sharedTableFile } from './sharedLocaleTables.ts';
 
 const checkedInFile = fileURLToPath(new URL('../src/framework/localeTable.generated.ts', import.meta.url));
 
@@ -54,15 +52,9 @@ describe('a list of supported locales the table cannot be worked out for', () =>
 describe('the checked-in locale table', () => {
   // Probing every tag CLDR knows takes the matcher some seconds, more on a loaded machine.
   it("is what the generator writes from a fresh probe of the installed matcher for the app's locales (else: npm run generate:locale-table)", async () => {
-    const folder = await mkdtemp(join(tmpdir(), 'locale-table-'));
-    try {
-      const file = join(folder, 'localeTable.generated.ts');
-      await writeLocaleTable(supportedLocales, file);
+    const file = await sharedTableFile(supportedLocales, inject('sharedLocaleTables'));
 
-      expect(await readFile(file, 'utf8')).toBe(await readFile(checkedInFile, 'utf8'));
-    } finally {
-      await rm(folder, { recursive: true, force: true });
-    }
+    expect(await readFile(file, 'utf8')).toBe(await readFile(checkedInFile, 'utf8'));
   }, 300_000);
 
   it("names the app's locales and their directions, in the app's order", () => {

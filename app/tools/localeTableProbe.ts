@@ -1,8 +1,13 @@
 // How the real locale matcher fares with every tag CLDR knows, probed tag by tag: what
 // `npm run generate:locale-table` writes down, and what the test of the written table compares it with.
+import { availableParallelism } from 'node:os';
+import { fileURLToPath } from 'node:url';
 import { match } from '@formatjs/intl-localematcher';
 import { likelySubtags } from '@formatjs/intl-getcanonicallocales';
-import { encodeClass, lastPlace, type LocaleTableFor, type MatchClass } from '../src/framework/localeTableLookup.ts';
+import { isMainModule } from '../../tools/mainModule.ts';
+import { withCanonicalCache } from './canonicalCache.ts';
+import { runApart } from './scriptApart.ts';
+import { encodeClass, lastPlace, type MatchClass } from '../src/framework/localeTableLookup.ts';
 
 // Private-use languages, which match no supported locale: they stand a probed tag down the list.
 const fillers = ['qaa', 'qab', 'qac', 'qad', 'qae', 'qaf', 'qag', 'qah', 'qai', 'qaj'];
@@ -111,47 +116,55 @@ function section(prefix: string, regions: readonly string[], classOf: (tag: stri
  * A tag's distance to a supported locale adds up language, script and region distances, none
  * below zero, so a language or script whose tag written in the script and region of each
  * supported locale matches none of them matches nothing with any region: the table leaves it out.
+ *
+ * Each language's row is probed apart from the others', so the languages are shared out among
+ * processes that probe side by side; the rows come back in the languages' order.
  */
-export function localeTableOf(supported: readonly [string, ...string[]]): [string, string][] {
+export function localeTableOf(supported: readonly [string, ...string[]]): Promise<[string, string][]> {
   checkLocaleList(supported);
-  return withCanonicalCache(() => tableOf(supported));
+  return probedApart(supported);
 }
 
-/** The table of `supported` as the app reads it: what a test of the algorithm brings for its own locales. */
-export function probedLocaleTable(supported: readonly [string, ...string[]]): LocaleTableFor {
-  return { supported, table: new Map(localeTableOf(supported)) };
+async function probedApart(supported: readonly [string, ...string[]]): Promise<[string, string][]> {
+  const parts = Math.min(probeProcesses, availableParallelism());
+  const answers = await Promise.all(
+    Array.from({ length: parts }, (_, part) => runApart<RowsAnswer>(probeScript, { supported, part, parts })),
+  );
+  const rows: [string, string][] = [];
+  for (const answer of answers) {
+    if ('refused' in answer) throw new LocaleListError(answer.refused);
+    rows.push(...answer.rows);
+  }
+  const order = new Map(knownSubtags().languages.map((language, index) => [language, index]));
+  return rows.sort(([a], [b]) => order.get(a)! - order.get(b)!);
 }
 
-// The matcher canonicalizes every list it is given through the provider registered on Intl under
-// this key, if any, else Intl.getCanonicalLocales. The probes hand it the same filler tags over
-// and over, and asking Node's each time would take most of the probing time.
-const canonicalProvider = Symbol.for('@formatjs/intlCanonicalizeLocaleList');
+// Beyond a handful, starting another process costs about what it saves.
+const probeProcesses = 4;
+const probeScript = fileURLToPath(import.meta.url);
 
-/** Runs `work` with Intl's own canonicalization remembered tag by tag: the same answers, at once. */
-function withCanonicalCache<T>(work: () => T): T {
-  const intl = Intl as unknown as Record<symbol, unknown>;
-  if (Object.getOwnPropertyDescriptor(intl, canonicalProvider)) return work();
-  const canonical = new Map<string, string>();
-  const one = (tag: string) => {
-    let found = canonical.get(tag);
-    if (found === undefined) canonical.set(tag, (found = Intl.getCanonicalLocales(tag)[0]!));
-    return found;
-  };
-  const provider = (locales: string | readonly string[]) =>
-    typeof locales === 'string'
-      ? [one(locales)]
-      : Array.isArray(locales) && locales.every((tag) => typeof tag === 'string')
-        ? [...new Set(locales.map(one))]
-        : Intl.getCanonicalLocales(locales as string[]);
-  Object.defineProperty(intl, canonicalProvider, { value: provider, configurable: true });
+/** The rows of one share of the languages: every language whose index gives `part` modulo `parts`. */
+interface RowsRequest {
+  readonly supported: readonly [string, ...string[]];
+  readonly part: number;
+  readonly parts: number;
+}
+
+type RowsAnswer = { readonly rows: [string, string][] } | { readonly refused: string };
+
+function rowsOf({ supported, part, parts }: RowsRequest): RowsAnswer {
   try {
-    return work();
-  } finally {
-    delete intl[canonicalProvider];
+    return { rows: withCanonicalCache(() => tableOf(supported, (index) => index % parts === part)) };
+  } catch (error) {
+    if (error instanceof LocaleListError) return { refused: error.message };
+    throw error;
   }
 }
 
-function tableOf(supported: readonly [string, ...string[]]): [string, string][] {
+function tableOf(
+  supported: readonly [string, ...string[]],
+  ofLanguage: (index: number) => boolean,
+): [string, string][] {
   const codes = new Map<string, string>();
   const classOf = (tag: string) => {
     let code = codes.get(tag);
@@ -162,7 +175,8 @@ function tableOf(supported: readonly [string, ...string[]]): [string, string][] 
   const targets = supported.map((locale) => new Intl.Locale(locale).maximize());
   const { languages, scripts, regions } = knownSubtags();
   const table: [string, string][] = [];
-  for (const language of languages) {
+  for (const [index, language] of languages.entries()) {
+    if (!ofLanguage(index)) continue;
     const reaches = (script?: string) =>
       targets.some((target) => classOf(`${language}-${script ?? target.script}-${target.region}`) !== noMatch);
     if (!reaches()) continue;
@@ -173,3 +187,5 @@ function tableOf(supported: readonly [string, ...string[]]): [string, string][] 
   }
   return table;
 }
+
+if (isMainModule(import.meta.url)) process.stdout.write(`${JSON.stringify(rowsOf(JSON.parse(process.argv[2]!)))}\n`);

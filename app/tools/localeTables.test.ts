@@ -5,8 +5,13 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
+import { writeLocaleTable } from './generateLocaleTable.ts';
+import { writtenTableFile } from './generatedTableFaults.ts';
 import { likelyDirections } from './likelyDirection.ts';
-import { tableFaultsApart } from './tableFaultsProcess.ts';
+import { tableFaultsInSlices } from './tableFaultsProcess.ts';
+
+// Each list's table is written once, then held to the matcher in slices, each in a process of its own.
+const slices = 2;
 
 const lists: (readonly [string, ...string[]])[] = [
   ['en-US', 'zh-CN'],
@@ -20,11 +25,10 @@ describe('a table the generator writes', () => {
   test.concurrent.each(lists.map((supported) => [supported] as const))(
     "for %j names its locales and their directions in the list's order, answers as the matcher does over a corpus of lists, and every CLDR tag at once",
     async (supported) => {
-      // Probing every tag CLDR knows takes the matcher some seconds a list: each list in a process of its own.
       const folder = await mkdtemp(join(tmpdir(), 'locale-tables-'));
-      const faults = await tableFaultsApart({ supported, folder, share: 0.1, slice: 0, slices: 1 }).finally(() =>
-        rm(folder, { recursive: true, force: true }),
-      );
+      const faults = await writeLocaleTable(supported, writtenTableFile(folder))
+        .then(() => tableFaultsInSlices({ supported, folder, share: 0.1 }, slices))
+        .finally(() => rm(folder, { recursive: true, force: true }));
       expect(faults).toEqual({
         supported,
         directions: Object.entries(likelyDirections(supported)),

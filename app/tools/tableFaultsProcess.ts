@@ -1,19 +1,30 @@
 // Runs generatedTableFaults.ts in a process of its own, for a test to hold several tables, or
 // several slices of one corpus, side by side: probing and matching are work for the processor.
-import { execFile } from 'node:child_process';
-import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { promisify } from 'node:util';
 import type { FaultsRequest, GeneratedTableFaults } from './generatedTableFaults.ts';
+import { runApart } from './scriptApart.ts';
 
-const root = fileURLToPath(new URL('../..', import.meta.url));
 const script = fileURLToPath(new URL('./generatedTableFaults.ts', import.meta.url));
 
-export async function tableFaultsApart(request: FaultsRequest): Promise<GeneratedTableFaults> {
-  const { stdout } = await promisify(execFile)(
-    process.execPath,
-    ['--import', join(root, 'node_modules/tsx/dist/loader.mjs'), script, JSON.stringify(request)],
-    { cwd: root, maxBuffer: 16 * 1024 * 1024 },
+export function tableFaultsApart(request: FaultsRequest): Promise<GeneratedTableFaults> {
+  return runApart(script, request);
+}
+
+/**
+ * What the table written into `folder` gets wrong over the whole corpus and every CLDR tag, held
+ * in `slices` processes side by side: the slices' findings together, each list the first 20.
+ */
+export async function tableFaultsInSlices(
+  request: Omit<FaultsRequest, 'slice' | 'slices'>,
+  slices: number,
+): Promise<GeneratedTableFaults> {
+  const found = await Promise.all(
+    Array.from({ length: slices }, (_, slice) => tableFaultsApart({ ...request, slice, slices })),
   );
-  return JSON.parse(stdout) as GeneratedTableFaults;
+  return {
+    supported: found[0]!.supported,
+    directions: found[0]!.directions,
+    wrong: found.flatMap((faults) => faults.wrong).slice(0, 20),
+    notAtOnce: found.flatMap((faults) => faults.notAtOnce).slice(0, 20),
+  };
 }

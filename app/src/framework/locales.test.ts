@@ -1,16 +1,18 @@
-import { beforeAll, describe, expect, it, vi } from 'vitest';
+// @vitest-environment node
+import { beforeAll, describe, expect, inject, it, vi } from 'vitest';
 import { match } from '@formatjs/intl-localematcher';
-import { probedLocaleTable } from '../../tools/localeTableProbe.ts';
+import { readWrittenTable } from '../../tools/generatedTableFaults.ts';
+import { sharedTableFile } from '../../tools/sharedLocaleTables.ts';
 import type { LocaleTableFor } from './localeTableLookup.ts';
 import { localeAtOnce } from './localeAtOnce.ts';
 import { resolveLocale } from './locales.ts';
 import { preferredLanguages } from './preferredLanguages.ts';
 
-// The algorithm's own locales and a table worked out for them, whatever the app offers.
+// The algorithm's own locales and a table the generator writes for them, whatever the app offers.
 const supported = ['zh-CN', 'en-US'] as const;
 let localeTable: LocaleTableFor;
-beforeAll(() => {
-  localeTable = probedLocaleTable(supported);
+beforeAll(async () => {
+  ({ localeTable } = await readWrittenTable(await sharedTableFile(supported, inject('sharedLocaleTables'))));
 }, 300_000);
 
 describe('resolveLocale', () => {

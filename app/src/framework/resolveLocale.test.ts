@@ -1,10 +1,8 @@
 // @vitest-environment node
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { writeLocaleTable } from '../../tools/generateLocaleTable.ts';
-import { readWrittenTable, writtenTableFile } from '../../tools/generatedTableFaults.ts';
+import { dirname } from 'node:path';
+import { beforeAll, describe, expect, inject, it } from 'vitest';
+import { readWrittenTable } from '../../tools/generatedTableFaults.ts';
+import { sharedTableFile } from '../../tools/sharedLocaleTables.ts';
 import { tableFaultsApart } from '../../tools/tableFaultsProcess.ts';
 import type { LocaleTableFor } from './localeTableLookup.ts';
 import { resolveLocale } from './locales.ts';
@@ -14,11 +12,10 @@ const supported = ['zh-CN', 'en-US'] as const;
 let folder: string;
 let localeTable: LocaleTableFor;
 beforeAll(async () => {
-  folder = await mkdtemp(join(tmpdir(), 'resolve-locale-'));
-  await writeLocaleTable(supported, writtenTableFile(folder));
-  ({ localeTable } = await readWrittenTable(writtenTableFile(folder)));
+  const file = await sharedTableFile(supported, inject('sharedLocaleTables'));
+  folder = dirname(file);
+  ({ localeTable } = await readWrittenTable(file));
 }, 300_000);
-afterAll(() => rm(folder, { recursive: true, force: true }));
 
 // The whole corpus goes through the matcher in slices, each in a process of its own, side by side.
 const slices = 4;

@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { chromiumArgs, findChromium, type BrowserInfo, type ChosenBrowser, type Environment } from './browsers.ts';
 import { startBrowser } from './browserProcess.ts';
 
@@ -72,6 +72,8 @@ export async function launchChromium({
   /** The first Chromium or Chrome on PATH where CHROME_PATH names none, instead of the project's own. */
   machine?: boolean;
 }): Promise<Browser> {
+  // Loaded only when a browser is to be driven: a command that refuses its input needs none of it.
+  const { chromium } = await import('playwright-core');
   const chosen = findChromium({ env, machine: machine || headed });
   const started = await startBrowser({
     name: 'current Chromium',
