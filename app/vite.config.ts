@@ -11,5 +11,7 @@ export default defineConfig({
     // Several files hold tables the generator writes for the same list: each is written once a run.
     globalSetup: ['tools/sharedLocaleTables.ts'],
     include: ['src/**/*.test.{ts,tsx}', 'tools/**/*.test.ts', 'vite-plugins/**/*.test.ts'],
+    // The build plug-ins' cases each run a build with Vite, which a loaded machine runs slowly.
+    testTimeout: 30_000,
   },
 });
