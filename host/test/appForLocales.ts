@@ -12,10 +12,11 @@ const appSource = (file: string) => join(appDir, 'src', file);
 
 /**
  * Builds the app for `supportedLocales` into `workDir/dist` and gives that folder: a locale table
- * generated for them (10 to 20 s a list) and a list of them stand in for the checked-in
- * `localeTable.generated.ts` and `supportedLocales.ts`, and the build is the app's own, its
- * plug-ins given the same list. `standIns` stand other files in for more of the app's, by path
- * (e.g. `main.tsx`, for another home page). `workDir` is emptied first; the caller removes it.
+ * generated for them (probing the real matcher, which takes a while) and a list of them stand in
+ * for the checked-in `localeTable.generated.ts` and `supportedLocales.ts`, and the build is the
+ * app's own, its plug-ins given the same list. `standIns` stand other files in for more of the
+ * app's, by path (e.g. `main.tsx`, for another home page). `workDir` is emptied first; the caller
+ * removes it.
  */
 export async function buildAppFor(
   supportedLocales: readonly [string, ...string[]],
