@@ -7,6 +7,7 @@ import type { EngineResult } from '../src/check/fleet.ts';
 import type { RunResult } from '../src/check/run.ts';
 import { checkText } from '../src/render/terminal.ts';
 import { exitStatus } from '../src/cli/exitStatus.ts';
+import { UsageError } from '../src/cli/flags.ts';
 import { hostLineStarts } from '../src/render/outsideText.ts';
 import { sampleCheck, sampleEngines, sampleRun, singleCheck } from '../test/sampleCheck.ts';
 
@@ -77,10 +78,16 @@ const leads: [lead: string, before: string][] = [
   ['a tab', `${'x'.repeat(30)}\t`],
 ];
 
-/** A device whose name is `model`, as adb gave it, that did not hold. */
-const deviceResult = (model: string): EngineResult => ({
+/** A device whose name is `model`, and whose WebView says it is `webView`, as adb gave them, that did not hold. */
+const deviceResult = (model: string, webView?: string): EngineResult => ({
   engine: 'device',
-  device: { serial: 'R58M', model, android: '13', webView: undefined, language: 'en-US' },
+  device: {
+    serial: 'R58M',
+    model,
+    android: '13',
+    webView: webView === undefined ? undefined : { package: 'com.google.android.webview', version: webView },
+    language: 'en-US',
+  },
   run: undefined,
   problems: ['it could not run the app: no WebView'],
   belowMinimum: false,
@@ -94,16 +101,27 @@ const fleetOf = (...engines: EngineResult[]): CheckResult => ({
 });
 const fleetText = (check: CheckResult) => checkText(check).stdout;
 
-// Each place outside text reaches the terminal, and the terminal text it gives there.
-const places: [place: string, shown: (text: string) => string][] = [
-  ['a single run: a line the page logged', (text) => checkText(singleCheck(withFault(`console.log: ${text}`))).stdout],
+// Each place outside text reaches the terminal, whether the host's own words follow it on its
+// line, and the terminal text it gives there.
+const places: [place: string, followed: boolean, shown: (text: string) => string][] = [
+  [
+    'a single run: a line the page logged',
+    false,
+    (text) => checkText(singleCheck(withFault(`console.log: ${text}`))).stdout,
+  ],
   [
     'a single run: the app path',
+    true,
     (text) => checkText({ ...singleCheck(), app: { ...sampleCheck.app, path: text } }).stdout,
   ],
-  ['a single run: a device language', (text) => checkText(singleCheck({ ...sampleRun, languages: [text] })).stdout],
+  [
+    'a single run: a device language',
+    false,
+    (text) => checkText(singleCheck({ ...sampleRun, languages: [text] })).stdout,
+  ],
   [
     'a single run on a device: its name',
+    true,
     (text) =>
       checkText({
         ...sampleCheck,
@@ -112,12 +130,21 @@ const places: [place: string, shown: (text: string) => string][] = [
   ],
   [
     'a fleet: a line the page logged',
+    false,
     (text) => fleetText(fleetOf({ engine: 'current', run: withFault(text), problems: [text], belowMinimum: false })),
   ],
-  ['a fleet: the app path', (text) => fleetText({ ...sampleCheck, app: { ...sampleCheck.app, path: text } })],
-  ['a fleet: a device name', (text) => fleetText(fleetOf(deviceResult(text)))],
+  ['a fleet: the app path', true, (text) => fleetText({ ...sampleCheck, app: { ...sampleCheck.app, path: text } })],
+  ['a fleet: a device name', true, (text) => fleetText(fleetOf(deviceResult(text)))],
+  ["a fleet: a device's WebView version", true, (text) => fleetText(fleetOf(deviceResult('Pixel 7', text)))],
+  [
+    "a fleet: the page's language",
+    true,
+    (text) =>
+      fleetText(fleetOf({ engine: 'current', run: { ...sampleRun, locale: text }, problems: [], belowMinimum: false })),
+  ],
   [
     'a fleet: a method the page called',
+    false,
     (text) =>
       fleetText(
         fleetOf({
@@ -130,38 +157,66 @@ const places: [place: string, shown: (text: string) => string][] = [
   ],
   [
     'an error that quotes the command line',
+    true,
     (text) => {
       let stderr = '';
       const output = { stdout: () => {}, stderr: (written: string) => (stderr += written) };
-      exitStatus({ error: new Error(`no such file: ${text}`) }, { text: '', command: 'npm start -- -h' }, output);
+      exitStatus({ error: new UsageError(`no such file: ${text}`) }, { text: '', command: 'npm start -- -h' }, output);
       return stderr;
     },
   ],
 ];
 
+// Outside text that ends where a host line's start goes on in the host's own words after it.
+const endings: [kind: string, end: string, opening: string][] = [
+  ['a note', 'note:', 'note: '],
+  ['an error', 'error:', 'error: '],
+  ['a reason', '-', '- '],
+  ["a fleet's first line", 'checked', 'checked '],
+  ['the verdict', 'result ', 'result  '],
+];
+
 const widths = Array.from({ length: 281 }, (_, index) => index + 20);
 
-describe.each(places)('on the terminal, outside text in %s', (_place, shown) => {
+/**
+ * The screen lines that start within `text` on the terminal, at any width, and begin as `opening`
+ * (where the host's own words go on after it, the line may run into them).
+ */
+function forgedRows(output: string, text: string, opening: string): string[] {
+  // Each line the outside text is on, and where on it the text begins and ends (its last letters
+  // are shown as they are; a space after them may be an escape).
+  const [head, tail] = [text.slice(0, 8), text.trimEnd().slice(-4)];
+  const lines = output
+    .split('\n')
+    .map((line) => ({ line, from: line.indexOf(head), to: line.lastIndexOf(tail) + tail.length + 1 }))
+    .filter(({ from, to }) => from >= 0 && to > from);
+  expect(lines).not.toEqual([]);
+  return widths.flatMap((width) =>
+    lines.flatMap(({ line, from, to }) =>
+      wrapStarts(line, width)
+        .filter((start) => start >= from && start < to && readAs(line.slice(start)).startsWith(opening))
+        .map((start) => `${width} columns: ${line.slice(start, start + 60)}`),
+    ),
+  );
+}
+
+describe.each(places)('on the terminal, outside text in %s', (_place, followed, shown) => {
   const cases = hostLines.flatMap(([kind, line, opening]) =>
     leads.map(([lead, before]) => ({ kind, lead, text: `${before}${line}`, opening })),
   );
   test.each(cases)('never starts a screen line as $kind does, after $lead, at any width', ({ text, opening }) => {
-    const output = shown(text);
-    // Each line the outside text is on, and where on it the text begins.
-    const lines = output
-      .split('\n')
-      .map((line) => ({ line, from: line.indexOf(text.slice(0, 8)) }))
-      .filter(({ from }) => from >= 0);
-    expect(lines).not.toEqual([]);
-    const forged = widths.flatMap((width) =>
-      lines.flatMap(({ line, from }) =>
-        wrapStarts(line, width)
-          .filter((start) => start >= from && readAs(line.slice(start)).startsWith(opening))
-          .map((start) => `${width} columns: ${line.slice(start, start + 60)}`),
-      ),
-    );
-    expect(forged).toEqual([]);
+    expect(forgedRows(shown(text), text, opening)).toEqual([]);
   });
+
+  const ends = followed
+    ? endings.map(([kind, end, opening]) => ({ kind, text: `${'x'.repeat(87)}${end}`, opening }))
+    : [];
+  test.runIf(followed).each(ends)(
+    'never starts a screen line as $kind does with the words after it',
+    ({ text, opening }) => {
+      expect(forgedRows(shown(text), text, opening)).toEqual([]);
+    },
+  );
 });
 
 describe("the host's own lines", () => {

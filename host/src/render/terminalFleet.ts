@@ -21,19 +21,25 @@ import { outsideShown } from './outsideText.ts';
  */
 export function fleetLines({ app, startUpUnreachable, engines }: CheckResult): string {
   const header = ['engine', 'version', 'app locale', 'painted', 'host call', 'verdict'];
-  const rows = engines.map((result) =>
-    [
-      resultName(result),
-      versionShown(result),
-      localeShown(result.run),
-      paintedAt(result.run),
-      calledAt(result.run),
-      verdict(result, app.minWebViewVersion, startUpUnreachable),
-    ].map((cell) => outsideShown(cell)),
-  );
-  const widths = header.map((title, column) => Math.max(title.length, ...rows.map((row) => row[column]!.length)));
+  const rows = engines.map((result) => [
+    resultName(result),
+    versionShown(result),
+    localeShown(result.run),
+    paintedAt(result.run),
+    calledAt(result.run),
+    verdict(result, app.minWebViewVersion, startUpUnreachable),
+  ]);
+  const shownLength = (cell: string) => outsideShown(cell).length;
+  const widths = header.map((title, column) => Math.max(title.length, ...rows.map((row) => shownLength(row[column]!))));
+  // Each cell with the spaces that pad it, which a start of a host line may begin with.
   const line = (cells: string[]) =>
-    cells.map((cell, column) => (column === cells.length - 1 ? cell : cell.padEnd(widths[column]! + 2))).join('');
+    cells
+      .map((cell, column) =>
+        column === cells.length - 1
+          ? outsideShown(cell)
+          : outsideShown(cell, ' '.repeat(widths[column]! + 2 - shownLength(cell))),
+      )
+      .join('');
   const failed = engines.filter((result) => !held(result));
   return [
     `checked ${outsideShown(`${appShown(app)}, entry script ${entryShown(app)}`)}`,
