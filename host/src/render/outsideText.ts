@@ -19,24 +19,29 @@ export const hostLineStarts: readonly RegExp[] = [
   /\d+ of \d+ engines held/,
 ];
 
-const anyStart = new RegExp(hostLineStarts.map((start) => start.source).join('|'));
+const anyStart = new RegExp(hostLineStarts.map((start) => start.source).join('|'), 'g');
 
 /**
  * `text` from outside our own code as the terminal shows it, followed on its line by the host's
  * own words `after`. A terminal or a log viewer may wrap a line at any character, so any character
  * of outside text may come to column 0; wherever one of the host's line starts would begin within
- * it, its first space is shown as `\x20`. Each such escape takes a space away, so the loop ends.
+ * it, its first space is shown as `\x20`.
  */
 export function outsideShown(text: string, after = ''): string {
   let shown = visible(text);
   // A space the text ends with, beside one the host's words begin with, would be two in a row.
   if (shown.endsWith(' ') && after.startsWith(' ')) shown = `${shown.slice(0, -1)}\\x20`;
-  let line = shown + after;
-  let end = shown.length;
-  for (let start = anyStart.exec(line); start && start.index < end; start = anyStart.exec(line)) {
-    const space = line.indexOf(' ', start.index);
-    line = `${line.slice(0, space)}\\x20${line.slice(space + 1)}`;
-    if (space < end) end += '\\x20'.length - 1;
+  const line = shown + after;
+  // Each start found at each character in turn. One that holds a space already shown as an escape
+  // is no start any more, and the first spaces of starts found later never come before it.
+  const escapes: number[] = [];
+  anyStart.lastIndex = 0;
+  for (let start = anyStart.exec(line); start && start.index < shown.length; start = anyStart.exec(line)) {
+    const escaped = escapes.at(-1) ?? -1;
+    if (escaped < start.index) escapes.push(line.indexOf(' ', start.index));
+    anyStart.lastIndex = start.index + 1;
   }
-  return line;
+  return [...escapes, line.length]
+    .map((space, index) => line.slice(index === 0 ? 0 : escapes[index - 1]! + 1, space))
+    .join('\\x20');
 }
