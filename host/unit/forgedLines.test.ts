@@ -47,7 +47,7 @@ function wrapStarts(line: string, width: number): number[] {
 const readAs = (text: string) =>
   text
     .replace(/[\p{Zs}\u2800\u3164\u115f\u1160\uffa0]/gu, ' ')
-    .replace(/[\p{Cf}\p{Mn}\p{Default_Ignorable_Code_Point}]/gu, '');
+    .replace(/[\p{Cf}\p{Default_Ignorable_Code_Point}]/gu, '');
 
 // Each kind of line the host prints, and the words it is known by at column 0.
 const hostLines: [kind: string, line: string, opening: string][] = [
@@ -219,12 +219,20 @@ describe.each(places)('on the terminal, outside text in %s', (_place, followed, 
   );
 });
 
+/** Whether `line` is of the kind that `start` begins, or, for a line whose start is a name, ends with. */
+function isLineOf(start: RegExp, line: string): boolean {
+  const found = start.exec(line);
+  if (!found) return false;
+  return found.index === 0 || (found[0].startsWith(' ') && found.index + found[0].length === line.length);
+}
+
 describe("the host's own lines", () => {
   const single = (check: CheckResult) => checkText(check);
   const failedSingle = singleCheck({ ...sampleRun, problems: ['the host received no start-up call within 1000 ms'] });
   const outputs = [
     single(singleCheck()).stdout,
     single(failedSingle).stdout,
+    single({ ...sampleCheck, engines: [sampleEngines[0]!] }).stdout,
     single({ ...sampleCheck, engines: [sampleEngines[1]!] }).stderr,
     fleetText(sampleCheck),
     fleetText({ ...sampleCheck, app: { ...sampleCheck.app, supportedLocales: undefined } }),
@@ -232,15 +240,13 @@ describe("the host's own lines", () => {
   const lines = outputs.flatMap((output) => output.split('\n')).filter((line) => line !== '');
 
   test.each(lines)('%s: starts as a declared kind, or as a row beside its label', (line) => {
-    // A line whose start is a name is known by the words it ends with.
-    const declared = hostLineStarts.some((start) => {
-      const found = start.exec(line);
-      return (
-        found && (found.index === 0 || (found[0].startsWith(' ') && found.index + found[0].length === line.length))
-      );
-    });
+    const declared = hostLineStarts.some((start) => isLineOf(start, line));
     const row = /^\S+(?: \S+)* {2}/.test(line) || /^ {2,}\S/.test(line);
     expect(declared || row).toBe(true);
+  });
+
+  test.each(hostLineStarts)('of each declared kind, %s, are tried as outside text', (start) => {
+    expect(hostLines.some(([, line]) => isLineOf(start, line))).toBe(true);
   });
 
   test('show their own words as they are, with nothing escaped', () => {
