@@ -24,23 +24,28 @@ function cells(char: string): number {
 /**
  * Where a terminal `width` columns wide starts each screen line past the first of `line`: it fills
  * each row cell by cell, moves a wide character that does not fit to the next row, and stops a
- * tab at the next multiple of eight.
+ * tab at the next multiple of eight. Given the line, it answers for each width.
  */
-function wrapStarts(line: string, width: number): number[] {
-  const starts: number[] = [];
-  let column = 0;
+function wrapStarts(line: string): (width: number) => number[] {
+  const chars: { index: number; tab: boolean; cells: number }[] = [];
   for (let index = 0; index < line.length;) {
     const char = String.fromCodePoint(line.codePointAt(index)!);
-    const taken = char === '\t' ? 8 - (column % 8) : cells(char);
-    if (column + taken > width && column > 0) {
-      starts.push(index);
-      column = 0;
-      continue;
-    }
-    column += char === '\t' ? Math.min(taken, width - column) : taken;
+    chars.push({ index, tab: char === '\t', cells: cells(char) });
     index += char.length;
   }
-  return starts;
+  return (width) => {
+    const starts: number[] = [];
+    let column = 0;
+    for (const char of chars) {
+      const taken = char.tab ? 8 - (column % 8) : char.cells;
+      if (column + taken > width && column > 0) {
+        starts.push(char.index);
+        column = 0;
+      }
+      column += char.tab ? Math.min(8 - (column % 8), width - column) : char.cells;
+    }
+    return starts;
+  };
 }
 
 /** What a screen line reads as: the marks that show as nothing taken out, and every blank seen as a space. */
@@ -191,10 +196,14 @@ function forgedRows(output: string, text: string, opening: string): string[] {
     .map((line) => ({ line, from: line.indexOf(head), to: line.lastIndexOf(tail) + tail.length + 1 }))
     .filter(({ from, to }) => from >= 0 && to > from);
   expect(lines).not.toEqual([]);
+  const wrapped = lines.map(({ line, from, to }) => ({ line, from, to, startsAt: wrapStarts(line) }));
   return widths.flatMap((width) =>
-    lines.flatMap(({ line, from, to }) =>
-      wrapStarts(line, width)
-        .filter((start) => start >= from && start < to && readAs(line.slice(start)).startsWith(opening))
+    wrapped.flatMap(({ line, from, to, startsAt }) =>
+      startsAt(width)
+        .filter(
+          (start) =>
+            start >= from && start < to && readAs(line.slice(start, start + 4 * opening.length)).startsWith(opening),
+        )
         .map((start) => `${width} columns: ${line.slice(start, start + 60)}`),
     ),
   );
