@@ -72,38 +72,37 @@ export const benchFlags = {
     takes: 'LIST',
     default: 'current',
     read: engines,
-    help: `all, or current and/or old engines by major version, read as npm start's
---engine reads them, each once, oldest first: ${everyOldEngine.join(', ')};
-an old engine runs every page in a fresh browser, and Chromium 64 and 67
-cannot tell their heap`,
+    help: `all, or current and/or old engines
+(${everyOldEngine.join(', ')}), read as npm start's --engine,
+each once, oldest first; an old engine runs every page in a fresh browser;
+Chromium 64 and 67 cannot tell their heap`,
   }),
   compare: repeatedFlag({
     takes: 'NAME=DIR',
     read: otherBuild,
-    help: `adds another build to the alternation, e.g. an older app/dist, under NAME
-(letters A-Z and a-z, digits, ".", "_" and "-", as it is printed as given),
-and gives the app's per-round ratio to it, which tells how much a change
-saved or cost; may be repeated; any other NAME, a name of a page the bench
-builds itself (app, reference, floor, handheld, the variants' names), a name
-given twice (across --compare-handheld too), or a DIR with no index.html, is
-refused before anything is built`,
+    help: `adds another build to the alternation, e.g. an older app/dist, under
+NAME (ASCII letters, digits, ".", "_" and "-"), and gives the app's
+per-round ratio to it; may be repeated; another NAME, the name of a page the
+bench builds (app, reference, floor, handheld, the variants'), a name given
+twice (--compare-handheld too), or a DIR with no index.html, is refused
+before anything is built`,
   }),
-  variants: switchFlag(`adds pages that are the app with some of its parts left out, to tell what
-each part costs, each (and the app) given as its per-round ratio to preact:
-  preact     the home page and trigger on Preact alone, the call through the
-             host's injected stubs, as the app makes it
-  capacitor  the same with Capacitor's core in the first script and the call
-             through its registerPlugin
-  material   the app with its localization resources stood in for: Preact
-             plus the Material root`),
-  handheld: switchFlag(`adds the realistic handheld page (an app bar, a text field, a button, a list and
-a dialog, under the app's root), built as the app is built, measured against the app`),
+  variants: switchFlag(`adds the app with parts left out, to tell what each costs, each
+(and the app) as its per-round ratio to preact:
+  preact     the home page and trigger on Preact alone, calling
+             through the injected stubs, as the app does
+  capacitor  the same with Capacitor's core, calling through
+             registerPlugin
+  material   Preact and the Material root, the localization
+             resources stood in for`),
+  handheld: switchFlag(`adds the realistic handheld page (an app bar, a text field, a
+button, a list and a dialog), built as the app is, measured against the app`),
   'compare-handheld': repeatedFlag({
     takes: 'NAME=DIR',
     read: otherBuild,
-    help: `adds another build of the realistic page, e.g. one made before a change, and
-gives the realistic page's per-round ratio to it; may be repeated; a NAME
-and DIR are taken and refused as --compare takes them; implies --handheld`,
+    help: `adds another build of the realistic page, and gives the realistic
+page's per-round ratio to it; may be repeated; NAME=DIR is read as
+--compare reads it; implies --handheld`,
   }),
   languages: valueFlag({
     takes: 'LIST',

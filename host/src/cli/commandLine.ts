@@ -87,9 +87,8 @@ fires languagechange, as a WebView does`,
     takes: 'N',
     default: '1',
     read: throttleFactor,
-    help: `slows the CPU down N times, as on a low-end handheld: a number from 1 to
-${mostThrottle}, such as 6 or 2.5, as the bench takes it; the time the app is
-given to paint and call, 10 s, grows with it`,
+    help: `slows the CPU down N times (1 to ${mostThrottle}, such as 6 or 2.5), as on a
+low-end handheld; the 10 s the app is given to paint and call grow with it`,
   }),
   waitMs: valueFlag({
     name: 'wait',
@@ -120,12 +119,11 @@ it, or inline, an inline script after <head>, as older ones do`,
     absent: defaultAppDir,
     read: appPath,
     help: `the app to check (app/dist, the default, npm start builds first; nothing
-else is built): a build folder, an .apk or .aab file
-(web assets under assets/public/ or base/assets/public/), or a Capacitor
-Android project folder (android/, web assets under
-app/src/main/assets/public/); an engine older than the
-android.minWebViewVersion in the capacitor.config.json beside the assets
-still runs, and its line says it is below the app's minimum`,
+else is built): a build folder, an .apk or .aab (web assets under
+assets/public/ or base/assets/public/), or a Capacitor Android project
+folder (android/, web assets under app/src/main/assets/public/); an engine
+below the android.minWebViewVersion of the capacitor.config.json beside the
+assets still runs, and its line says so`,
   }),
   headed: switchFlag(`shows the browser window: needs a display and a Chromium or Chrome of the
 machine (CHROME_PATH, or the first on PATH), and is refused where there is none`),
@@ -136,23 +134,21 @@ own (CHROME_PATH names one outright)`),
     takes: 'N|all|LIST',
     default: 'current',
     read: engines,
-    help: `runs the app in the project's old Chromium N instead, standing in for the
-system WebView of a handheld that never updates; such a WebView takes
-the bridge inline and answers through Capacitor.fromNative; N is one of
-${everyOldEngine.join(', ')},
-or "current", the current Chromium; all runs the app on every engine, and
-a comma-separated LIST (64,74,current) on a few, each once, oldest first,
-one after another with the same flags, printing a line for each, then why
-each one that failed did not hold; with --screenshot, each engine's
-screen goes beside FILE, named after the engine`,
+    help: `the engine to run the app in: an old Chromium N, standing in for a
+handheld's WebView that never updates (it takes the bridge inline and
+answers through Capacitor.fromNative), N one of
+${everyOldEngine.join(', ')}; current, the current Chromium; all, every
+engine; or a LIST (64,74,current), each once, oldest first, a line for each,
+then why each that failed did not hold; with --screenshot, each engine's
+screen goes beside FILE, named after it`,
   }),
   device: valueFlag({
     takes: 'SERIAL,…|all',
     read: deviceSelection,
-    help: `checks the APK of --app on real devices over adb instead (or besides the
-engines --engine names): installs it, starts it, attaches to its WebView's
-DevTools and watches it; all takes every device adb lists; the adb server
-is the user's, at ADB_SERVER_SOCKET or ANDROID_ADB_SERVER_PORT if set`,
+    help: `checks the APK of --app on real devices over adb instead of (or besides)
+the engines of --engine: installs, starts and watches it over its WebView's
+DevTools; all takes every device adb lists; the adb server is the user's, at
+ADB_SERVER_SOCKET or ANDROID_ADB_SERVER_PORT if set`,
   }),
   keepApp: switchFlag('with --device, leaves the app installed where the check installed it fresh'),
   record: valueFlag({
@@ -164,8 +160,8 @@ a test to replay`,
   report: valueFlag({
     takes: 'FILE',
     read: fileName,
-    help: `writes a page that stands on its own: a row for each engine with its final
-screen, its verdict and its times, under the build checked and the flags`,
+    help: `writes a page that stands on its own: each engine's final screen, verdict
+and times, under the build checked and the flags`,
   }),
   json: valueFlag({
     takes: 'FILE',
