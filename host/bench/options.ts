@@ -13,6 +13,8 @@ import {
   type Usage,
 } from '../src/cli/flags.ts';
 import { engines, languageList, mostThrottle, throttleFactor, wholeNumber } from '../src/cli/flagValues.ts';
+import { userFolder } from '../src/cli/commandLine.ts';
+import type { Environment } from '../src/browser/browsers.ts';
 import { outFiles, type OutFiles } from './outFiles.ts';
 import { ownBuilds } from './ownBuilds.ts';
 
@@ -120,12 +122,15 @@ in LIST; may be repeated`,
   out: valueFlag({
     takes: 'FILE',
     default: defaultOut,
-    // Checked with the builds it must not lie in, once every flag is read.
+    // The default lies in the checkout, wherever the bench is run from.
+    absent: join(root, defaultOut),
+    // Resolved against the user's folder and checked with the builds it must not lie in, once
+    // every flag is read.
     read: (path) => path,
-    help: `where the JSON goes, a .json file resolved against the checkout, the chart
-beside it named with .html; the default's folder the bench makes; a FILE not named .json, in no
-folder, inside a build the bench measures, or whose JSON or chart is a folder, a pipe or a device
-or cannot be written, is refused before anything is built`,
+    help: `where the JSON goes, a .json file relative to the folder the command ran in (the
+default in the checkout, its folder made by the bench), the chart beside it named with .html; a
+FILE not named .json, in no folder, inside a build the bench measures, or whose JSON or chart is
+a folder, a pipe or a device or cannot be written, is refused before anything is built`,
   }),
   help: switchFlag('lists the flags and exits 0', 'h'),
 };
@@ -166,8 +171,8 @@ function checkNames(groups: Record<string, readonly { readonly name: string; rea
     }
 }
 
-/** The benchmark that the command line asks for. */
-export function benchOptions(args: readonly string[]): BenchOptions | 'help' {
+/** The benchmark that the command line asks for; `env` says where npm ran it from. */
+export function benchOptions(args: readonly string[], env: Environment): BenchOptions | 'help' {
   const values = readFlags(args, benchFlags);
   if (values.help) return 'help';
   checkNames({ '--compare': values.compare, '--compare-handheld': values['compare-handheld'] });
@@ -177,7 +182,7 @@ export function benchOptions(args: readonly string[]): BenchOptions | 'help' {
     rounds: values.rounds,
     throttles: values.throttle,
     engines: values.engines,
-    out: outFiles(values.out, root, builds, dirname(defaultOut)),
+    out: outFiles(values.out, userFolder(env, 'bench'), builds, join(root, dirname(defaultOut))),
     compare: values.compare,
     variants: values.variants,
     handheld: values.handheld || values['compare-handheld'].length > 0,

@@ -22,19 +22,19 @@ const isWithin = (folder: string, path: string) => {
 };
 
 /**
- * The JSON at `path` (resolved against `root`, the checkout, where `npm run` runs the bench) and the chart
+ * The JSON at `path` (resolved against `from`, the folder the user ran the bench in) and the chart
  * named after it, `.html` for `.json`; refused when either could not be written (a folder, a pipe,
  * a device, no folder to write into) or lies within one of `builds`, the folders of the pages
  * measured. `mayMake` is the folder the bench makes itself when it is not there.
  */
-export function outFiles(path: string, root: string, builds: readonly string[], mayMake: string): OutFiles {
+export function outFiles(path: string, from: string, builds: readonly string[], mayMake: string): OutFiles {
   const flag = '--out';
   if (!path.endsWith('.json'))
     throw new UsageError(`${flag} ${path}: name a .json file; the chart goes beside it, named with .html for .json`);
-  const json = resolve(root, path);
+  const json = resolve(from, path);
   const chart = `${json.slice(0, -'.json'.length)}.html`;
   const folder = dirname(json);
-  if (!(folder === resolve(root, mayMake) && !existsSync(folder))) {
+  if (!(folder === resolve(mayMake) && !existsSync(folder))) {
     fileToWrite(json, flag);
     fileToWrite(chart, flag);
   }

@@ -22,7 +22,7 @@ const output: CommandOutput = {
 /** The benchmark the command line asks for, or the exit status its help or its refusal ends with. */
 function optionsOrStatus(): BenchOptions | number {
   try {
-    const options = benchOptions(process.argv.slice(2));
+    const options = benchOptions(process.argv.slice(2), process.env);
     return options === 'help' ? exitStatus({ help: true }, usage, output) : options;
   } catch (error) {
     if (error instanceof UsageError) return exitStatus({ error }, usage, output);

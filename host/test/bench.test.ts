@@ -14,11 +14,12 @@ import {
   readContentfulPaint,
   type ContentfulPaint,
 } from '../bench/contentfulPaint.ts';
-import { benchOptions } from '../bench/options.ts';
+import { benchOptions, type BenchOptions } from '../bench/options.ts';
 import { handheld, variants } from '../bench/variants/index.ts';
 import { roundProgress } from '../bench/progress.ts';
 import { median, medianInterval } from '../bench/stats.ts';
 import { defaultAppDir } from '../src/session/hostSession.ts';
+import { checkoutCopy } from './checkoutCopy.ts';
 import { runCommand, runScript } from './commands.ts';
 import { UsageError } from '../src/cli/flags.ts';
 import { everyEngine, everyOldEngine, engineName } from '../src/browser/engines.ts';
@@ -81,8 +82,8 @@ test.describe('the benchmark command line', () => {
   ];
   for (const [args, message] of badFlags) {
     test(`refuses ${args.join(' ')} with a clear message`, () => {
-      expect(() => benchOptions(args)).toThrow(UsageError);
-      expect(() => benchOptions(args)).toThrow(message);
+      expect(() => benchOptions(args, {})).toThrow(UsageError);
+      expect(() => benchOptions(args, {})).toThrow(message);
     });
   }
 
@@ -126,13 +127,52 @@ test.describe('the benchmark command line', () => {
       const dir = await mkdtemp(join(tmpdir(), 'bench-out-'));
       try {
         const args = await made(dir);
-        expect(() => benchOptions(args)).toThrow(UsageError);
-        expect(() => benchOptions(args)).toThrow(message);
+        expect(() => benchOptions(args, {})).toThrow(UsageError);
+        expect(() => benchOptions(args, {})).toThrow(message);
       } finally {
         await rm(dir, { recursive: true, force: true });
       }
     });
   }
+
+  test('takes a relative --out against the folder npm ran the bench in', async () => {
+    const elsewhere = await mkdtemp(join(tmpdir(), 'bench-elsewhere-'));
+    try {
+      const out = (args: string[], env: Record<string, string>) => (benchOptions(args, env) as BenchOptions).out.json;
+      const fromThere = { npm_lifecycle_event: 'bench', INIT_CWD: elsewhere };
+      expect(out(['--out', 'rel.json'], fromThere)).toBe(join(elsewhere, 'rel.json'));
+      // Started from inside another of npm's scripts, it is not the command the user typed.
+      expect(out(['--out', 'rel.json'], { ...fromThere, npm_lifecycle_event: 'test' })).toBe(
+        join(process.cwd(), 'rel.json'),
+      );
+      expect(out(['--out', 'rel.json'], {})).toBe(join(process.cwd(), 'rel.json'));
+      // The default stays in the checkout, wherever it is run from.
+      expect(out([], fromThere)).toBe(join(root, 'bench-results/startup.json'));
+    } finally {
+      await rm(elsewhere, { recursive: true, force: true });
+    }
+  });
+
+  test('checks a relative --out where the user ran npm run bench, through npm itself', async () => {
+    const scratch = await mkdtemp(join(tmpdir(), 'bench-rel-'));
+    try {
+      // A folder in the way of the chart, which only the user's folder has: found there, it is
+      // refused at once, before anything is built.
+      await mkdir(join(scratch, 'sub/rel.html'), { recursive: true });
+      const { code, stdout, stderr } = await runCommand(
+        'npm',
+        ['--prefix', root, 'run', 'bench', '--silent', '--', '--out', 'sub/rel.json'],
+        { cwd: scratch },
+      );
+      expect(stdout).toBe('');
+      expect(stderr).toMatch(
+        new RegExp(`^error: --out ${join(scratch, 'sub/rel.html')}: that is a folder; name the file to write`),
+      );
+      expect(code).toBe(2);
+    } finally {
+      await rm(scratch, { recursive: true, force: true });
+    }
+  });
 
   test('reads every flag, and takes -h as --help', async () => {
     // A build to compare with, in a folder whose name holds an =.
@@ -140,27 +180,30 @@ test.describe('the benchmark command line', () => {
     const build = join(work, 'd=1');
     await cp(defaultAppDir, build, { recursive: true });
     expect(
-      benchOptions([
-        '--rounds',
-        '15',
-        '--throttle',
-        '1, 2.5',
-        '--engines',
-        'current,85,64,85',
-        '--out',
-        'x.json',
-        '--compare',
-        `old=${build}`,
-        '--variants',
-        '--compare-handheld',
-        `new=${build}`,
-        '--languages',
-        'en-GB, en-US',
-        '--also-in',
-        'fr-FR',
-        '--also-in',
-        'zh-TW,en',
-      ]),
+      benchOptions(
+        [
+          '--rounds',
+          '15',
+          '--throttle',
+          '1, 2.5',
+          '--engines',
+          'current,85,64,85',
+          '--out',
+          'x.json',
+          '--compare',
+          `old=${build}`,
+          '--variants',
+          '--compare-handheld',
+          `new=${build}`,
+          '--languages',
+          'en-GB, en-US',
+          '--also-in',
+          'fr-FR',
+          '--also-in',
+          'zh-TW,en',
+        ],
+        {},
+      ),
     ).toEqual({
       rounds: 15,
       throttles: [1, 2.5],
@@ -176,14 +219,14 @@ test.describe('the benchmark command line', () => {
       languages: ['en-GB', 'en-US'],
       alsoIn: [['fr-FR'], ['zh-TW', 'en']],
     });
-    expect(benchOptions(['--handheld'])).toMatchObject({ handheld: true, compareHandheld: [] });
-    for (const flag of ['-h', '--help']) expect(benchOptions([flag])).toBe('help');
+    expect(benchOptions(['--handheld'], {})).toMatchObject({ handheld: true, compareHandheld: [] });
+    for (const flag of ['-h', '--help']) expect(benchOptions([flag], {})).toBe('help');
     await rm(work, { recursive: true, force: true });
   });
 
   test('takes its defaults', () => {
     // Every default at once: one changed on its own fails here, and the docs check beside it.
-    expect(benchOptions([])).toEqual({
+    expect(benchOptions([], {})).toEqual({
       rounds: 100,
       throttles: [1, 6],
       engines: ['current'],
@@ -455,6 +498,8 @@ test.describe('a short run of the benchmark', () => {
       );
       const earlier = await buildPage(handheld.entry, join(work, 'earlier'), { root: handheld.root! });
       const out = join(work, 'startup.json');
+      // The bench builds the app into app/dist, which tests beside this one read: it runs in a copy.
+      const checkout = await checkoutCopy(join(work, 'checkout'));
 
       const { code, stdout, stderr } = await runCommand(
         'npm',
@@ -473,7 +518,7 @@ test.describe('a short run of the benchmark', () => {
           '--out',
           out,
         ],
-        { cwd: root },
+        { cwd: checkout },
       );
 
       expect(stderr, stdout).not.toMatch(/Error/);

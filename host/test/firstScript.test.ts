@@ -1,7 +1,6 @@
 import { expect } from '@playwright/test';
-import { test } from './calledApp.ts';
 import { withEntry } from './servedEntry.ts';
-import { shellBuild } from './shellBuild.ts';
+import { test } from './shellBuild.ts';
 
 /**
  * Counts the Intl.NumberFormat objects built from the entry's start, and notes the count when the
@@ -24,14 +23,11 @@ const countNumberFormats = `(function () {
 
 // Held of the shell as it ships: a page that formats a number on its first frame (a table pager)
 // pays for it there, by design.
-let shellDir: string;
-test.beforeAll(async () => {
-  shellDir = await shellBuild();
-});
-
 test.describe("the shell's script before the call", () => {
+  // Its tests share the shell built for their worker: one worker runs them both, and builds it once.
+  test.describe.configure({ mode: 'default' });
   for (const language of ['zh-CN', 'en-US']) {
-    test(`builds no Intl.NumberFormat in ${language}`, async ({ calledApp }) => {
+    test(`builds no Intl.NumberFormat in ${language}`, async ({ calledApp, shellDir }) => {
       const transformFile = await withEntry((code) => `${countNumberFormats}\n${code}`, shellDir);
       const session = await calledApp({ languages: [language], webAssets: shellDir, transformFile });
 

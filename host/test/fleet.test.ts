@@ -167,6 +167,8 @@ test("an engine that cannot start is that engine's failure, with its reason, and
 });
 
 test.describe('an app built for a list of locales of its own', () => {
+  // Its tests share the app built before them: one worker runs them all, and builds it once.
+  test.describe.configure({ mode: 'default' });
   // A right-to-left locale among them, whatever the checkout's list holds.
   const locales = ['en-US', 'ar-SA'] as const;
   const rightToLeft = 'ar-SA';

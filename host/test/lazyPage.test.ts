@@ -1,4 +1,4 @@
-import { readFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -7,13 +7,17 @@ import { everyOldEngine, engineName, type Engine } from '../src/browser/engines.
 import { test } from './calledApp.ts';
 import { buildPage } from '../bench/buildPage.ts';
 
+let work: string | undefined;
 let appDir: string;
 
+// Its tests share the page built before them: one worker runs them all, and builds it once.
+test.describe.configure({ mode: 'default' });
 test.beforeAll(async () => {
-  appDir = await buildPage(
-    fileURLToPath(new URL('fixtures/lazyHome.tsx', import.meta.url)),
-    join(tmpdir(), 'lazy-home'),
-  );
+  work = await mkdtemp(join(tmpdir(), 'lazy-home-'));
+  appDir = await buildPage(fileURLToPath(new URL('fixtures/lazyHome.tsx', import.meta.url)), work);
+});
+test.afterAll(async () => {
+  if (work) await rm(work, { recursive: true, force: true });
 });
 
 /**

@@ -16,10 +16,12 @@ export interface MaterialPages {
   readonly handheldHome: string;
 }
 
-/** The pages' build folders, built before the file's tests and removed after them. */
+/** The pages' build folders, built before the file's tests and removed after them; call it at the file's top. */
 export function builtMaterialPages(): () => MaterialPages {
   let work: string | undefined;
   let pages: MaterialPages | undefined;
+  // The tests of the file share them: one worker runs them all, and builds them once.
+  test.describe.configure({ mode: 'default' });
   test.beforeAll(async () => {
     test.setTimeout(120_000);
     work = await mkdtemp(join(tmpdir(), 'material-pages-'));

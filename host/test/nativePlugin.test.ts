@@ -106,6 +106,8 @@ test.describe('the native half', () => {
     return callableProblems(where, await shapeOf(join(copy, 'classes')));
   }
 
+  // Its tests share the classes compiled before them: one worker runs them all, and compiles them once.
+  test.describe.configure({ mode: 'default' });
   test.beforeAll(async () => {
     work = await mkdtemp(join(tmpdir(), 'native-half-'));
     native = await javaFilesUnder(nativeSources);

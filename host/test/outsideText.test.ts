@@ -1,11 +1,14 @@
 // What a page prints, as the host's outputs carry it: bounded in all three, unable to line up on
 // the terminal as the host's own rows do however it wraps, and with its unseen marks shown.
-import { readFile, rm, mkdtemp } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
 import type { CheckResult } from '../src/check/checkResult.ts';
 import { createNativeSide } from '../src/device/nativeSide.ts';
+import { bindingName, monitorScript } from '../src/device/pageMonitor.ts';
+import { consoleChars } from '../src/device/boundConsole.ts';
+import { engineName, everyOldEngine } from '../src/browser/engines.ts';
 import { mostLineChars, mostLines } from '../src/device/keptLines.ts';
 import { checkText } from '../src/render/terminal.ts';
 import { checkPage } from '../src/render/page.ts';
@@ -14,7 +17,7 @@ import { fixtureApp, showPage } from './fixtureApp.ts';
 import { runCli } from './commands.ts';
 import { pageRows } from './checkOutputs.ts';
 import { sampleCheck, sampleRun, singleCheck } from './sampleCheck.ts';
-import { callStartUp } from './startUpCall.ts';
+import { callStartUp, startUpCallName } from './startUpCall.ts';
 
 /** A check whose one run printed `faults`, on one engine or, as a fleet, beside others. */
 function checkWith(faults: readonly string[], fleet = false): CheckResult {
@@ -80,45 +83,119 @@ test.describe('on the terminal, what a page prints', () => {
 });
 
 test.describe('a page that prints without end', () => {
-  test('ends in a complete verdict, with bounded outputs that say what they left out', async () => {
-    // Many more lines than are kept, each many times longer than a line kept. (As found, a
-    // mebibyte each: the page then takes longer to load than the host gives it, logging as it loads.)
-    const lines = 600;
-    const app = await fixtureApp(`addEventListener('DOMContentLoaded', () => { ${showPage}
-      const line = 'z'.repeat(1 << 16);
-      for (let i = 0; i < ${lines}; i += 1) console.log(line);
-      ${callStartUp()}; });`);
-    const scratch = await mkdtemp(join(tmpdir(), 'prints-'));
-    try {
-      const [json, report] = [join(scratch, 'out.json'), join(scratch, 'report.html')];
-      const { code, stdout, stderr } = await runCli([
-        '--app',
-        app,
-        '--wait',
-        '100',
-        '--json',
-        json,
-        '--report',
-        report,
-      ]);
-      expect(stderr).toBe('');
-      expect(stdout).toMatch(/^result {14}FAILED$/m);
-      expect(stdout).toContain(`and ${lines - mostLines} more lines, not kept`);
-      expect(stdout).toContain(`\nJSON written to ${json}\n`);
-      expect(code).toBe(1);
-      // Each output within what the lines kept can hold, with room for the rest of the check.
-      const bound = (mostLines + 100) * (mostLineChars + 200);
-      expect(stdout.length).toBeLessThan(bound);
-      const written = JSON.parse(await readFile(json, 'utf8')) as CheckJson;
-      expect(written.held).toBe(false);
-      expect(written.engines[0]!.run!.leftOut).toEqual({ faults: lines - mostLines, foreignRequests: 0 });
-      expect(written.engines[0]!.run!.faults).toHaveLength(mostLines);
-      expect(JSON.stringify(written).length).toBeLessThan(bound * 2);
-      expect((await readFile(report, 'utf8')).length).toBeLessThan(bound * 2 + 1_000_000);
-    } finally {
-      await rm(app, { recursive: true, force: true });
-      await rm(scratch, { recursive: true, force: true });
-    }
+  // The finding's own sizes: a mebibyte a line, many more lines than are kept. Carried whole, the
+  // engine's console events outlast the host's time for the page to load.
+  const lines = 600;
+  const lineChars = 1 << 20;
+  for (const engine of ['current', everyOldEngine[0]!] as const)
+    test(`ends in a complete verdict on ${engineName(engine)}, with bounded outputs that say what they left out`, async () => {
+      const app = await fixtureApp(`addEventListener('DOMContentLoaded', () => { ${showPage}
+        const line = 'z'.repeat(${lineChars});
+        for (let i = 0; i < ${lines}; i += 1) console.log(line);
+        ${callStartUp()}; });`);
+      const scratch = await mkdtemp(join(tmpdir(), 'prints-'));
+      const temp = join(scratch, 'temp');
+      await mkdir(temp);
+      try {
+        const [json, report] = [join(scratch, 'out.json'), join(scratch, 'report.html')];
+        const args = ['--app', app, '--engine', String(engine), '--wait', '100', '--json', json, '--report', report];
+        const { code, stdout, stderr } = await runCli(args, { env: { TMPDIR: temp } });
+        expect(stderr).toBe('');
+        expect(stdout).toMatch(/^result {14}FAILED$/m);
+        expect(stdout).toContain(`and ${lines - mostLines} more lines, not kept`);
+        expect(stdout).toContain(`\nJSON written to ${json}\n`);
+        expect(code).toBe(1);
+        // Each output within what the lines kept can hold, with room for the rest of the check.
+        const bound = (mostLines + 100) * (mostLineChars + 200);
+        expect(stdout.length).toBeLessThan(bound);
+        const written = JSON.parse(await readFile(json, 'utf8')) as CheckJson;
+        expect(written.held).toBe(false);
+        const run = written.engines[0]!.run!;
+        expect(run.leftOut).toEqual({ faults: lines - mostLines, foreignRequests: 0 });
+        expect(run.faults).toHaveLength(mostLines);
+        // Each line kept says how long it was, though the page handed on only its start.
+        const kept = `console.log: ${'z'.repeat(consoleChars)}… (${lineChars - consoleChars} more characters)`;
+        expect(run.faults).toEqual(Array(mostLines).fill(kept));
+        // The call the page made after its flood reached the host, and is judged as it came.
+        expect(run.calls.filter((call) => `${call.plugin}.${call.method}` === startUpCallName)).toHaveLength(1);
+        expect(JSON.stringify(written).length).toBeLessThan(bound * 2);
+        expect((await readFile(report, 'utf8')).length).toBeLessThan(bound * 2 + 1_000_000);
+        expect(await readdir(temp)).toEqual([]);
+      } finally {
+        await rm(app, { recursive: true, force: true });
+        await rm(scratch, { recursive: true, force: true });
+      }
+    });
+});
+
+test.describe('the console, as the page monitor hands it on', () => {
+  const long = 'y'.repeat(consoleChars * 3);
+  const more = (chars: number) => `… (${chars} more characters)`;
+  // As the engine gives a function made from the text of its body.
+  const source = `function anonymous(\n) {\n${long}\n}`;
+  // Each case: what the page logs, and the text the engine's console then carries.
+  const cases: [string, string, string][] = [
+    [
+      'a string past the budget',
+      'console.log(long)',
+      `${long.slice(0, consoleChars)}${more(long.length - consoleChars)}`,
+    ],
+    [
+      'a second string the first leaves little room for',
+      `console.log(long.slice(0, ${consoleChars - 10}), 'x'.repeat(50))`,
+      `${long.slice(0, consoleChars - 10)} ${'x'.repeat(10)}${more(40)}`,
+    ],
+    [
+      'strings after the budget is spent',
+      "console.log(long, 'tail')",
+      `${long.slice(0, consoleChars)}${more(long.length - consoleChars + 4)}`,
+    ],
+    [
+      'values after the budget is spent',
+      'console.warn(long, 1, true)',
+      `${long.slice(0, consoleChars)}… (${long.length - consoleChars} more characters, 2 more values)`,
+    ],
+    ['values within the budget', "console.info('short', 2, 'and', 3)", 'short 2 and 3'],
+    // Values whose whole text the engine carries, as a description of them.
+    [
+      'a string object',
+      'console.log(new String(long))',
+      `${long.slice(0, consoleChars)}${more(long.length - consoleChars)}`,
+    ],
+    [
+      'an error, by its stack',
+      "const error = new Error(long); error.stack = 'Error: ' + long; console.error(error)",
+      `Error: ${long.slice(0, consoleChars - 7)}${more(long.length + 7 - consoleChars)}`,
+    ],
+    [
+      'a function, by its source',
+      'console.log(new Function(long))',
+      `${source.slice(0, consoleChars)}${more(source.length - consoleChars)}`,
+    ],
+  ];
+  for (const [what, call, carried] of cases)
+    test(`cuts ${what}`, async ({ page }) => {
+      await page.exposeBinding(bindingName, () => {});
+      await page.addInitScript({ content: monitorScript(['en-US']) });
+      await page.goto('about:blank');
+      const texts: string[] = [];
+      page.on('console', (message) => void texts.push(message.text()));
+      await page.evaluate(`(() => { const long = ${JSON.stringify(long)}; ${call}; })()`);
+      await expect.poll(() => texts).toEqual([carried]);
+    });
+
+  test('cuts what an assertion prints, after its condition', async ({ page }) => {
+    await page.exposeBinding(bindingName, () => {});
+    await page.addInitScript({ content: monitorScript(['en-US']) });
+    await page.goto('about:blank');
+    const texts: string[] = [];
+    page.on('console', (message) => void texts.push(message.text()));
+    await page.evaluate(
+      `console.assert(true, ${JSON.stringify(long)}); console.assert(false, ${JSON.stringify(long)})`,
+    );
+    await expect.poll(() => texts.length).toBe(1);
+    expect(texts[0]).toContain(`${long.slice(0, consoleChars)}${more(long.length - consoleChars)}`);
+    expect(texts[0]!.length).toBeLessThan(consoleChars * 2);
   });
 });
 

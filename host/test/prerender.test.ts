@@ -3,9 +3,8 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { expect } from '@playwright/test';
-import { test } from './calledApp.ts';
 import { builtMaterialPages } from './materialPages.ts';
-import { shellBuild } from './shellBuild.ts';
+import { test } from './shellBuild.ts';
 import type { Engine } from '../src/browser/engines.ts';
 import { handheldStringsIn } from './fixtures/handheldStrings.ts';
 import { theStartUpCall } from './startUpCall.ts';
@@ -142,12 +141,7 @@ test.describe('Material pages prerendered at build time', () => {
 // The shell as it ships, built apart from the app, so that an app that has grown a page of its own
 // is not held to the shell's empty frame.
 test.describe('the empty shell prerendered', () => {
-  let shellDir: string;
-  test.beforeAll(async () => {
-    shellDir = await shellBuild();
-  });
-
-  test('shows its empty frame before the entry runs and hydrates it', async ({ calledApp }) => {
+  test('shows its empty frame before the entry runs and hydrates it', async ({ calledApp, shellDir }) => {
     const session = await calledApp({
       webAssets: shellDir,
       transformFile: await withEntryOf(shellDir, recordingBeforeEntry(true)),

@@ -20,8 +20,12 @@ const locales = ['zh-CN', 'en-US', 'ar-SA'] as const;
 let work: string;
 let handheld: string;
 
+// Its tests share the app built before them: one worker runs them all, and builds it once.
+test.describe.configure({ mode: 'default' });
 test.beforeAll(async () => {
-  test.setTimeout(120_000);
+  // As long as the fleet's test gives the same build: the locale table's probe is most of it, and
+  // it shares the machine with the rest of the suite.
+  test.setTimeout(180_000);
   work = await mkdtemp(join(tmpdir(), 'right-to-left-'));
   handheld = await buildAppFor(
     locales,

@@ -88,7 +88,7 @@ test.describe('the root scripts', () => {
       const run = startCommand('npm', ['start', '--', '--app', apk, '--engine', '64', '--wait', '60000'], {
         cwd: root,
         detached: true,
-        env: { ...process.env, TMPDIR: temp, TSX_DISABLE_CACHE: '1' },
+        env: { ...process.env, TMPDIR: temp },
       });
       const group = run.child.pid!;
       const processes = async () =>

@@ -7,12 +7,12 @@ import { rm } from 'node:fs/promises';
 import { expect } from '@playwright/test';
 import { engineName, type Engine } from '../src/browser/engines.ts';
 import { supportedLocales } from '../../app/src/supportedLocales.ts';
-import { test, type CalledApp } from './calledApp.ts';
+import type { CalledApp } from './calledApp.ts';
 import { fullTable } from './engines.ts';
 import { fixtureApp } from './fixtureApp.ts';
 import { framesLater } from './frames.ts';
 import { withEntry } from './servedEntry.ts';
-import { shellBuild } from './shellBuild.ts';
+import { test } from './shellBuild.ts';
 import { expectTheStartUpCallOnce } from './startUpCall.ts';
 
 /**
@@ -38,6 +38,9 @@ const noteCoreAtCall = `(function () {
   };
 })();`;
 
+// Its tests share the shell built for their worker: one worker runs them all, and builds it once.
+test.describe.configure({ mode: 'default' });
+
 /** What a page with nothing on it shows, in `engine`; taken once for each. */
 const blankScreens = new Map<Engine, Buffer>();
 async function blankScreen(calledApp: CalledApp, engine: Engine): Promise<Buffer> {
@@ -53,18 +56,13 @@ async function blankScreen(calledApp: CalledApp, engine: Engine): Promise<Buffer
   return blankScreens.get(engine)!;
 }
 
-let shellDir: string;
-
-test.beforeAll(async () => {
-  shellDir = await shellBuild();
-});
-
 test.describe('the shell as it ships', () => {
   for (const engine of fullTable) {
     const name = engineName(engine);
     for (const language of firstScriptOnly) {
       test(`on ${name} shows an empty page, fetches nothing but its entry before the call, within ${firstScriptGzipBudget / 1024} KB gzipped, and calls through the host's stubs, in ${language}`, async ({
         calledApp,
+        shellDir,
       }) => {
         const transformFile = await withEntry((code) => `${noteCoreAtCall}\n${code}`, shellDir);
         const session = await calledApp({

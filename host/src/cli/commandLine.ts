@@ -194,10 +194,12 @@ index.html, an archive entry that leaves its folder or is a link).`,
 
 /**
  * The folder the user ran the command in, which paths given on the command line are relative to:
- * npm runs `npm start` from the checkout's root and names in INIT_CWD the folder it was run in.
+ * npm runs its scripts from the checkout's root and names in INIT_CWD the folder it was run in.
+ * That holds only while npm runs `script` itself: a command started from inside another script
+ * (a test under `npm test`) is not the one the user typed.
  */
-export function userFolder(env: Environment): string {
-  return env.npm_lifecycle_event === 'start' && env.INIT_CWD ? env.INIT_CWD : process.cwd();
+export function userFolder(env: Environment, script: string): string {
+  return env.npm_lifecycle_event === script && env.INIT_CWD ? env.INIT_CWD : process.cwd();
 }
 
 /** The settings of a check, every one resolved: what the command line gives, with the table's defaults. */
@@ -212,7 +214,7 @@ export function parseCommandLine(args: readonly string[], env: Environment): Set
   const given = read.device && !engineAsked ? { ...read, engines: [] } : read;
   // Every path in full, from the folder the user ran the command in, and every file to write
   // checked against the others and the app.
-  const folder = userFolder(env);
+  const folder = userFolder(env, 'start');
   const inFull = (path: string | undefined) => (path === undefined ? undefined : resolve(folder, path));
   const settings: Settings = {
     ...given,

@@ -1,3 +1,4 @@
+import { boundConsole, consoleChars } from './boundConsole.ts';
 import { scriptJson, scriptValue } from './scriptValue.ts';
 
 /**
@@ -107,7 +108,11 @@ export function monitorScript(languages: readonly string[]): string {
   const config = { binding: bindingName, languages: [...languages], pageSelector };
   // Loaders that keep function names (tsx does) wrap functions in a __name helper, which the
   // page does not have.
-  return `var __name = function (f) { return f; };\n(${pageMonitor.toString()})(${scriptValue(config)});`;
+  return [
+    'var __name = function (f) { return f; };',
+    `(${pageMonitor.toString()})(${scriptValue(config)});`,
+    `(${boundConsole.toString()})(${scriptValue(consoleChars)});`,
+  ].join('\n');
 }
 
 /** Expressions that drive the page monitor from the host. */

@@ -8,9 +8,10 @@ import { handheld } from './hostSession.ts';
 import { bindingName } from '../device/pageMonitor.ts';
 
 // The page monitor reports through the console, which is all these engines carry back on their
-// own; the host tells its lines from the app's by this prefix.
+// own; the host tells its lines from the app's by this prefix. The shim keeps the console's own
+// method, before the monitor cuts down what the console carries, and whatever the app puts there.
 export const reportPrefix = '\u0000androidHost:';
-const reportShim = `window[${JSON.stringify(bindingName)}] = function (event) { console.debug(${JSON.stringify(reportPrefix)} + JSON.stringify(event)); };`;
+const reportShim = `(function (debug) { window[${JSON.stringify(bindingName)}] = function (event) { debug.call(console, ${JSON.stringify(reportPrefix)} + JSON.stringify(event)); }; })(console.debug);`;
 
 export interface LaunchedEngine {
   /** Which build it is, in words, and its executable. */
