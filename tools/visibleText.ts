@@ -8,15 +8,20 @@
  */
 
 // C0 and C1 controls and DEL; the marks of no width that format or reorder text (bidi marks and
-// isolates, zero-width spaces and joiners, the byte-order mark); the line and paragraph separators;
-// and every space but the plain one, since one that looks like it could line text up unseen.
-const controls = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]|(?! )\p{Zs}/gu;
+// isolates, zero-width spaces and joiners, the byte-order mark) and every other character a
+// renderer may draw as nothing (variation selectors, the grapheme joiner, the Hangul fillers); the
+// line and paragraph separators; and every space but the plain one, with the blank Braille
+// pattern, since one that looks like it could line text up unseen.
+const controls = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\p{Default_Ignorable_Code_Point}\u2800]|(?! )\p{Zs}/gu;
 
 const named: Record<string, string> = { '\n': '\\n', '\r': '\\r', '\t': '\\t' };
 
+/** `char` as JavaScript writes it in a string: `\n`, `\x1b`, `\u202e` or, past the first plane, `\u{e0041}`. */
 const escaped = (char: string) => {
-  const code = char.charCodeAt(0);
-  return named[char] ?? (code < 0x100 ? `\\x${code.toString(16).padStart(2, '0')}` : `\\u${code.toString(16)}`);
+  const code = char.codePointAt(0)!;
+  if (named[char]) return named[char];
+  if (code < 0x100) return `\\x${code.toString(16).padStart(2, '0')}`;
+  return code < 0x10000 ? `\\u${code.toString(16)}` : `\\u{${code.toString(16)}}`;
 };
 
 /**

@@ -38,31 +38,31 @@ test.describe('the files a check writes, refused before any browser starts', () 
       'the JSON is the APK',
       async () => {},
       ['--app', 'app.apk', '--json', 'app.apk'],
-      /^--json app\.apk: that is the app checked \(.*app\.apk\); write it elsewhere$/,
+      /^--json app\.apk: that is the app itself \(.*app\.apk\); write it elsewhere$/,
     ],
     [
       'the report is the APK',
       async () => {},
       ['--app', 'app.apk', '--report', 'app.apk'],
-      /^--report app\.apk: that is the app checked/,
+      /^--report app\.apk: that is the app itself/,
     ],
     [
       'the JSON is the APK under another name',
       (scratch) => link(join(scratch, 'app.apk'), join(scratch, 'out.json')),
       ['--app', 'app.apk', '--json', 'out.json'],
-      /^--json out\.json: that is the app checked/,
+      /^--json out\.json: that is the app itself/,
     ],
     [
       'the JSON is inside the build checked',
       async () => {},
       ['--app', 'build', '--json', 'build/out.json'],
-      /^--json build\/out\.json: that is inside the app checked/,
+      /^--json build\/out\.json: that is inside the app/,
     ],
     [
       'the screenshot is inside the build, reached through a link',
       (scratch) => symlink(join(scratch, 'build'), join(scratch, 'linked')),
       ['--app', 'build', '--screenshot', 'linked/s.png'],
-      /^--screenshot linked\/s\.png: that is inside the app checked/,
+      /^--screenshot linked\/s\.png: that is inside the app/,
     ],
     [
       'the JSON and the report are one file',
@@ -227,7 +227,7 @@ test.describe('the files a check writes, refused before any browser starts', () 
       const { code, stdout, stderr } = await runCli(['--app', apk, '--json', apk]);
       expect(stdout).toBe('');
       expect(stderr).toBe(
-        `error: --json ${apk}: that is the app checked (${apk}); write it elsewhere (npm start -- -h lists the flags)\n`,
+        `error: --json ${apk}: that is the app itself (${apk}); write it elsewhere (npm start -- -h lists the flags)\n`,
       );
       expect(code).toBe(2);
       expect(await readFile(apk)).toEqual(before);

@@ -362,7 +362,8 @@ test.describe('the terminal', () => {
     expect(code).toBe(2);
     await rm(dirname(apk), { recursive: true, force: true });
     expect(out).toEqual([expect.stringMatching(/^error: [^\n]*\n$/)]);
-    expect(out[0]).toContain(`../é${shownEscapes}\\nerror: forged`);
+    // The start of the host's error line it holds shows its space as an escape.
+    expect(out[0]).toContain(`../é${shownEscapes}\\nerror:\\x20forged`);
   });
 
   test('cannot be moved, coloured or told a forged result by a page writing to its console', async () => {

@@ -4,7 +4,7 @@ import { resultLabel, runFleet, type Drivers } from '../check/fleet.ts';
 import { checkText } from '../render/terminal.ts';
 import { checkPage } from '../render/page.ts';
 import { checkJsonText } from '../render/json.ts';
-import { visible } from '../../../tools/visibleText.ts';
+import { outsideShown } from '../render/outsideText.ts';
 import { startUpUnreachable } from '../device/answers.ts';
 import { openShippedApp, type ShippedApp } from '../input/shippedApp.ts';
 import type { Settings } from './commandLine.ts';
@@ -33,7 +33,7 @@ function writeOutputs(check: CheckResult, files: readonly OutputFile[], output: 
     if (content === undefined) continue;
     try {
       writeWhole(file.path, content);
-      if (file.label === undefined) output.stdout(`${file.what} written to ${visible(file.path)}\n`);
+      if (file.label === undefined) output.stdout(`${file.what} written to ${outsideShown(file.path)}\n`);
     } catch (error) {
       failed.push(`the ${file.what} could not be written to ${file.path}: ${(error as Error).message}`);
     }
@@ -85,7 +85,7 @@ export async function checkApp(
   const onDevices = asked ? await devicesToCheck(asked, settings.app, env) : undefined;
   const app = await openShippedApp(settings.app);
   // A note may quote the configuration, which is the app's own text.
-  for (const note of app.notes) output.stdout(`note: ${visible(note)}\n`);
+  for (const note of app.notes) output.stdout(`note: ${outsideShown(note)}\n`);
   try {
     const check = await runCheck(settings, app, drivers, onDevices, date);
     const text = checkText(check);

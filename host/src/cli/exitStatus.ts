@@ -1,5 +1,5 @@
 import { AppInputError } from '../input/appInputError.ts';
-import { visible } from '../../../tools/visibleText.ts';
+import { outsideShown } from '../render/outsideText.ts';
 import { UsageError, type Usage } from './flags.ts';
 
 /** Where a command prints. */
@@ -25,11 +25,11 @@ export function exitStatus(ending: Ending, usage: Usage, output: CommandOutput):
   if ('held' in ending) return ending.held ? 0 : 1;
   const { error } = ending;
   // The reason may quote a flag's value, a path or an archive's entry: the user's own text.
-  const reason = visible(error instanceof Error ? error.message : String(error));
+  const reason = error instanceof Error ? error.message : String(error);
   if (error instanceof UsageError) {
-    output.stderr(`error: ${reason} (${usage.command} lists the flags)\n`);
+    output.stderr(`error: ${outsideShown(reason, ` (${usage.command} lists the flags)`)}\n`);
     return 2;
   }
-  output.stderr(`error: ${reason}\n`);
+  output.stderr(`error: ${outsideShown(reason)}\n`);
   return error instanceof AppInputError ? 2 : 1;
 }

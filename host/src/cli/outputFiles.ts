@@ -110,7 +110,7 @@ export function checkOutputs(outputs: Outputs, folder: string, app: string): voi
     const entry = lstatOf(file.path);
     if (appPlace !== undefined && (isWithin(place, appPlace) || sameEntry(entry, appEntry)))
       throw new UsageError(
-        `${named(file)}: that is ${place === appPlace || sameEntry(entry, appEntry) ? 'the app checked' : 'inside the app checked'} (${app}); write it elsewhere`,
+        `${named(file)}: that is ${place === appPlace || sameEntry(entry, appEntry) ? 'the app itself' : 'inside the app'} (${app}); write it elsewhere`,
       );
     const other = seen.find((earlier) => earlier.place === place || sameEntry(earlier.entry, entry));
     if (other) throw new UsageError(`${named(other.file)} and ${named(file)} are the same file; name two`);

@@ -12,31 +12,37 @@ import {
   verdict,
   versionShown,
 } from './words.ts';
-import { visible } from '../../../tools/visibleText.ts';
+import { outsideShown } from './outsideText.ts';
 
 /**
  * What was checked, then one line an engine, oldest first, then the calls each made besides the
  * start-up call, the reasons of each that did not hold, and the count; every text from outside
- * with its control characters made visible.
+ * as `outsideShown` shows it.
  */
 export function fleetLines({ app, startUpUnreachable, engines }: CheckResult): string {
   const header = ['engine', 'version', 'app locale', 'painted', 'host call', 'verdict'];
-  const rows = engines.map((result) =>
-    [
-      resultName(result),
-      versionShown(result),
-      localeShown(result.run),
-      paintedAt(result.run),
-      calledAt(result.run),
-      verdict(result, app.minWebViewVersion, startUpUnreachable),
-    ].map(visible),
-  );
-  const widths = header.map((title, column) => Math.max(title.length, ...rows.map((row) => row[column]!.length)));
+  const rows = engines.map((result) => [
+    resultName(result),
+    versionShown(result),
+    localeShown(result.run),
+    paintedAt(result.run),
+    calledAt(result.run),
+    verdict(result, app.minWebViewVersion, startUpUnreachable),
+  ]);
+  const shownLength = (cell: string) => outsideShown(cell).length;
+  const widths = header.map((title, column) => Math.max(title.length, ...rows.map((row) => shownLength(row[column]!))));
+  // Each cell with the spaces that pad it, which a start of a host line may begin with.
   const line = (cells: string[]) =>
-    cells.map((cell, column) => (column === cells.length - 1 ? cell : cell.padEnd(widths[column]! + 2))).join('');
+    cells
+      .map((cell, column) =>
+        column === cells.length - 1
+          ? outsideShown(cell)
+          : outsideShown(cell, ' '.repeat(widths[column]! + 2 - shownLength(cell))),
+      )
+      .join('');
   const failed = engines.filter((result) => !held(result));
   return [
-    visible(`checked ${appShown(app)}, entry script ${entryShown(app)}`),
+    `checked ${outsideShown(`${appShown(app)}, entry script ${entryShown(app)}`)}`,
     '',
     line(header),
     ...rows.map(line),
@@ -44,13 +50,13 @@ export function fleetLines({ app, startUpUnreachable, engines }: CheckResult): s
       .filter((result) => otherCallsShown(result.run).length > 0)
       .flatMap((result) => [
         '',
-        visible(`${resultName(result)} also called:`),
-        ...otherCallsShown(result.run).map((call) => visible(`- ${call}`)),
+        outsideShown(resultName(result), ' also called:'),
+        ...otherCallsShown(result.run).map((call) => `- ${outsideShown(call)}`),
       ]),
     ...failed.flatMap((result) => [
       '',
-      visible(`${resultName(result)} did not hold:`),
-      ...result.problems.map((problem) => `- ${visible(problem)}`),
+      outsideShown(resultName(result), ' did not hold:'),
+      ...result.problems.map((problem) => `- ${outsideShown(problem)}`),
     ]),
     ...(app.supportedLocales ? [] : ['', `app locale not checked: ${localeUnchecked}`]),
     '',

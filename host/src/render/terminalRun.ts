@@ -11,7 +11,7 @@ import {
   resultShown,
   switchedTo,
 } from './words.ts';
-import { visible } from '../../../tools/visibleText.ts';
+import { outsideShown } from './outsideText.ts';
 
 /** A row of a single run's text: its label and its lines, each of which stays one line on the terminal. */
 type Row = readonly [label: string, lines: readonly string[]];
@@ -36,20 +36,20 @@ function runRows({ app, settings, startUpUnreachable }: CheckResult, run: RunRes
     'console and errors',
     run.faults.length ? [...run.faults, ...leftOut] : ['nothing written, nothing thrown'],
   ]);
-  rows.push(['result', [resultShown(run, startUpUnreachable), ...run.problems.map((p) => `- ${p}`)]]);
+  rows.push(['result', [resultShown(run, startUpUnreachable)]]);
   return rows;
 }
 
 /**
  * A single run as a person reads it on the terminal: a column of labels, and each text beside its
- * label, every line of it with its control characters made visible.
+ * label as outside text is shown, then each reason the run did not hold, below its result.
  */
 export function runLines(check: CheckResult, run: RunResult): string {
   const rows = runRows(check, run);
   const width = Math.max(...rows.map(([label]) => label.length)) + 2;
-  return rows
-    .flatMap(([label, lines]) =>
-      lines.map((line, i) => (i === 0 ? label.padEnd(width) : ' '.repeat(width)) + visible(line)),
-    )
-    .join('\n');
+  const texts = rows.flatMap(([label, lines]) =>
+    lines.map((line, i) => (i === 0 ? label.padEnd(width) : ' '.repeat(width)) + outsideShown(line)),
+  );
+  const reasons = run.problems.map((problem) => `${' '.repeat(width)}- ${outsideShown(problem)}`);
+  return [...texts, ...reasons].join('\n');
 }
