@@ -41,7 +41,7 @@ export interface BenchOptions {
 const defaultOut = 'bench-results/startup.json';
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 
-/** Refuses a build to compare that is no build, before anything is built or run. */
+/** A build to compare, NAME=DIR; its DIR is found where the user ran the bench (`builtThere`). */
 const otherBuild: Reader<{ name: string; dir: string }> = (text, flag) => {
   if (!/^[^=]+=.+$/.test(text)) throw new UsageError(`${flag} takes NAME=DIR, not "${text}"`);
   const at = text.indexOf('=');
@@ -49,12 +49,18 @@ const otherBuild: Reader<{ name: string; dir: string }> = (text, flag) => {
   // The name is printed as given, in the table and the chart, so it holds nothing a terminal acts on.
   if (!/^[A-Za-z0-9._-]+$/.test(name))
     throw new UsageError(`${flag} takes a NAME of letters A-Z and a-z, digits, ".", "_" and "-", not "${name}"`);
-  const dir = text.slice(at + 1);
-  const page = join(dir, 'index.html');
-  if (!existsSync(page) || !statSync(page).isFile())
-    throw new UsageError(`${flag} ${dir}: there is no build there (no index.html)`);
-  return { name, dir };
+  return { name, dir: text.slice(at + 1) };
 };
+
+/** A build to compare with its DIR in full, from `folder`; refused where it is no build, before anything is built or run. */
+function builtThere(flag: string, folder: string) {
+  return ({ name, dir }: { name: string; dir: string }) => {
+    const page = join(resolve(folder, dir), 'index.html');
+    if (!existsSync(page) || !statSync(page).isFile())
+      throw new UsageError(`${flag} ${dir}: there is no build there (no index.html)`);
+    return { name, dir: resolve(folder, dir) };
+  };
+}
 
 /** Every flag of `npm run bench`, in the order the usage lists them. */
 export const benchFlags = {
@@ -82,8 +88,9 @@ Chromium 64 and 67 cannot tell their heap`,
   compare: repeatedFlag({
     takes: 'NAME=DIR',
     read: otherBuild,
-    help: `adds another build to the alternation, e.g. an older app/dist, under
-NAME (ASCII letters, digits, ".", "_" and "-"), and gives the app's
+    help: `adds another build to the alternation, e.g. an older app/dist (a DIR
+relative to the folder the command ran in), under NAME (ASCII letters,
+digits, ".", "_" and "-"), and gives the app's
 per-round ratio to it; may be repeated; another NAME, the name of a page the
 bench builds (app, reference, floor, handheld, the variants'), a name given
 twice (--compare-handheld too), or a DIR with no index.html, is refused
@@ -176,17 +183,20 @@ export function benchOptions(args: readonly string[], env: Environment): BenchOp
   const values = readFlags(args, benchFlags);
   if (values.help) return 'help';
   checkNames({ '--compare': values.compare, '--compare-handheld': values['compare-handheld'] });
-  const others = [...values.compare, ...values['compare-handheld']];
+  const folder = userFolder(env, 'bench');
+  const compare = values.compare.map(builtThere('--compare', folder));
+  const compareHandheld = values['compare-handheld'].map(builtThere('--compare-handheld', folder));
+  const others = [...compare, ...compareHandheld];
   const builds = [...ownBuilds.map(({ dir }) => dir), ...others.map(({ dir }) => dir)];
   return {
     rounds: values.rounds,
     throttles: values.throttle,
     engines: values.engines,
-    out: outFiles(values.out, userFolder(env, 'bench'), builds, join(root, dirname(defaultOut))),
-    compare: values.compare,
+    out: outFiles(values.out, folder, builds, join(root, dirname(defaultOut))),
+    compare,
     variants: values.variants,
-    handheld: values.handheld || values['compare-handheld'].length > 0,
-    compareHandheld: values['compare-handheld'],
+    handheld: values.handheld || compareHandheld.length > 0,
+    compareHandheld,
     languages: values.languages,
     alsoIn: values['also-in'],
   };

@@ -135,7 +135,7 @@ test.describe('the benchmark command line', () => {
     });
   }
 
-  test('takes a relative --out against the folder npm ran the bench in', async () => {
+  test('takes a relative --out, and a build to compare, from the folder npm ran the bench in', async () => {
     const elsewhere = await mkdtemp(join(tmpdir(), 'bench-elsewhere-'));
     try {
       const out = (args: string[], env: Record<string, string>) => (benchOptions(args, env) as BenchOptions).out.json;
@@ -148,6 +148,15 @@ test.describe('the benchmark command line', () => {
       expect(out(['--out', 'rel.json'], {})).toBe(join(process.cwd(), 'rel.json'));
       // The default stays in the checkout, wherever it is run from.
       expect(out([], fromThere)).toBe(join(root, 'bench-results/startup.json'));
+      // A build to compare is found there too.
+      await mkdir(join(elsewhere, 'before'));
+      await writeFile(join(elsewhere, 'before/index.html'), '');
+      for (const flag of ['--compare', '--compare-handheld'] as const) {
+        const options = benchOptions([flag, 'old=before'], fromThere) as BenchOptions;
+        const given = flag === '--compare' ? options.compare : options.compareHandheld;
+        expect(given).toEqual([{ name: 'old', dir: join(elsewhere, 'before') }]);
+        expect(() => benchOptions([flag, 'old=before'], {})).toThrow('there is no build there');
+      }
     } finally {
       await rm(elsewhere, { recursive: true, force: true });
     }
