@@ -4,6 +4,7 @@ import { browserFault } from '../device/browserEvents.ts';
 import type { HostCall } from '../device/nativeSide.ts';
 import { within } from '../device/waiting.ts';
 import { isRunPda } from '../device/answers.ts';
+import { pageSelector, watchFirstPaint } from '../device/firstPaint.ts';
 
 /**
  * The app's page in a device's WebView, seen over DevTools through a forwarded port. The app has
@@ -15,8 +16,6 @@ import { isRunPda } from '../device/answers.ts';
 
 /** What the probe keeps in the page, under a name of its own. */
 const probeName = '__deviceCheck';
-/** What a device's WebView shows before the app has drawn anything, as the simulated host has it. */
-const pageSelector = '#root > *';
 
 interface ProbeRecord {
   readonly calls: { message: string; at: number; pagePaintedAt: number | undefined }[];
@@ -28,24 +27,13 @@ interface ProbeRecord {
  * The probe, run as a plain function in the page before its own scripts; it keeps to the syntax
  * of Chromium 60 (no `?.`, no `??`), as the oldest WebViews parse it.
  */
-export function deviceProbe(config: { name: string; pageSelector: string }): void {
+export function deviceProbe(config: { name: string; pageSelector: string }, watchPaint: typeof watchFirstPaint): void {
   const record: ProbeRecord = { calls: [], paintedAt: undefined, bridge: false };
   Object.defineProperty(window, config.name, { value: record });
   const now = () => performance.now();
-  // A frame shows the page once the page was in the DOM when its animation callbacks ran, and
-  // the task posted from them runs after its paint.
-  const watchFrame = () => {
-    if (!document.querySelector(config.pageSelector)) {
-      requestAnimationFrame(watchFrame);
-      return;
-    }
-    const afterPaint = new MessageChannel();
-    afterPaint.port1.onmessage = () => {
-      if (record.paintedAt === undefined) record.paintedAt = now();
-    };
-    afterPaint.port2.postMessage(null);
-  };
-  requestAnimationFrame(watchFrame);
+  watchPaint(config.pageSelector, (at) => {
+    record.paintedAt = at;
+  });
   const wrap = () => {
     const bridge = (window as unknown as { androidBridge?: { postMessage: (message: unknown) => unknown } })
       .androidBridge;
@@ -63,7 +51,7 @@ export function deviceProbe(config: { name: string; pageSelector: string }): voi
   document.addEventListener('readystatechange', wrap);
 }
 
-export const probeScript = `var __name = function (f) { return f; };\n(${deviceProbe.toString()})(${JSON.stringify({ name: probeName, pageSelector })});`;
+export const probeScript = `var __name = function (f) { return f; };\n(${deviceProbe.toString()})(${JSON.stringify({ name: probeName, pageSelector })}, ${watchFirstPaint.toString()});`;
 
 /** What a page posted through the bridge, as the call it carries, or as the fault it is. */
 function bridgeCall(posted: ProbeRecord['calls'][number]): HostCall | string {

@@ -1,4 +1,5 @@
 import { boundConsole, consoleChars } from './boundConsole.ts';
+import { pageSelector, watchFirstPaint } from './firstPaint.ts';
 import { scriptJson, scriptValue } from './scriptValue.ts';
 
 /**
@@ -15,7 +16,10 @@ import { scriptJson, scriptValue } from './scriptValue.ts';
  * It runs as a plain function in the page, so it must not close over anything in Node, and in
  * the old engines too, so it keeps to the syntax of Chromium 60 (ES2017: no `?.`, no `??`).
  */
-export function pageMonitor(config: { binding: string; languages: string[]; pageSelector: string }): void {
+export function pageMonitor(
+  config: { binding: string; languages: string[]; pageSelector: string },
+  watchPaint: typeof watchFirstPaint,
+): void {
   const report = (event: PageEvent) =>
     (window as unknown as Record<string, (event: PageEvent) => void>)[config.binding]!(event);
   const now = () => performance.now();
@@ -34,28 +38,15 @@ export function pageMonitor(config: { binding: string; languages: string[]; page
     };
   }
 
-  /**
-   * When a frame that shows the page was first painted: the page was in the DOM when the frame's
-   * animation callbacks ran, and the task posted from them has run after its paint.
-   */
+  /** When a frame that shows the page was first painted. */
   function watchForPaint() {
     const painted = { at: undefined as number | undefined };
-    const watchFrame = () => {
-      if (!document.querySelector(config.pageSelector)) {
-        requestAnimationFrame(watchFrame);
-        return;
-      }
-      const afterPaint = new MessageChannel();
-      afterPaint.port1.onmessage = () => {
-        if (painted.at === undefined) painted.at = now();
-        // Told when the page is idle: reporting costs the page time, and the app's own work
-        // after this frame must not wait for it.
-        const at = painted.at;
-        requestIdleCallback(() => report({ kind: 'painted', at }), { timeout: 1000 });
-      };
-      afterPaint.port2.postMessage(null);
-    };
-    requestAnimationFrame(watchFrame);
+    watchPaint(config.pageSelector, (at) => {
+      painted.at = at;
+      // Told when the page is idle: reporting costs the page time, and the app's own work after
+      // this frame must not wait for it.
+      requestIdleCallback(() => report({ kind: 'painted', at }), { timeout: 1000 });
+    });
     return painted;
   }
 
@@ -98,8 +89,6 @@ export type PageEvent =
   | { kind: 'error'; text: string }
   | { kind: 'csp'; text: string };
 
-/** What a device's WebView shows before the app has drawn anything. */
-const pageSelector = '#root > *';
 /** The page function through which the monitor reports to the host. */
 export const bindingName = '__androidHostReceive';
 
@@ -110,7 +99,7 @@ export function monitorScript(languages: readonly string[]): string {
   // page does not have.
   return [
     'var __name = function (f) { return f; };',
-    `(${pageMonitor.toString()})(${scriptValue(config)});`,
+    `(${pageMonitor.toString()})(${scriptValue(config)}, ${watchFirstPaint.toString()});`,
     `(${boundConsole.toString()})(${scriptValue(consoleChars)});`,
   ].join('\n');
 }
