@@ -22,6 +22,11 @@ describe('the locale table generator', () => {
       'locale table: supportedLocales must be a list of language tags, not {"zh-CN":"zh"}',
     ],
     ['numbers', [1, 2], 'locale table: supportedLocales must be a list of language tags, not [1,2]'],
+    [
+      'what JSON cannot write',
+      [BigInt(1)],
+      'locale table: supportedLocales must be a list of language tags, not [object Array]',
+    ],
     ['the undetermined language', ['und'], 'locale table: und names no language (und is the undetermined one)'],
     [
       'a tag holding a bidi mark',

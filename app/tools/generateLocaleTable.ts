@@ -68,8 +68,13 @@ export async function writeLocaleTable(
 function localeList(value: unknown): readonly [string, ...string[]] {
   if (Array.isArray(value) && value.every((tag) => typeof tag === 'string'))
     return value as unknown as readonly [string, ...string[]];
-  // Cut short: the file may hold anything.
-  const text = JSON.stringify(value) ?? String(value);
+  // Cut short: the file may hold anything, even what JSON cannot write (a BigInt, a cycle).
+  let text: string;
+  try {
+    text = JSON.stringify(value) ?? String(value);
+  } catch {
+    text = Object.prototype.toString.call(value);
+  }
   const shown = text.length > 40 ? `${text.slice(0, 40)}…` : text;
   throw new LocaleListError(`locale table: supportedLocales must be a list of language tags, not ${shown}`);
 }

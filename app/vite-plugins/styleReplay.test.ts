@@ -74,6 +74,18 @@ const fakes = suiteSourceFolder({
   'reworded.js': "import styled from '@emotion/styled/base';\nglobalThis.s = styled;\n",
   'elsewhere.js': "import other from './node_modules/@emotion/styled/base/other.js';\nglobalThis.o = other;\n",
 });
+// An emotion whose styled base still serializes in the one statement, but whose render no longer
+// declares the names the rewrite passes on.
+const renamed = suiteSourceFolder({
+  ...fakeEmotion,
+  'node_modules/@emotion/styled/base/index.js': `export default function styled(styles, classInterpolations, cache, mergedProps, serializeStyles) {
+  var Tag = 'div';
+  ${serializing}
+  return [Tag, serialized];
+}
+`,
+  'reworded.js': "import styled from '@emotion/styled/base';\nglobalThis.s = styled;\n",
+});
 
 // The page's modules take their locales' directions from a locale table, as the generator writes it.
 const supported = ['en-US'] as const;
@@ -141,9 +153,20 @@ describe('styleReplay', () => {
   });
 
   it.each([
-    ['a styled base that no longer serializes in the one statement', 'reworded.js', serializing],
-    ["a page that takes emotion's styled base from another module", 'elsewhere.js', /takes emotion's styled base as/],
-  ])('stops the build for %s', async (_case, input, message) => {
-    await expect(buildOutput(fakes(), input, [styleReplay()])).rejects.toThrow(message);
+    ['a styled base that no longer serializes in the one statement', fakes, 'reworded.js', serializing],
+    [
+      "a page that takes emotion's styled base from another module",
+      fakes,
+      'elsewhere.js',
+      /takes emotion's styled base as/,
+    ],
+    [
+      'a styled base whose render no longer declares what the rewrite passes on',
+      renamed,
+      'reworded.js',
+      /no longer declares "function \(props, cache, ref\)", "var FinalTag =", "var className ="/,
+    ],
+  ])('stops the build for %s', async (_case, sources, input, message) => {
+    await expect(buildOutput(sources(), input, [styleReplay()])).rejects.toThrow(message);
   });
 });

@@ -6,6 +6,8 @@ import { stopBuild } from './buildStop.ts';
 /** Where emotion's styled component works out its styles as it renders, in every build of it. */
 export const serializing =
   'var serialized = serializeStyles(styles.concat(classInterpolations), cache.registered, mergedProps);';
+/** What the statements put in its place take from emotion's render function, declared ahead of it. */
+const reliedOn = ['function (props, cache, ref)', 'var FinalTag =', 'var className ='];
 const styledBase = '@emotion/styled/base';
 const fromStyledBase = /[\\/]@emotion[\\/]styled[\\/]base[\\/]/;
 
@@ -22,8 +24,8 @@ interface Rewrite {
 
 /**
  * Emotion's styled base, as the build resolves it, with `rewrite` in place of the statement that
- * serializes its styles. A styled base that no longer holds the statement stops the build, and so
- * does a build that takes emotion's styled base from another module than the one it resolves:
+ * serializes its styles. A styled base that no longer holds the statement, or no longer declares
+ * ahead of it what the rewrite passes on, stops the build, and so does a build that takes emotion's styled base from another module than the one it resolves:
  * either would leave the frame's styles worked out anew without a word.
  */
 function styledBaseRewrite({ name, imports, from, statement }: Rewrite): Plugin {
@@ -42,6 +44,11 @@ function styledBaseRewrite({ name, imports, from, statement }: Rewrite): Plugin 
       const at = code.indexOf(serializing);
       if (at === -1 || code.indexOf(serializing, at + 1) !== -1)
         stopBuild(`${name}: ${id} no longer serializes its styles in the one statement "${serializing}"`);
+      const missing = reliedOn.filter((text) => code.lastIndexOf(text, at) === -1);
+      if (missing.length)
+        stopBuild(
+          `${name}: ${id} no longer declares ${missing.map((text) => `"${text}"`).join(', ')} ahead of "${serializing}", which the rewrite passes on`,
+        );
       rewritten = true;
       const source = new MagicString(code);
       source.overwrite(at, at + serializing.length, statement);

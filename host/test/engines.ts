@@ -14,7 +14,7 @@ import { playwrightDriver } from '../src/session/playwrightDriver.ts';
  * and Intl.Locale polyfill need (globalThis in 71, Intl.Locale in 74). Every other old engine
  * gets a smoke run.
  */
-const fullyProven: OldEngine[] = [64, 72, 74];
+const fullyProven: OldEngine[] = [...new Set<OldEngine>([everyOldEngine[0]!, 72, 74])];
 /** The current Chromium, which the host drives through Playwright, and the old ones above, which it drives over the DevTools protocol. */
 export const fullTable: Engine[] = ['current', ...fullyProven];
 export const smokeOnly: OldEngine[] = everyOldEngine.filter((engine) => !fullyProven.includes(engine));
