@@ -54,9 +54,12 @@ export function cleanupSteps(address: AdbServerAddress): CleanupSteps & { done()
   return {
     add: (step) => void steps.push(step),
     async runFor(adb, serial) {
-      const mine = steps.filter((step) => step.serial === serial);
-      for (const step of mine) steps.splice(steps.indexOf(step), 1);
-      await runSteps(adb, mine);
+      // Each step stays pending until it has run, so that a run cut short meanwhile still puts
+      // it back.
+      for (const step of steps.filter((pending) => pending.serial === serial).reverse()) {
+        await runStep(adb, step).catch(() => {});
+        steps.splice(steps.indexOf(step), 1);
+      }
     },
     pending: () => [...steps],
     done: forget,
